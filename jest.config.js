@@ -1,0 +1,40 @@
+// Three projects: plain Node logic (models, controllers, SQL, stand-in), integration tests
+// against the local stand-in, and React Native component tests.
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql)/)'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
+module.exports = {
+  cacheDirectory: '<rootDir>/.jest-cache',
+  projects: [
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/supabase/tests/**/*.test.ts',
+        '<rootDir>/local-backend/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['\\.int\\.test\\.ts$', '/node_modules/', '/local-backend/data/'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/src/**/*.int.test.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+      resolver: 'react-native-reanimated/jest/resolver',
+      setupFiles: ['<rootDir>/jest/app_setup.js'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@material/material-color-utilities|@gorhom/.*|@tanstack/.*|zustand))',
+      ],
+    },
+  ],
+};

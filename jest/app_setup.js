@@ -1,0 +1,1 @@
+// Setup for the React Native test project.
