@@ -1,0 +1,29 @@
+import { Slot } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { ConfigErrorApp } from '@/main/config_error_app';
+import { KalvoraApp } from '@/main/kalvora_app';
+import { main, type StartResult } from '@/main/main';
+
+// `main` runs once per process, however often the root layout mounts.
+let started: Promise<StartResult> | null = null;
+
+export default function RootLayout() {
+  const [result, setResult] = useState<StartResult | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  useEffect(() => {
+    started ??= main();
+    started.then(setResult, setFailure);
+  }, []);
+
+  // A failed start-up reaches the router's error boundary.
+  if (failure) throw failure;
+  if (!result) return null;
+  if (!result.configured) return <ConfigErrorApp />;
+  return (
+    <KalvoraApp scope={result.scope}>
+      <Slot />
+    </KalvoraApp>
+  );
+}

@@ -1,0 +1,2 @@
+/** Web and tests: the browser owns its chrome. */
+export async function preparePlatform(): Promise<void> {}

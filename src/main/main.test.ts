@@ -1,0 +1,60 @@
+const mockCalls: string[] = [];
+let mockConfigured = false;
+
+jest.mock('@/core/services/system_ui', () => ({
+  preparePlatform: jest.fn(async () => {
+    mockCalls.push('platform');
+  }),
+}));
+jest.mock('@/data/services/app_config', () => ({
+  AppConfig: {
+    get isConfigured() {
+      mockCalls.push('config');
+      return mockConfigured;
+    },
+    current: { supabaseUrl: 'http://localhost:54321', supabasePublishableKey: 'key' },
+  },
+}));
+jest.mock('@/data/services/preferences_service', () => ({
+  openPreferencesStore: jest.fn(async () => {
+    mockCalls.push('preferences');
+    return { kind: 'prefs' };
+  }),
+  overridePreferencesService: jest.fn(() => mockCalls.push('override')),
+}));
+jest.mock('@/data/services/supabase_client', () => ({
+  initSupabaseClient: jest.fn(async () => {
+    mockCalls.push('client');
+    return { kind: 'client' };
+  }),
+}));
+
+import { initSupabaseClient } from '@/data/services/supabase_client';
+
+import { main } from './main';
+
+describe('main', () => {
+  beforeEach(() => {
+    mockCalls.length = 0;
+    jest.clearAllMocks();
+  });
+
+  it('without configuration stops before the backend client and the root scope', async () => {
+    mockConfigured = false;
+    await expect(main()).resolves.toEqual({ configured: false });
+    expect(mockCalls).toEqual(['platform', 'preferences', 'config']);
+    expect(initSupabaseClient).not.toHaveBeenCalled();
+  });
+
+  it('with configuration opens preferences, binds them, then initialises the client, in that order', async () => {
+    mockConfigured = true;
+    const result = await main();
+    expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'override', 'client']);
+    expect(result.configured).toBe(true);
+    if (result.configured) {
+      expect(result.scope.supabase).toEqual({ kind: 'client' });
+      expect(result.scope.preferences).toEqual({ kind: 'prefs' });
+      expect(result.scope.queryClient.getDefaultOptions().queries?.retry).toBeInstanceOf(Function);
+    }
+  });
+});

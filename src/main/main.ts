@@ -1,0 +1,30 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { preparePlatform } from '@/core/services/system_ui';
+import { AppConfig } from '@/data/services/app_config';
+import { openPreferencesStore, PreferencesService, overridePreferencesService } from '@/data/services/preferences_service';
+import { initSupabaseClient } from '@/data/services/supabase_client';
+
+import { createQueryClient } from './retry_transient_errors';
+
+export interface AppScope {
+  readonly supabase: SupabaseClient;
+  readonly preferences: PreferencesService;
+  readonly queryClient: QueryClient;
+}
+
+export type StartResult = { readonly configured: true; readonly scope: AppScope } | { readonly configured: false };
+
+/**
+ * Start-up, each step awaited before the next: platform and system bars, the preferences store,
+ * the configuration check, then the backend client. An unconfigured build never touches the client.
+ */
+export async function main(): Promise<StartResult> {
+  await preparePlatform();
+  const preferences = await openPreferencesStore();
+  if (!AppConfig.isConfigured) return { configured: false };
+  overridePreferencesService(preferences);
+  const supabase = await initSupabaseClient(AppConfig.current);
+  return { configured: true, scope: { supabase, preferences, queryClient: createQueryClient() } };
+}
