@@ -11,7 +11,6 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'app.kalvorariro',
-    edgeToEdgeEnabled: true,
   },
   web: {
     bundler: 'metro',

@@ -1,7 +1,6 @@
 // End-to-end run: export the web builds, serve them, run the browser tests against them.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serveStatic } from './support/static_server.mjs';

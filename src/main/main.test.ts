@@ -1,3 +1,8 @@
+import { initSupabaseClient } from '@/data/services/supabase_client';
+
+import { main } from './main';
+
+// jest.mock calls are hoisted above the imports.
 const mockCalls: string[] = [];
 let mockConfigured = false;
 
@@ -28,10 +33,6 @@ jest.mock('@/data/services/supabase_client', () => ({
     return { kind: 'client' };
   }),
 }));
-
-import { initSupabaseClient } from '@/data/services/supabase_client';
-
-import { main } from './main';
 
 describe('main', () => {
   beforeEach(() => {

@@ -1,6 +1,6 @@
 import * as SystemUI from 'expo-system-ui';
 
-/** Edge-to-edge with transparent system bars (app.config.ts turns edge-to-edge on for Android). */
+/** Edge-to-edge (always on for Android on this SDK) with transparent system bars. */
 export async function preparePlatform(): Promise<void> {
   await SystemUI.setBackgroundColorAsync('transparent');
 }

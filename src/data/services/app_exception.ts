@@ -12,6 +12,7 @@ export const AppErrorKind = {
   unknown: 'unknown',
 } as const;
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export type AppErrorKind = (typeof AppErrorKind)[keyof typeof AppErrorKind];
 
 export interface AppExceptionOptions {

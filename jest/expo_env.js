@@ -1,0 +1,2 @@
+// Node tests: Expo's dev-time module of client environment variables, as CommonJS.
+exports.env = process.env;

@@ -1,0 +1,22 @@
+/** Runs the last of a burst of calls once the calls have been quiet for the delay (200 ms). */
+export class Debouncer {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly delayMs = 200) {}
+
+  run(action: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      action();
+    }, this.delayMs);
+  }
+
+  /** Drops the pending call; owners call it when they are disposed. */
+  cancel(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}
