@@ -1,0 +1,131 @@
+import { randomUUID } from 'node:crypto';
+
+import { handleDeleteAccount, type DeleteAccountDeps } from '../functions/delete-account/handler';
+import { createMember, interestIds } from './support/members';
+import { TestDb } from './support/test_db';
+
+const USER = '5b0c8a52-7d1e-4f3a-9c2b-1e2f3a4b5c6d';
+
+function fakeDeps(overrides: Partial<DeleteAccountDeps> = {}) {
+  const calls: string[] = [];
+  const logged: string[] = [];
+  const deps: DeleteAccountDeps = {
+    getUserId: async (token) => (token === 'good-token' ? USER : null),
+    deleteUserFiles: async (id) => {
+      calls.push(`files:${id}`);
+    },
+    deleteUser: async (id) => {
+      calls.push(`user:${id}`);
+    },
+    logError: (message) => logged.push(message),
+    ...overrides,
+  };
+  return { deps, calls, logged };
+}
+
+function post(authorization?: string): Request {
+  const headers: Record<string, string> = { apikey: 'publishable' };
+  if (authorization !== undefined) headers.Authorization = authorization;
+  return new Request('http://functions.local/delete-account', { method: 'POST', headers });
+}
+
+describe('delete-account handler', () => {
+  it('deletes the caller’s files, then the account, and answers 200', async () => {
+    const { deps, calls } = fakeDeps();
+    const response = await handleDeleteAccount(post('Bearer good-token'), deps);
+    expect(response.status).toBe(200);
+    expect(calls).toEqual([`files:${USER}`, `user:${USER}`]);
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('*');
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+    ['a token the auth service refuses', 'Bearer expired-token'],
+  ])('answers 401 and deletes nothing for %s', async (_case, header) => {
+    const { deps, calls } = fakeDeps();
+    const response = await handleDeleteAccount(post(header), deps);
+    expect(response.status).toBe(401);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['the token check fails', { getUserId: async () => Promise.reject(new Error('auth down')) }, []],
+    ['removing the files fails', { deleteUserFiles: async () => Promise.reject(new Error('storage down')) }, []],
+    ['deleting the account fails', { deleteUser: async () => Promise.reject(new Error('admin api down')) }, [`files:${USER}`]],
+  ])('answers 500 when %s, without claiming success', async (_case, overrides, expectedCalls) => {
+    const { deps, calls, logged } = fakeDeps(overrides as Partial<DeleteAccountDeps>);
+    const response = await handleDeleteAccount(post('Bearer good-token'), deps);
+    expect(response.status).toBe(500);
+    expect(calls).toEqual(expectedCalls);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain('good-token');
+  });
+
+  it('answers a CORS preflight without touching anything, and refuses other methods', async () => {
+    const { deps, calls } = fakeDeps();
+    const preflight = await handleDeleteAccount(new Request('http://functions.local/delete-account', { method: 'OPTIONS' }), deps);
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('Access-Control-Allow-Headers')).toContain('authorization');
+    const get = await handleDeleteAccount(
+      new Request('http://functions.local/delete-account', { method: 'GET', headers: { Authorization: 'Bearer good-token' } }),
+      deps,
+    );
+    expect(get.status).toBe(405);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('deleting the auth user', () => {
+  let db: TestDb;
+
+  beforeAll(async () => {
+    db = await TestDb.open({ seed: true });
+  }, 60_000);
+
+  afterAll(async () => {
+    await db.close();
+  });
+
+  it('removes the member’s rows everywhere and leaves other members intact', async () => {
+    const member = await createMember(db, { gender: 'female', location: { latitude: 28.61, longitude: 77.21 } });
+    const other = await createMember(db, { gender: 'male', interestIds: await interestIds(db, 7, 10) });
+    const [event] = await db.admin<{ id: string; attendee_count: number }>(
+      `select id, attendee_count from public.events order by starts_at limit 1`,
+    );
+    if (!event) throw new Error('the seed has no events');
+    await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [event.id, member.id, other.id]);
+    await db.admin('insert into public.skips (profile_id, target_id) values ($1, $2), ($2, $1)', [member.id, other.id]);
+    await db.admin('insert into public.promoted_profiles (profile_id) values ($1)', [member.id]);
+    await db.admin(`insert into public.institutions (name, created_by) values ($1, $2)`, [`Custom ${randomUUID()}`, member.id]);
+    const [campaign] = await db.admin<{ id: string }>(
+      `insert into public.ad_campaigns (title, storage_path) values ('Ad', 'a.jpg') returning id`,
+    );
+    await db.admin(
+      `insert into public.content_events (profile_id, event_type, campaign_id, session_id) values ($1, 'ad_click', $2, $3)`,
+      [member.id, campaign?.id, randomUUID()],
+    );
+
+    await db.admin('delete from auth.users where id = $1', [member.id]);
+
+    const leftovers = await db.admin<{ table_name: string; n: number }>(
+      `select 'profiles' as table_name, count(*)::int as n from public.profiles where id = $1
+       union all select 'profile_private', count(*)::int from public.profile_private where id = $1
+       union all select 'profile_interests', count(*)::int from public.profile_interests where profile_id = $1
+       union all select 'locations', count(*)::int from public.locations where profile_id = $1
+       union all select 'skips', count(*)::int from public.skips where profile_id = $1 or target_id = $1
+       union all select 'event_attendees', count(*)::int from public.event_attendees where profile_id = $1
+       union all select 'promoted_profiles', count(*)::int from public.promoted_profiles where profile_id = $1
+       union all select 'content_events', count(*)::int from public.content_events where profile_id = $1
+       union all select 'institutions', count(*)::int from public.institutions where created_by = $1`,
+      [member.id],
+    );
+    expect(leftovers.filter((r) => r.n > 0)).toEqual([]);
+
+    const [after] = await db.admin<{ attendee_count: number }>('select attendee_count from public.events where id = $1', [event.id]);
+    expect(after?.attendee_count).toBe(event.attendee_count + 1);
+    const [kept] = await db.admin<{ n: number }>('select count(*)::int as n from public.profile_interests where profile_id = $1', [other.id]);
+    expect(kept?.n).toBe(7);
+  });
+});

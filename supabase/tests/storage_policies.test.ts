@@ -1,0 +1,118 @@
+import { randomUUID } from 'node:crypto';
+
+import { refusal, storePhoto } from './support/members';
+import { TestDb } from './support/test_db';
+
+let db: TestDb;
+
+beforeAll(async () => {
+  db = await TestDb.open();
+}, 60_000);
+
+afterAll(async () => {
+  await db.close();
+});
+
+/** An upload as the storage service performs it: an insert into storage.objects as the caller. */
+function upload(userId: string | null, name: string, bucket = 'profile-photos') {
+  return db.as(userId, (tx) =>
+    tx.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', [bucket, name, userId]),
+  );
+}
+
+const photoName = (folder: string) => `${folder}/${randomUUID()}.jpg`;
+
+describe('buckets', () => {
+  it('keeps both buckets private, photos limited to JPEG', async () => {
+    const rows = await db.admin('select id, public, allowed_mime_types from storage.buckets order by id');
+    expect(rows).toEqual([
+      expect.objectContaining({ id: 'ad-media', public: false }),
+      { id: 'profile-photos', public: false, allowed_mime_types: ['image/jpeg'] },
+    ]);
+  });
+});
+
+describe('profile photo uploads', () => {
+  it('accepts an upload into the own folder', async () => {
+    const user = await db.createUser();
+    await upload(user.id, photoName(user.id));
+    expect(await db.admin('select 1 from storage.objects where name like $1', [`${user.id}/%`])).toHaveLength(1);
+  });
+
+  it.each([
+    ['another member’s folder', (_uid: string, other: string) => photoName(other)],
+    ['a nested folder', (uid: string) => `${uid}/sub/${randomUUID()}.jpg`],
+    ['the bucket root', () => `${randomUUID()}.jpg`],
+  ])('refuses an upload into %s', async (_case, name) => {
+    const [user, other] = [await db.createUser(), await db.createUser()];
+    expect(await refusal(upload(user.id, name(user.id, other.id)))).toMatch(/row-level security/);
+  });
+
+  it('refuses uploads once the folder holds 12 objects (6 photos plus replacements in flight)', async () => {
+    const user = await db.createUser();
+    for (let i = 0; i < 12; i += 1) {
+      await upload(user.id, photoName(user.id));
+    }
+    expect(await refusal(upload(user.id, photoName(user.id)))).toMatch(/row-level security/);
+    // Another member's folder is counted separately.
+    const other = await db.createUser();
+    await expect(upload(other.id, photoName(other.id))).resolves.toBeDefined();
+  });
+
+  it('frees a slot when a photo is deleted', async () => {
+    const user = await db.createUser();
+    const names = Array.from({ length: 12 }, () => photoName(user.id));
+    for (const name of names) await upload(user.id, name);
+    await db.as(user.id, (tx) => tx.query('delete from storage.objects where bucket_id = $1 and name = $2', ['profile-photos', names[0]]));
+    await expect(upload(user.id, photoName(user.id))).resolves.toBeDefined();
+  });
+
+  it('refuses uploads by a signed-out caller and into "ad-media"', async () => {
+    const user = await db.createUser();
+    expect(await refusal(upload(null, photoName(user.id)))).toMatch(/row-level security/);
+    expect(await refusal(upload(user.id, `${user.id}/banner.jpg`, 'ad-media'))).toMatch(/row-level security/);
+  });
+});
+
+describe('reading and deleting', () => {
+  it('lets members read (sign) each other’s photos and the sponsored media', async () => {
+    const [owner, viewer] = [await db.createUser(), await db.createUser()];
+    const path = await storePhoto(db, owner.id);
+    await db.admin(`insert into storage.objects (bucket_id, name) values ('ad-media', $1)`, [`campaigns/${randomUUID()}.mp4`]);
+    const rows = await db.as(viewer.id, (tx) =>
+      tx.query<{ bucket_id: string }>(
+        `select bucket_id from storage.objects where name = $1 or bucket_id = 'ad-media'`,
+        [path],
+      ),
+    );
+    expect(rows.rows.map((r) => r.bucket_id).sort()).toEqual(['ad-media', 'profile-photos']);
+  });
+
+  it('hides every object from a signed-out caller', async () => {
+    const owner = await db.createUser();
+    await storePhoto(db, owner.id);
+    const rows = await db.as(null, (tx) => tx.query('select 1 from storage.objects'));
+    expect(rows.rows).toHaveLength(0);
+  });
+
+  it('deletes only objects in the own folder', async () => {
+    const [owner, other] = [await db.createUser(), await db.createUser()];
+    const mine = await storePhoto(db, owner.id);
+    const theirs = await storePhoto(db, other.id);
+    const result = await db.as(owner.id, (tx) =>
+      tx.query(`delete from storage.objects where bucket_id = 'profile-photos' and name = any ($1::text[])`, [[mine, theirs]]),
+    );
+    expect(result.affectedRows).toBe(1);
+    const left = await db.admin<{ name: string }>('select name from storage.objects where name = any ($1::text[])', [[mine, theirs]]);
+    expect(left.map((r) => r.name)).toEqual([theirs]);
+  });
+
+  it('never lets a member overwrite a stored photo', async () => {
+    const owner = await db.createUser();
+    const path = await storePhoto(db, owner.id);
+    const result = await db.as(owner.id, (tx) =>
+      tx.query(`update storage.objects set metadata = '{"size": 1}' where name = $1`, [path]),
+    );
+    expect(result.affectedRows).toBe(0);
+  });
+});
