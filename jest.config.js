@@ -24,6 +24,8 @@ module.exports = {
       ...nodeProject,
       displayName: 'integration',
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],
+      globalSetup: '<rootDir>/local-backend/test/global_setup.ts',
+      globalTeardown: '<rootDir>/local-backend/test/global_teardown.ts',
     },
     {
       displayName: 'app',

@@ -184,6 +184,8 @@ alter table public.rate_limit_events enable row level security;
 revoke all on public.connections, public.messages, public.notifications, public.blocks, public.reports,
   public.push_tokens, public.push_outbox, public.rate_limit_events
   from anon, authenticated;
+-- The hosted defaults also grant the id sequences; only the owner draws from them.
+revoke all on sequence public.push_outbox_id_seq, public.rate_limit_events_id_seq from anon, authenticated;
 
 -- Connections: both members read the row (realtime follows it); only procedures write it.
 grant select on public.connections to authenticated;
@@ -249,6 +251,14 @@ as $$
   )
 $$;
 
+-- Serialises requests and blocks between two members until the end of the transaction.
+create function private.lock_pair(p_a uuid, p_b uuid) returns void
+language sql
+set search_path = ''
+as $$
+  select pg_advisory_xact_lock(hashtextextended('pair:' || least(p_a, p_b)::text || ':' || greatest(p_a, p_b)::text, 0))
+$$;
+
 -- Daily caps per action.
 create function private.daily_limit(p_action text) returns integer
 language sql immutable
@@ -302,8 +312,8 @@ begin
 end
 $$;
 
--- Ends a connection: the new status, its chat and its notifications deleted, sharing and
--- bookkeeping reset. The row stays so both members' realtime sees the change.
+-- Ends a connection: the new status, its chat, its notifications and its pushes not sent yet
+-- deleted, sharing and bookkeeping reset. The row stays so both members' realtime sees the change.
 create function private.close_connection(p_connection_id uuid, p_status text) returns void
 language plpgsql
 security definer
@@ -312,6 +322,13 @@ as $$
 begin
   delete from public.messages where connection_id = p_connection_id;
   delete from public.notifications where connection_id = p_connection_id;
+  -- A withdrawn request or a blocked member must not reach the other side later.
+  delete from public.push_outbox o
+   using public.connections c
+   where c.id = p_connection_id
+     and o.recipient_id in (c.requester_id, c.addressee_id)
+     and o.sent_at is null
+     and o.payload -> 'data' ->> 'connection_id' = p_connection_id::text;
   update public.connections
      set status = p_status,
          closed_at = now(),
@@ -364,14 +381,16 @@ begin
   if not found then
     raise exception 'invalid_target';
   end if;
-  if v_target.onboarded_at is null or private.is_blocked_pair(p_uid, p_target_id) then
+  if v_target.onboarded_at is null then
     raise exception 'connection_unavailable';
   end if;
 
-  -- Requests between the same two members are decided one at a time.
-  perform pg_advisory_xact_lock(
-    hashtextextended('pair:' || least(p_uid, p_target_id)::text || ':' || greatest(p_uid, p_target_id)::text, 0)
-  );
+  -- Requests and blocks between the same two members are decided one at a time; the block is
+  -- read under the lock, so a block that committed first is always seen.
+  perform private.lock_pair(p_uid, p_target_id);
+  if private.is_blocked_pair(p_uid, p_target_id) then
+    raise exception 'connection_unavailable';
+  end if;
 
   select * into v_conn from public.connections c
    where c.pair_low = least(p_uid, p_target_id)
@@ -732,7 +751,8 @@ begin
            coalesce(p.college, ''),
            private.age_in_years(p.birth_date),
            nullif(p.photo_paths[1], ''),
-           p.last_active_at
+           -- a member who declined is not followed any further
+           case when c.status in ('pending', 'accepted') then p.last_active_at end
     from public.connections c
     cross join lateral (select c.requester_id = v_uid as mine) s
     join public.profiles p on p.id = case when s.mine then c.addressee_id else c.requester_id end
@@ -1147,6 +1167,9 @@ begin
      or not exists (select 1 from public.profiles p where p.id = p_target_id) then
     raise exception 'invalid_target';
   end if;
+  -- Taken before the block is written: a request in flight either commits first (and is ended
+  -- below) or waits and then sees the block.
+  perform private.lock_pair(v_uid, p_target_id);
   insert into public.blocks (blocker_id, blocked_id) values (v_uid, p_target_id)
   on conflict (blocker_id, blocked_id) do nothing;
   select c.id into v_conn_id from public.connections c
@@ -1418,6 +1441,7 @@ grant execute on function
 -- message insert check) are reachable by members; the rest run inside the procedures above.
 revoke execute on function
   private.connections_set_pair(),
+  private.lock_pair(uuid, uuid),
   private.is_blocked_pair(uuid, uuid),
   private.is_active_connection_member(uuid),
   private.first_name(text),

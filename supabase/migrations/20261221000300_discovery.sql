@@ -78,6 +78,8 @@ declare
   v_sought text;
   v_lat double precision;
   v_lon double precision;
+  v_my_interests integer[];
+  v_my_events uuid[];
   v_my_count integer;
   v_seed text := coalesce(p_shuffle_seed, '');
   v_mode text := coalesce(p_location_mode, 'nearby');
@@ -97,7 +99,14 @@ begin
     return;
   end if;
   select l.latitude, l.longitude into v_lat, v_lon from public.locations l where l.profile_id = v_uid;
-  select count(*)::integer into v_my_count from public.profile_interests pi where pi.profile_id = v_uid;
+  select coalesce(array_agg(pi.interest_id), '{}') into v_my_interests
+  from public.profile_interests pi where pi.profile_id = v_uid;
+  v_my_count := cardinality(v_my_interests);
+  select coalesce(array_agg(a.event_id), '{}') into v_my_events
+  from public.event_attendees a
+  join public.events e on e.id = a.event_id
+  where a.profile_id = v_uid
+    and private.event_status(e.status, e.starts_at, e.ends_at) in ('upcoming', 'live');
 
   -- "nearby" (the default) keeps everyone within 100 km and those whose distance is unknown;
   -- "expanded" keeps everyone; "within_N_km" needs both locations.
@@ -107,17 +116,7 @@ begin
     else null end;
 
   return query
-  with my_interests as (
-    select pi.interest_id from public.profile_interests pi where pi.profile_id = v_uid
-  ),
-  my_events as (
-    select a.event_id
-    from public.event_attendees a
-    join public.events e on e.id = a.event_id
-    where a.profile_id = v_uid
-      and private.event_status(e.status, e.starts_at, e.ends_at) in ('upcoming', 'live')
-  ),
-  hidden as (
+  with hidden as (
     -- blocked either way
     select b.blocked_id as peer_id from public.blocks b where b.blocker_id = v_uid
     union
@@ -134,23 +133,26 @@ begin
     where p_event_id is null and s.profile_id = v_uid and s.skipped_at > now() - interval '30 days'
   ),
   shared as (
-    select pi.profile_id, array_agg(pi.interest_id order by pi.interest_id) as ids, count(*)::integer as n
+    select pi.profile_id, count(*)::integer as n
     from public.profile_interests pi
-    where pi.interest_id in (select mi.interest_id from my_interests mi)
+    where pi.interest_id = any (v_my_interests)
     group by pi.profile_id
   ),
-  candidates as (
-    select p.id, p.display_name, p.birth_date, p.college, p.photo_paths, p.interest_count, p.gender, p.bio,
-           p.last_active_at,
-           coalesce(s.ids, '{}'::integer[]) as shared_ids,
+  same_event as (
+    select distinct a.profile_id from public.event_attendees a where a.event_id = any (v_my_events)
+  ),
+  -- Only narrow columns go through the ranking; the card columns are read for the page only.
+  -- Materialized so that the distance is computed once per member.
+  candidates as materialized (
+    select p.id, p.interest_count, p.last_active_at,
            coalesce(s.n, 0) as shared_n,
            (v_me.college_key is not null and p.college_key = v_me.college_key) as is_same_college,
-           exists (select 1 from public.event_attendees a
-                   where a.profile_id = p.id and a.event_id in (select me.event_id from my_events me)) as is_same_event,
+           se.profile_id is not null as is_same_event,
            case when v_lat is null or l.profile_id is null then null
                 else private.distance_km(v_lat, v_lon, l.latitude, l.longitude) end as km
     from public.profiles p
     left join shared s on s.profile_id = p.id
+    left join same_event se on se.profile_id = p.id
     left join public.locations l on l.profile_id = p.id
     where p.onboarded_at is not null
       and p.gender = v_sought
@@ -162,8 +164,8 @@ begin
   facts as (
     select c.*,
            private.distance_band(c.km) as band,
-           least(100, round(case when v_my_count + c.interest_count = 0 then 0
-                                 else 200.0 * c.shared_n / (v_my_count + c.interest_count) end)::integer
+           least(100, round(case when v_my_count + c.interest_count = 0 then 0::double precision
+                                 else 200.0::double precision * c.shared_n / (v_my_count + c.interest_count) end)::integer
                       + case when c.is_same_event then 10 else 0 end
                       + case when c.is_same_college then 5 else 0 end) as pct
     from candidates c
@@ -193,15 +195,22 @@ begin
            end as t
     from ranked r
     where not coalesce(p_strong_only, false) or r.strong
+  ),
+  page as (
+    select t.* from tiered t
+    where not v_has_cursor
+       or (t.t, -t.pts, t.skey, t.id) > (p_cursor_tier, -p_cursor_score, p_cursor_shuffle_key, p_cursor_id)
+    order by t.t asc, t.pts desc, t.skey asc, t.id asc
+    limit least(greatest(coalesce(p_limit, 12), 1), 50)
   )
-  select t.id, coalesce(t.display_name, ''), private.age_in_years(t.birth_date), coalesce(t.college, ''),
-         t.photo_paths, t.shared_ids, t.shared_n, t.pts, t.pct, t.t, t.strong, t.band,
-         t.is_same_event, t.is_same_college, t.gender, t.bio, t.skey
-  from tiered t
-  where not v_has_cursor
-     or (t.t, -t.pts, t.skey, t.id) > (p_cursor_tier, -p_cursor_score, p_cursor_shuffle_key, p_cursor_id)
-  order by t.t asc, t.pts desc, t.skey asc, t.id asc
-  limit least(greatest(coalesce(p_limit, 12), 1), 50);
+  select g.id, coalesce(p.display_name, ''), private.age_in_years(p.birth_date), coalesce(p.college, ''),
+         p.photo_paths,
+         coalesce((select array_agg(pi.interest_id order by pi.interest_id) from public.profile_interests pi
+                   where pi.profile_id = g.id and pi.interest_id = any (v_my_interests)), '{}'::integer[]),
+         g.shared_n, g.pts, g.pct, g.t, g.strong, g.band, g.is_same_event, g.is_same_college, p.gender, p.bio, g.skey
+  from page g
+  join public.profiles p on p.id = g.id
+  order by g.t asc, g.pts desc, g.skey asc, g.id asc;
 end
 $$;
 

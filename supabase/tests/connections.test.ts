@@ -303,11 +303,16 @@ describe('respond_to_connection', () => {
 
   it('declines: the row leaves the addressee’s list, the requester sees it declined, the intro is gone', async () => {
     const [a, b] = await createPair(db);
+    await db.admin('update public.profiles set last_active_at = now() where id = $1', [b.id]);
     const { connection_id: id } = await intro(a, b, 'Hi there');
+    expect(await myConnection(db, a, id)).toMatchObject({ peer_last_active_at: expect.any(Date) });
     await db.rpc(b.id, 'respond_to_connection', { p_connection_id: id, p_accept: false });
     expect(await myConnection(db, b, id)).toBeUndefined();
+    // the name stays for "You can’t send a request to …"; the decliner's activity does not
     expect(await myConnection(db, a, id)).toMatchObject({
       status: 'declined',
+      peer_display_name: 'Kabir',
+      peer_last_active_at: null,
       last_message_at: null,
       i_sent_first: false,
     });

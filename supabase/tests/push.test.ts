@@ -106,6 +106,18 @@ describe('register_push_token and unregister_push_token', () => {
     expect(await tokensOf(user)).toEqual([]);
   });
 
+  it.each([
+    ['a member', true],
+    ['a signed-out caller', false],
+  ])('%s cannot draw ids from the outbox or rate-limit sequences', async (_case, signedIn) => {
+    const user = signedIn ? await createMember(db) : null;
+    for (const sequence of ['public.push_outbox_id_seq', 'public.rate_limit_events_id_seq']) {
+      expect(await errorCode(db.as(user?.id ?? null, (tx) => tx.query('select nextval($1::regclass)', [sequence])))).toBe(
+        '42501',
+      );
+    }
+  });
+
   it.each(['push_tokens', 'push_outbox'])('members cannot read or write %s directly', async (table) => {
     const user = await createMember(db);
     expect(await errorCode(db.as(user.id, (tx) => tx.query(`select * from public.${table}`)))).toBe('42501');
@@ -178,6 +190,51 @@ describe('push outbox: connections and messages', () => {
     const id = await sendRequest(db, a, b);
     await sendMessage(db, a, id, 'Forgot to say hi');
     expect((await outboxFor(b)).map((r) => r.push_type)).toEqual(['connection_request', 'message']);
+  });
+});
+
+describe('push outbox: ended connections', () => {
+  const unsentAbout = (connectionId: string) =>
+    db.admin<{ push_type: string }>(
+      `select push_type from public.push_outbox where sent_at is null and payload -> 'data' ->> 'connection_id' = $1`,
+      [connectionId],
+    );
+
+  it.each<[string, (a: TestUser, b: TestUser, id: string) => Promise<unknown>]>([
+    ['a withdrawn request', (a, _b, id) => db.rpc(a.id, 'withdraw_connection', { p_connection_id: id })],
+    ['a declined request', (_a, b, id) => db.rpc(b.id, 'respond_to_connection', { p_connection_id: id, p_accept: false })],
+    ['a request from a member the addressee blocks', (a, b) => db.rpc(b.id, 'block_user', { p_target_id: a.id })],
+    ['a request whose sender blocks the addressee', (a, b) => db.rpc(a.id, 'block_user', { p_target_id: b.id })],
+  ])('drops the pushes of %s that have not gone out, and only those', async (_case, end) => {
+    const [a, b] = await createPair(db, { displayName: 'Asha' });
+    const id = await sendRequest(db, a, b);
+    await sendMessage(db, a, id, 'Hi, see you at the garba?');
+    const [c] = await createPair(db, { gender: 'female' });
+    const other = await sendRequest(db, c, b);
+    expect((await unsentAbout(id)).map((r) => r.push_type)).toEqual(['connection_request', 'message']);
+    await db.admin(
+      `update public.push_outbox set sent_at = now()
+        where push_type = 'connection_request' and payload -> 'data' ->> 'connection_id' = $1`,
+      [id],
+    );
+
+    await end(a, b, id);
+
+    expect(await unsentAbout(id)).toEqual([]);
+    const sent = await db.admin(
+      `select 1 from public.push_outbox where sent_at is not null and payload -> 'data' ->> 'connection_id' = $1`,
+      [id],
+    );
+    expect(sent).toHaveLength(1);
+    expect((await unsentAbout(other)).map((r) => r.push_type)).toEqual(['connection_request']);
+  });
+
+  it('drops the unsent pushes of an accepted connection that is removed', async () => {
+    const [a, b] = await createPair(db);
+    const id = await connect(db, a, b);
+    await sendMessage(db, b, id, 'Bye for now');
+    await db.rpc(b.id, 'withdraw_connection', { p_connection_id: id });
+    expect(await unsentAbout(id)).toEqual([]);
   });
 });
 
