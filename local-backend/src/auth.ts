@@ -15,11 +15,11 @@ import { hashPassword, spendVerificationTime, verifyScrypt } from './passwords';
 // the paths, bodies, statuses and error codes of the hosted service.
 
 export const ACCESS_TOKEN_SECONDS = 3600;
-/** How long an e-mailed code or link stays valid. */
-export const CODE_TTL_SECONDS = 3600;
+/** How long an e-mailed code or link stays valid (the project's auth.email.otp_expiry). */
+export const CODE_TTL_SECONDS = 600;
 /** Wrong guesses after which a code is void. */
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
-/** Minimum time between two e-mails to one address. */
+/** Minimum time between two e-mails to one address (auth.email.max_frequency). */
 export const SEND_INTERVAL_SECONDS = 60;
 /** At most this many codes per address within the window. */
 export const SEND_CAP = 3;

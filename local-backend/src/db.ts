@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 // The stand-in's database: PGlite with the platform bootstrap, the migrations in file-name order
-// and, on a fresh database only, the seeds. Applied files are remembered in a table of the
+// and, once, the seeds. Applied files are remembered in a table of the
 // stand-in's own, so migrations added later still apply to an existing data directory.
 
 export interface DatabaseOptions {
@@ -14,12 +14,15 @@ export interface DatabaseOptions {
   demo: boolean;
   /** The Supabase project folder; defaults to the repository's `supabase/`. */
   supabaseDir?: string;
-  /** SQL files applied to a fresh database after the seeds (test fixtures). */
+  /** SQL files applied with the seeds (test fixtures). */
   extraSqlFiles?: string[];
   log?: (line: string) => void;
 }
 
 export const defaultSupabaseDir = resolve(__dirname, '..', '..', 'supabase');
+
+/** Remembered once the seeds went in. */
+const SEEDED_MARK = '(seeds)';
 
 const TRACKING_SQL = `
 create schema if not exists local_backend;
@@ -100,17 +103,28 @@ export async function openDatabase(options: DatabaseOptions): Promise<PGlite> {
       }
     }
 
-    if (fresh) {
-      const seeds: SqlFile[] = [];
+    // Seeds go in once, together, after the schema is complete: a first start that failed
+    // half-way still gets them on the next start, and a seeded database never again.
+    if (!applied.has(SEEDED_MARK)) {
+      const seeds: string[] = [];
       const seed = join(supabaseDir, 'seed.sql');
-      if (existsSync(seed)) seeds.push({ name: 'seed.sql', path: seed });
+      if (existsSync(seed)) seeds.push(seed);
       if (options.demo) {
         const demo = join(supabaseDir, 'seed_demo.sql');
-        if (existsSync(demo)) seeds.push({ name: 'seed_demo.sql', path: demo });
+        if (existsSync(demo)) seeds.push(demo);
         else log('[backend] no supabase/seed_demo.sql yet: starting without demo data');
       }
-      for (const path of options.extraSqlFiles ?? []) seeds.push({ name: `extra/${path}`, path });
-      for (const file of seeds) await applyFile(db, file, readFileSync(file.path, 'utf8'));
+      seeds.push(...(options.extraSqlFiles ?? []));
+      await db.transaction(async (tx) => {
+        for (const path of seeds) {
+          try {
+            await tx.exec(readFileSync(path, 'utf8'));
+          } catch (error) {
+            throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        await tx.query(`insert into local_backend.applied_files (name, checksum) values ($1, '')`, [SEEDED_MARK]);
+      });
     }
     return db;
   } catch (error) {

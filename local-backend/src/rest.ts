@@ -13,6 +13,8 @@ import { limitClause, orderClause, Params, preferences, requireColumn, selectLis
 // caller's role with the caller's JWT claims, so row-level security decides what it touches.
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+/** The project's api.max_rows: no table read answers with more rows. */
+export const MAX_ROWS = 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface Result {
@@ -111,7 +113,7 @@ async function tableRequest(
   if (method === 'GET' || method === 'HEAD') {
     const sql = aggregate(
       `(select ${selectList(table, search.get('select'))} from ${target} where ${whereClause(table, search, params)}` +
-        `${orderClause(table, search.get('order'))}${limitClause(search)}) _pgrst_t`,
+        `${orderClause(table, search.get('order'))}${limitClause(search, MAX_ROWS)}) _pgrst_t`,
     );
     const result = await ctx.withClaims(info.claims, async (tx) => {
       const rows = await run(tx, sql, params);
@@ -133,7 +135,6 @@ async function tableRequest(
     const body = await readRows(req);
     const rows = Array.isArray(body) ? body : [body];
     const columns = payloadColumns(table, rows, search);
-    const payload = params.add(JSON.stringify(rows));
     const resolution = info.prefer.get('resolution');
     let conflict = '';
     if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
@@ -149,11 +150,14 @@ async function tableRequest(
         conflict = ` on conflict${targetList} do update set ${set.join(', ')}`;
       }
     }
-    if (columns.length === 0) {
+    if (rows.length === 0) {
+      statement = `select ${returning} from ${target} where false`;
+    } else if (columns.length === 0) {
       if (rows.length !== 1) throw RestError.badRequest('PGRST102', 'Empty or invalid json');
       statement = `insert into ${target} default values${conflict} returning ${returning}`;
     } else {
       const list = columns.map(quoteIdent).join(', ');
+      const payload = params.add(JSON.stringify(rows));
       statement =
         `insert into ${target} (${list}) select ${columns.map((c) => `_pgrst_r.${quoteIdent(c)}`).join(', ')}` +
         ` from json_populate_recordset(null::${target}, ${payload}::json) _pgrst_r${conflict} returning ${returning}`;

@@ -139,15 +139,17 @@ export function orderClause(table: TableInfo, raw: string | null): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-export function limitClause(search: URLSearchParams): string {
-  let sql = '';
-  for (const key of ['limit', 'offset']) {
+/** limit (at most `maxRows`) and offset. */
+export function limitClause(search: URLSearchParams, maxRows: number): string {
+  const read = (key: string): number | null => {
     const value = search.get(key);
-    if (value === null) continue;
+    if (value === null) return null;
     if (!/^\d{1,9}$/.test(value)) throw RestError.parse(`failed to parse ${key} (${value})`);
-    sql += ` ${key} ${value}`;
-  }
-  return sql;
+    return Number(value);
+  };
+  const limit = read('limit');
+  const offset = read('offset');
+  return ` limit ${Math.min(limit ?? maxRows, maxRows)}${offset !== null ? ` offset ${offset}` : ''}`;
 }
 
 /** The Prefer header as a map; the first value of a repeated key wins, as in PostgREST. */

@@ -121,7 +121,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     extraSqlFiles: options.extraSqlFiles,
     log,
   });
-  await AuthService.install(db);
 
   const key = (role: 'anon' | 'service_role'): string =>
     signJwt({ iss: 'local-backend', role, iat: KEY_ISSUED_AT, exp: KEY_EXPIRES_AT }, jwtSecret);
@@ -134,10 +133,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir,
   };
   const ctx = createBackendContext(db, config);
-  if (options.demo) {
-    // Demo rows name photos and banners nobody uploaded: give them images (missing ones only).
-    const written = await seedDemoPhotos(ctx);
-    if (written > 0) log(`[backend] generated ${written} demo images`);
+  try {
+    await AuthService.install(db);
+    if (options.demo) {
+      // Demo rows name photos and banners nobody uploaded: give them images (missing ones only).
+      const written = await seedDemoPhotos(ctx);
+      if (written > 0) log(`[backend] generated ${written} demo images`);
+    }
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
   }
   const mailbox = new Mailbox(log);
   const auth = new AuthService(ctx, {

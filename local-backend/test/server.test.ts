@@ -1,0 +1,94 @@
+import { createClient } from '@supabase/supabase-js';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../src/server';
+import { freshEmail, PASSWORD, startTestBackend, type TestBackend } from './support/backend';
+
+describe('the gateway in front of the services', () => {
+  let b: TestBackend;
+
+  beforeAll(async () => {
+    b = await startTestBackend();
+  }, 120_000);
+
+  afterAll(async () => {
+    await b?.close();
+  });
+
+  it('answers a browser preflight with the headers the web build sends and reads', async () => {
+    const response = await fetch(`${b.url}/rest/v1/profiles`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'apikey, authorization, content-type, prefer, x-client-info',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(response.headers.get('access-control-allow-headers')).toContain('prefer');
+    expect(response.headers.get('access-control-expose-headers')).toContain('x-supabase-api-version');
+  });
+
+  it.each([
+    { what: 'without an API key', apikey: null, message: 'No API key found in request' },
+    { what: 'with a key not signed by this backend', apikey: 'eyJhbGciOiJIUzI1NiJ9.e30.x', message: 'Invalid API key' },
+  ])('refuses REST and Auth requests $what', async ({ apikey, message }) => {
+    const headers: Record<string, string> = apikey ? { apikey } : {};
+    for (const path of ['/rest/v1/interests?select=id', '/auth/v1/user']) {
+      const response = await fetch(`${b.url}${path}`, { headers });
+      expect({ status: response.status, body: await response.json() }).toEqual({ status: 401, body: { message } });
+    }
+  });
+
+  it('does not take a member access token as an API key', async () => {
+    const member = await b.member();
+    const token = (await member.client.auth.getSession()).data.session!.access_token;
+    const response = await fetch(`${b.url}/rest/v1/interests?select=id`, { headers: { apikey: token } });
+    expect(response.status).toBe(401);
+  });
+
+  it('shows the publishable key at the dev endpoint, never the service-role key', async () => {
+    const text = await (await fetch(`${b.url}/__dev/config`)).text();
+    expect(JSON.parse(text)).toEqual({ url: b.url, anonKey: b.anonKey });
+    expect(text).not.toContain(b.server.ctx.config.serviceRoleKey);
+  });
+});
+
+describe('a data directory', () => {
+  it('keeps accounts, sessions and keys across restarts, with the secret readable by its owner only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'local-backend-data-'));
+    const log = (): void => undefined;
+    try {
+      const first = await startServer({ port: 0, dataDir, log });
+      const email = freshEmail();
+      const client = createClient(first.url, first.ctx.config.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+      await client.auth.signUp({ email, password: PASSWORD });
+      const [message] = (await (await fetch(`${first.url}/__dev/mailbox?email=${email}`)).json()).messages;
+      const { data } = await client.auth.verifyOtp({ email, token: message.code, type: 'signup' });
+      const anonKey = first.ctx.config.anonKey;
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir, log });
+      try {
+        expect(second.ctx.config.anonKey).toBe(anonKey);
+        const again = createClient(second.url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+        const refreshed = await again.auth.refreshSession({ refresh_token: data.session!.refresh_token });
+        expect(refreshed.error).toBeNull();
+        expect(refreshed.data.user?.email).toBe(email);
+        expect((statSync(join(dataDir, 'jwt_secret')).mode & 0o077).toString(8)).toBe('0');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  it('refuses a JWT secret too short to be safe', async () => {
+    await expect(startServer({ port: 0, jwtSecret: 'short' })).rejects.toThrow('at least 32 characters');
+  });
+});
