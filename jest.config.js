@@ -9,6 +9,8 @@ const nodeProject = {
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // supabase-js leaves a reconnect timer behind after a realtime disconnect.
+  forceExit: true,
   projects: [
     {
       ...nodeProject,

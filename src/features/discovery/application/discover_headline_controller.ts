@@ -1,0 +1,28 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { DiscoverHeadlines, type RandomSource } from '../domain/discover_headlines';
+
+export interface DiscoverHeadlineState {
+  readonly headline: string;
+}
+
+/**
+ * The discover tab's headline: picked once per run, changed only by `reshuffle`.
+ * `store` is what screens read (`discoverHeadlineProvider` on the scope).
+ */
+export class DiscoverHeadlineController {
+  readonly store: StoreApi<DiscoverHeadlineState>;
+
+  constructor(private readonly random: RandomSource = Math.random) {
+    this.store = createStore<DiscoverHeadlineState>(() => ({ headline: DiscoverHeadlines.pick(this.random) }));
+  }
+
+  get headline(): string {
+    return this.store.getState().headline;
+  }
+
+  /** A new headline, never the current one. */
+  reshuffle(): void {
+    this.store.setState({ headline: DiscoverHeadlines.pick(this.random, this.headline) });
+  }
+}
