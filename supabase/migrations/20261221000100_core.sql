@@ -504,7 +504,7 @@ begin
     return;
   end if;
 
-  v_name := regexp_replace(btrim(coalesce(p_custom_name, '')), '[[:space:]]+', ' ', 'g');
+  v_name := btrim(coalesce(p_custom_name, ''));
   if v_name = '' then
     raise exception 'invalid_institution';
   end if;

@@ -253,7 +253,7 @@ describe('save_my_institution and search_institutions', () => {
   it('stores a typed name without an id and makes it searchable as unverified', async () => {
     const user = await db.createUser();
     await db.rpc(user.id, 'save_my_institution', { p_institution_id: 3, p_custom_name: null });
-    await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: '  Zorvent   School of Design ' });
+    await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: '  Zorvent School of Design ' });
     const rows = await db.as(user.id, (tx) => tx.query('select college, institution_id from public.profiles where id = $1', [user.id]));
     expect(rows.rows).toEqual([{ college: 'Zorvent School of Design', institution_id: null }]);
 

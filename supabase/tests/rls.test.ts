@@ -101,6 +101,12 @@ const procedures: [string, Record<string, unknown>][] = [
   ['track_content_event', { p_event_type: 'ad_impression', p_campaign_id: null, p_update_notice_id: null, p_session_id: '00000000-0000-4000-8000-000000000001' }],
   ['get_events_page', { p_limit: 10, p_cursor_starts_at: null, p_cursor_id: null }],
   ['get_event', { p_event_id: '00000000-0000-4000-8000-000000000001' }],
+  ['get_discovery_feed', {
+    p_limit: 12, p_cursor_tier: null, p_cursor_score: null, p_cursor_id: null, p_cursor_shuffle_key: null,
+    p_shuffle_seed: 'seed', p_location_mode: 'nearby', p_same_college: false, p_strong_only: false, p_event_id: null,
+  }],
+  ['get_public_profile', { p_user_id: '00000000-0000-4000-8000-000000000001' }],
+  ['get_promoted_profiles', { p_limit: 8 }],
 ];
 
 describe('procedures', () => {
