@@ -452,6 +452,94 @@ begin
 end
 $$;
 
+-- The caller's connection by id, without a lock, or "not_found".
+create function private.my_connection(p_uid uuid, p_connection_id uuid)
+returns public.connections
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_conn public.connections%rowtype;
+begin
+  select * into v_conn from public.connections c
+   where c.id = p_connection_id and (c.requester_id = p_uid or c.addressee_id = p_uid);
+  if not found then
+    raise exception 'not_found';
+  end if;
+  return v_conn;
+end
+$$;
+
+-- When the newest message the member received in the connection was written (null for none).
+create function private.latest_received_at(p_uid uuid, p_connection_id uuid) returns timestamptz
+language sql stable
+security definer
+set search_path = ''
+as $$
+  select max(m.created_at) from public.messages m where m.connection_id = p_connection_id and m.sender_id <> p_uid
+$$;
+
+-- Turns the member's sharing of one contact channel ('instagram' or 'phone') on or off in an
+-- accepted connection. Turning it on needs a stored value and adds a share card to the chat;
+-- the card's body never holds the value: the app shows the current value only while it is shared.
+create function private.set_contact_sharing(p_uid uuid, p_connection_id uuid, p_channel text, p_share boolean)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_conn public.connections%rowtype;
+  v_share boolean := coalesce(p_share, false);
+  v_phone boolean;
+  v_mine boolean;
+  v_current boolean;
+begin
+  if p_channel is null or p_channel not in ('instagram', 'phone') then
+    raise exception 'unknown contact channel: %', p_channel;
+  end if;
+  v_phone := p_channel = 'phone';
+  v_conn := private.my_connection_for_update(p_uid, p_connection_id);
+  if v_conn.status <> 'accepted' then
+    raise exception 'not_found';
+  end if;
+  if v_share and not exists (
+    select 1 from public.profile_private pp
+    where pp.id = p_uid
+      and nullif(btrim(case when v_phone then pp.phone_number else pp.instagram_username end), '') is not null
+  ) then
+    raise exception '%', case when v_phone then 'phone_missing' else 'instagram_missing' end;
+  end if;
+  v_mine := v_conn.requester_id = p_uid;
+  v_current := case
+    when v_phone and v_mine then v_conn.requester_shares_phone
+    when v_phone then v_conn.addressee_shares_phone
+    when v_mine then v_conn.requester_shares_instagram
+    else v_conn.addressee_shares_instagram
+  end;
+  if v_current = v_share then
+    return;
+  end if;
+  update public.connections c
+     set requester_shares_instagram = case when v_mine and not v_phone then v_share else c.requester_shares_instagram end,
+         addressee_shares_instagram = case when not v_mine and not v_phone then v_share else c.addressee_shares_instagram end,
+         requester_shares_phone = case when v_mine and v_phone then v_share else c.requester_shares_phone end,
+         addressee_shares_phone = case when not v_mine and v_phone then v_share else c.addressee_shares_phone end,
+         updated_at = now()
+   where c.id = v_conn.id;
+  if v_share then
+    insert into public.messages (connection_id, sender_id, body, kind)
+    values (
+      v_conn.id, p_uid,
+      case when v_phone then 'Shared their mobile number' else 'Shared their Instagram' end,
+      case when v_phone then 'phone_share' else 'instagram_share' end
+    );
+  end if;
+end
+$$;
+
 -- ---------------------------------------------------------------------------------------------
 -- Messages: client inserts and their bookkeeping
 -- ---------------------------------------------------------------------------------------------
@@ -475,10 +563,8 @@ begin
     return;
   end if;
   -- Locked so that two intros at once cannot both pass.
-  select * into v_conn from public.connections c
-   where c.id = p_connection_id and (c.requester_id = v_uid or c.addressee_id = v_uid)
-   for update;
-  if not found or v_conn.status not in ('pending', 'accepted')
+  v_conn := private.my_connection_for_update(v_uid, p_connection_id);
+  if v_conn.status not in ('pending', 'accepted')
      or private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id) then
     raise exception 'not_found';
   end if;
@@ -651,6 +737,16 @@ create trigger events_cancelled_push
   when (new.status = 'cancelled' and old.status is distinct from 'cancelled')
   execute function private.events_cancelled_push();
 
+-- Whether a campaign or update notice has just gone live: it is active and not over, and it was
+-- inserted so or switched on by this update.
+create function private.went_live(p_op text, p_is_active boolean, p_ends_at timestamptz, p_was_active boolean)
+returns boolean
+language sql stable
+set search_path = ''
+as $$
+  select p_is_active and (p_ends_at is null or p_ends_at > now()) and (p_op <> 'UPDATE' or not p_was_active)
+$$;
+
 -- A campaign going live announces the new banner to everyone, from its start time.
 create function private.ad_campaigns_push() returns trigger
 language plpgsql
@@ -658,13 +754,8 @@ security definer
 set search_path = ''
 as $$
 begin
-  if not new.is_active or (new.ends_at is not null and new.ends_at <= now()) then
+  if not private.went_live(tg_op, new.is_active, new.ends_at, case when tg_op = 'UPDATE' then old.is_active end) then
     return null;
-  end if;
-  if tg_op = 'UPDATE' then
-    if old.is_active then
-      return null;
-    end if;
   end if;
   perform private.enqueue_push(null, 'banner', new.title, null, '{}'::jsonb, new.starts_at);
   return null;
@@ -682,13 +773,8 @@ security definer
 set search_path = ''
 as $$
 begin
-  if not new.is_active or (new.ends_at is not null and new.ends_at <= now()) then
+  if not private.went_live(tg_op, new.is_active, new.ends_at, case when tg_op = 'UPDATE' then old.is_active end) then
     return null;
-  end if;
-  if tg_op = 'UPDATE' then
-    if old.is_active then
-      return null;
-    end if;
   end if;
   perform private.enqueue_push(
     null, 'broadcast', new.title, new.message, jsonb_build_object('url', new.target_url), new.starts_at
@@ -894,13 +980,8 @@ begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  select * into v_conn from public.connections c
-   where c.id = p_connection_id and (c.requester_id = v_uid or c.addressee_id = v_uid);
-  if not found then
-    raise exception 'not_found';
-  end if;
-  select max(m.created_at) into v_latest
-    from public.messages m where m.connection_id = v_conn.id and m.sender_id <> v_uid;
+  v_conn := private.my_connection(v_uid, p_connection_id);
+  v_latest := private.latest_received_at(v_uid, v_conn.id);
   if v_latest is null then
     return;
   end if;
@@ -933,13 +1014,8 @@ begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  select * into v_conn from public.connections c
-   where c.id = p_connection_id and (c.requester_id = v_uid or c.addressee_id = v_uid);
-  if not found then
-    raise exception 'not_found';
-  end if;
-  select max(m.created_at) into v_latest
-    from public.messages m where m.connection_id = v_conn.id and m.sender_id <> v_uid;
+  v_conn := private.my_connection(v_uid, p_connection_id);
+  v_latest := private.latest_received_at(v_uid, v_conn.id);
   if v_latest is null then
     return;
   end if;
@@ -957,8 +1033,6 @@ begin
 end
 $$;
 
--- Turning sharing on adds a share card to the chat. The card's body never holds the value:
--- the app shows the current value only while it is shared.
 create function public.set_instagram_sharing(p_connection_id uuid, p_share boolean) returns void
 language plpgsql
 security definer
@@ -966,38 +1040,11 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
-  v_conn public.connections%rowtype;
-  v_share boolean := coalesce(p_share, false);
-  v_mine boolean;
-  v_current boolean;
 begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  v_conn := private.my_connection_for_update(v_uid, p_connection_id);
-  if v_conn.status <> 'accepted' then
-    raise exception 'not_found';
-  end if;
-  if v_share and not exists (
-    select 1 from public.profile_private pp
-    where pp.id = v_uid and nullif(btrim(pp.instagram_username), '') is not null
-  ) then
-    raise exception 'instagram_missing';
-  end if;
-  v_mine := v_conn.requester_id = v_uid;
-  v_current := case when v_mine then v_conn.requester_shares_instagram else v_conn.addressee_shares_instagram end;
-  if v_current = v_share then
-    return;
-  end if;
-  update public.connections c
-     set requester_shares_instagram = case when v_mine then v_share else c.requester_shares_instagram end,
-         addressee_shares_instagram = case when v_mine then c.addressee_shares_instagram else v_share end,
-         updated_at = now()
-   where c.id = v_conn.id;
-  if v_share then
-    insert into public.messages (connection_id, sender_id, body, kind)
-    values (v_conn.id, v_uid, 'Shared their Instagram', 'instagram_share');
-  end if;
+  perform private.set_contact_sharing(v_uid, p_connection_id, 'instagram', p_share);
 end
 $$;
 
@@ -1008,38 +1055,11 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
-  v_conn public.connections%rowtype;
-  v_share boolean := coalesce(p_share, false);
-  v_mine boolean;
-  v_current boolean;
 begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  v_conn := private.my_connection_for_update(v_uid, p_connection_id);
-  if v_conn.status <> 'accepted' then
-    raise exception 'not_found';
-  end if;
-  if v_share and not exists (
-    select 1 from public.profile_private pp
-    where pp.id = v_uid and nullif(btrim(pp.phone_number), '') is not null
-  ) then
-    raise exception 'phone_missing';
-  end if;
-  v_mine := v_conn.requester_id = v_uid;
-  v_current := case when v_mine then v_conn.requester_shares_phone else v_conn.addressee_shares_phone end;
-  if v_current = v_share then
-    return;
-  end if;
-  update public.connections c
-     set requester_shares_phone = case when v_mine then v_share else c.requester_shares_phone end,
-         addressee_shares_phone = case when v_mine then c.addressee_shares_phone else v_share end,
-         updated_at = now()
-   where c.id = v_conn.id;
-  if v_share then
-    insert into public.messages (connection_id, sender_id, body, kind)
-    values (v_conn.id, v_uid, 'Shared their mobile number', 'phone_share');
-  end if;
+  perform private.set_contact_sharing(v_uid, p_connection_id, 'phone', p_share);
 end
 $$;
 
@@ -1066,11 +1086,7 @@ begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  select * into v_conn from public.connections c
-   where c.id = p_connection_id and (c.requester_id = v_uid or c.addressee_id = v_uid);
-  if not found then
-    raise exception 'not_found';
-  end if;
+  v_conn := private.my_connection(v_uid, p_connection_id);
   v_mine := v_conn.requester_id = v_uid;
   v_open := v_conn.status = 'accepted' and not private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id);
   v_they_phone := v_open and case when v_mine then v_conn.addressee_shares_phone else v_conn.requester_shares_phone end;
@@ -1108,10 +1124,9 @@ begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
-  select * into v_conn from public.connections c
-   where c.id = p_connection_id and (c.requester_id = v_uid or c.addressee_id = v_uid)
-     and c.status in ('pending', 'accepted');
-  if not found or private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id) then
+  v_conn := private.my_connection(v_uid, p_connection_id);
+  if v_conn.status not in ('pending', 'accepted')
+     or private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id) then
     raise exception 'not_found';
   end if;
   v_peer_id := case when v_conn.requester_id = v_uid then v_conn.addressee_id else v_conn.requester_id end;
@@ -1452,12 +1467,16 @@ revoke execute on function
   private.close_connection(uuid, text),
   private.open_connection(uuid, uuid, uuid),
   private.my_connection_for_update(uuid, uuid),
+  private.my_connection(uuid, uuid),
+  private.latest_received_at(uuid, uuid),
+  private.set_contact_sharing(uuid, uuid, text, boolean),
   private.check_client_message(uuid, uuid),
   private.messages_before_insert(),
   private.messages_after_insert(),
   private.connections_notify(),
   private.notifications_push(),
   private.events_cancelled_push(),
+  private.went_live(text, boolean, timestamptz, boolean),
   private.ad_campaigns_push(),
   private.update_notices_push()
   from public, anon, authenticated;

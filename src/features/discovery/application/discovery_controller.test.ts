@@ -10,6 +10,14 @@ import { profileCardFixture as card } from './testing/profile_card_fixture';
 const offline = () => new AppException('No internet connection.', AppErrorKind.network);
 const within5Km = new DiscoveryFilters({ locationMode: 'within5Km' });
 
+/** A deck opened on a full first page, a0 to a11. */
+async function openedOnFullPage() {
+  const h = discoveryHarness();
+  h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
+  await h.open();
+  return h;
+}
+
 describe('DiscoveryController', () => {
   describe('first page', () => {
     it('is the empty deck without fetching while signed out', async () => {
@@ -69,9 +77,7 @@ describe('DiscoveryController', () => {
     });
 
     it('runs one next-page fetch at a time and none while the first page loads', async () => {
-      const h = discoveryHarness();
-      h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
-      await h.open();
+      const h = await openedOnFullPage();
       const next = deferred<DiscoveryPage>();
       h.repo.fetchPage.mockReturnValueOnce(next.promise);
       const loading = h.discovery.loadMore();
@@ -93,9 +99,7 @@ describe('DiscoveryController', () => {
     });
 
     it('keeps the cards and the error after a failed page, and clears the error when fetching again', async () => {
-      const h = discoveryHarness();
-      h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
-      await h.open();
+      const h = await openedOnFullPage();
       const error = offline();
       h.repo.fetchPage.mockRejectedValueOnce(error);
       await expect(h.discovery.loadMore()).resolves.toBeUndefined();
@@ -113,9 +117,7 @@ describe('DiscoveryController', () => {
     });
 
     it('merges into the deck current on arrival, keeping removals and restores made meanwhile', async () => {
-      const h = discoveryHarness();
-      h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
-      await h.open();
+      const h = await openedOnFullPage();
       const next = deferred<DiscoveryPage>();
       h.repo.fetchPage.mockReturnValueOnce(next.promise);
       const loading = h.discovery.loadMore();
@@ -129,9 +131,7 @@ describe('DiscoveryController', () => {
     });
 
     it('drops a page that arrives after the filters changed; the deck shows the new filters', async () => {
-      const h = discoveryHarness();
-      h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
-      await h.open();
+      const h = await openedOnFullPage();
       const late = deferred<DiscoveryPage>();
       const rebuilt = deferred<DiscoveryPage>();
       h.repo.fetchPage.mockReturnValueOnce(late.promise).mockReturnValueOnce(rebuilt.promise);
@@ -153,9 +153,7 @@ describe('DiscoveryController', () => {
     });
 
     it('drops a page or a failure that arrives after the user changed', async () => {
-      const h = discoveryHarness();
-      h.repo.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('a', 12)));
-      await h.open();
+      const h = await openedOnFullPage();
       const late = deferred<DiscoveryPage>();
       h.repo.fetchPage.mockReturnValueOnce(late.promise);
       const loading = h.discovery.loadMore();
