@@ -1,6 +1,6 @@
-import { Slot } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { RootStack } from '@/core/routing/root_stack';
 import { ConfigErrorApp } from '@/main/config_error_app';
 import { KalvoraApp } from '@/main/kalvora_app';
 import { main, type StartResult } from '@/main/main';
@@ -23,7 +23,7 @@ export default function RootLayout() {
   if (!result.configured) return <ConfigErrorApp />;
   return (
     <KalvoraApp scope={result.scope}>
-      <Slot />
+      <RootStack />
     </KalvoraApp>
   );
 }

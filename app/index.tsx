@@ -1,10 +1,8 @@
-import { Text } from 'react-native-paper';
-import { View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+import { AppRoutes } from '@/core/routing/app_routes';
+
+// "/" has no page of its own.
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineSmall">Kalvora Riro</Text>
-    </View>
-  );
+  return <Redirect href={AppRoutes.splash} />;
 }

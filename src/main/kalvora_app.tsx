@@ -1,24 +1,42 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { StageRedirect } from '@/core/routing/stage_redirect';
+import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
+import { useAppFonts } from '@/core/theme/use_app_fonts';
+import { useModeTheme } from '@/core/theme/use_theme_mode';
+import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 
 import { AppScopeProvider } from './app_scope_context';
 import type { AppScope } from './main';
 
-/** The real app: the root scope (query client with the retry policy, services) around the router's pages. */
+/**
+ * The real app: the root scope around the router's pages, in the theme of the stored mode (changes
+ * animate), with the one snack-bar host, and the redirect that keeps each user in their stage.
+ */
 export function KalvoraApp({ scope, children }: { scope: AppScope; children: ReactNode }) {
-  const dark = useColorScheme() === 'dark';
+  useAppFonts();
+  const theme = useModeTheme(scope.themeModeProvider);
+  const stage = useStore(scope.appStageProvider, (value) => value.stage);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AppScopeProvider scope={scope}>
-          <QueryClientProvider client={scope.queryClient}>
-            <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>{children}</PaperProvider>
-          </QueryClientProvider>
-        </AppScopeProvider>
+        <KeyboardProvider>
+          <AppScopeProvider scope={scope}>
+            <QueryClientProvider client={scope.queryClient}>
+              <AnimatedThemeProvider theme={theme}>
+                <AppSnackBarHost>
+                  {children}
+                  <StageRedirect stage={stage} redirect={scope.routerProvider} />
+                </AppSnackBarHost>
+              </AnimatedThemeProvider>
+            </QueryClientProvider>
+          </AppScopeProvider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

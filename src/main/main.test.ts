@@ -27,6 +27,12 @@ jest.mock('@/data/services/preferences_service', () => ({
   }),
   overridePreferencesService: jest.fn(() => mockCalls.push('override')),
 }));
+jest.mock('./app_scope', () => ({
+  createAppScope: jest.fn((base: object) => {
+    mockCalls.push('scope');
+    return base;
+  }),
+}));
 jest.mock('@/data/services/supabase_client', () => ({
   initSupabaseClient: jest.fn(async () => {
     mockCalls.push('client');
@@ -47,10 +53,10 @@ describe('main', () => {
     expect(initSupabaseClient).not.toHaveBeenCalled();
   });
 
-  it('with configuration opens preferences, binds them, then initialises the client, in that order', async () => {
+  it('with configuration opens preferences, binds them, initialises the client, then builds the scope, in that order', async () => {
     mockConfigured = true;
     const result = await main();
-    expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'override', 'client']);
+    expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'override', 'client', 'scope']);
     expect(result.configured).toBe(true);
     if (result.configured) {
       expect(result.scope.supabase).toEqual({ kind: 'client' });

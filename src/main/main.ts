@@ -1,18 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
-
 import { preparePlatform } from '@/core/services/system_ui';
 import { AppConfig } from '@/data/services/app_config';
-import { openPreferencesStore, PreferencesService, overridePreferencesService } from '@/data/services/preferences_service';
+import { openPreferencesStore, overridePreferencesService } from '@/data/services/preferences_service';
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
+import { createAppScope, type AppScope } from './app_scope';
 import { createQueryClient } from './retry_transient_errors';
 
-export interface AppScope {
-  readonly supabase: SupabaseClient;
-  readonly preferences: PreferencesService;
-  readonly queryClient: QueryClient;
-}
+export type { AppScope } from './app_scope';
 
 export type StartResult = { readonly configured: true; readonly scope: AppScope } | { readonly configured: false };
 
@@ -26,5 +20,8 @@ export async function main(): Promise<StartResult> {
   if (!AppConfig.isConfigured) return { configured: false };
   overridePreferencesService(preferences);
   const supabase = await initSupabaseClient(AppConfig.current);
-  return { configured: true, scope: { supabase, preferences, queryClient: createQueryClient() } };
+  return {
+    configured: true,
+    scope: createAppScope({ supabase, preferences, queryClient: createQueryClient(), config: AppConfig.current }),
+  };
 }

@@ -9,6 +9,9 @@ import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { MyProfileController, myProfileProvider } from '@/features/profile/application/my_profile_controller';
 
+import { clearPerUserCacheOnUserChange } from '@/main/clear_per_user_cache';
+import { currentUserIdProvider } from '@/data/repositories/current_user_id_provider';
+
 import { AppStage } from './app_stage';
 import { knownOnboardedUserProvider } from './app_stage_known_user';
 import { appStageProvider } from './app_stage_provider';
@@ -55,6 +58,7 @@ function setup(remembered: string | null = null) {
     currentUserId: () => auth.getState().authState?.user?.id ?? null,
     preferences: () => preferences,
   });
+  clearPerUserCacheOnUserChange(currentUserIdProvider(auth), cache);
   const store = appStageProvider({
     auth,
     cache,
@@ -142,6 +146,22 @@ describe('appStageProvider', () => {
     loads[1]!.resolve(profileOf('u2', false));
     await settle();
     expect(stage()).toBe(AppStage.onboarding);
+    store.dispose();
+  });
+
+  it('loads afresh when the same user signs in again after signing out', async () => {
+    const { auth, loads, stage, settle, fetchMyProfile, store } = setup();
+    auth.setState({ authState: signedIn('u1') });
+    loads[0]!.resolve(profileOf('u1', false));
+    await settle();
+    expect(stage()).toBe(AppStage.onboarding);
+    auth.setState({ authState: signedOut });
+    auth.setState({ authState: signedIn('u1') });
+    expect(stage()).toBe(AppStage.loading);
+    expect(fetchMyProfile).toHaveBeenCalledTimes(2);
+    loads[1]!.resolve(profileOf('u1', true));
+    await settle();
+    expect(stage()).toBe(AppStage.ready);
     store.dispose();
   });
 });

@@ -68,9 +68,12 @@ export function appStageProvider({ auth, cache, myProfile, knownOnboardedUser }:
       unsubscribeProfile = created.subscribe(() => update());
       return created.getCurrentResult();
     }
-    if (observedUid !== uid) {
+    // A new user, or the same user's query dropped from the cache at a sign-out: watch the current one.
+    const options = myProfile.query(uid);
+    const cached: unknown = cache.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+    if (observedUid !== uid || cached !== observer.getCurrentQuery()) {
       observedUid = uid;
-      observer.setOptions(myProfile.query(uid));
+      observer.setOptions(options);
     }
     return observer.getCurrentResult();
   };

@@ -1,5 +1,6 @@
 import type { ShellActions } from '@/core/app/shell_lifecycle';
 import { preferencesServiceProvider } from '@/data/services/preferences_service';
+import { unreadNotificationCountProvider } from '@/features/notifications/application/unread_notification_count_provider';
 import type { AppScope } from '@/main/app_scope';
 
 /** What the shell's lifecycle does, over the scope's repositories and controllers. */
@@ -10,8 +11,11 @@ export function shellActions(scope: AppScope): ShellActions {
     refreshLocation: async () => undefined,
     reshuffleHeadline: () => scope.discoverHeadlineController.reshuffle(),
     refreshConnections: () => scope.connectionsController.refresh(),
-    // The unread count and the sponsored content are not built yet: nothing to mark stale.
-    invalidateOnResume: () => undefined,
+    // Sponsored content and featured profiles are not built yet: only the unread count is marked stale.
+    invalidateOnResume: () => {
+      const uid = scope.currentUserIdProvider.getState().userId;
+      void scope.queryClient.invalidateQueries({ queryKey: unreadNotificationCountProvider(uid) });
+    },
     saveBackgrounded: (tabPath, time) =>
       preferencesServiceProvider.readOrNull()?.setBackgrounded(tabPath, time) ?? null,
   };

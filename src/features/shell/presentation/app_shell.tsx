@@ -36,6 +36,8 @@ export function AppShell() {
 
   useEffect(() => {
     if (!ready) return;
+    // Started with the shell and never stopped here: it follows the signed-in user by itself.
+    scope.connectionsRealtimeProvider.start();
     const lifecycle = new ShellLifecycle(
       shellActions(scope),
       () => AppRoutes.tabPaths[tabIndex.current] ?? AppRoutes.home,
