@@ -46,6 +46,17 @@ async function signOne(user: TestUser, path: string): Promise<string> {
   return signed;
 }
 
+/** Members see another member's photo only once it is on that member's finished profile. */
+async function showOnProfile(user: TestUser, path: string): Promise<void> {
+  await h.ctx.db.query(
+    `update public.profiles
+        set display_name = 'Member', birth_date = date '1999-04-30', gender = 'female', college = 'College',
+            photo_paths = array[$2::text], onboarded_at = now()
+      where id = $1`,
+    [user.id, path],
+  );
+}
+
 describe('photo round trip', () => {
   it('uploads, signs in a batch, serves the bytes with their type and cache control, and removes', async () => {
     const alice = await h.createUser();
@@ -85,6 +96,7 @@ describe('photo round trip', () => {
     const bob = await h.createUser();
     const own = await upload(alice);
     const bobs = await upload(bob);
+    await showOnProfile(bob, bobs);
     const missing = photoPath(alice);
     const { data, error } = await clientOf(alice).storage.from(PHOTOS).createSignedUrls([own, missing, bobs], 3600);
     expect(error).toBeNull();
@@ -150,6 +162,7 @@ describe('refusals the app maps', () => {
     const alice = await h.createUser();
     const bob = await h.createUser();
     const bobs = await upload(bob);
+    await showOnProfile(bob, bobs);
     const { data, error } = await clientOf(alice).storage.from(PHOTOS).remove([bobs]);
     expect(error).toBeNull();
     expect(data).toEqual([]);
