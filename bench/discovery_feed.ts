@@ -1,5 +1,7 @@
 // Times "get_discovery_feed" (a first page of 12, then the next pages by cursor) against a naive
-// feed that picks 12 members by `order by random()`, at 10,000 and 100,000 seeded profiles.
+// feed that picks 12 members by `order by random()`, at 10,000 and 100,000 seeded profiles, for
+// a caller going to an event (whose first pages come from the other people going) and for one
+// going to none (whose every page ranks the whole pool).
 // Run: npx tsx bench/discovery_feed.ts [sizes...]   (default: 10000 100000)
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { join } from 'node:path';
@@ -19,7 +21,12 @@ interface Row {
   shuffle_key: string;
 }
 
-async function seed(db: PGlite, size: number): Promise<string> {
+interface Caller {
+  label: string;
+  id: string;
+}
+
+async function seed(db: PGlite, size: number): Promise<Caller[]> {
   // Members: auth users (the sign-up trigger creates their rows), one stored photo each.
   await db.exec(`
     insert into auth.users (id, email, email_confirmed_at)
@@ -67,17 +74,23 @@ async function seed(db: PGlite, size: number): Promise<string> {
     where hashtext(p.id::text || 'ev') & 15 = 0;
   `);
 
-  // The caller: an onboarded woman with a location, going to an event.
-  const caller = await db.query<{ id: string }>(
-    `select p.id from public.profiles p join public.locations l on l.profile_id = p.id
-      where p.gender = 'female' and exists (select 1 from public.event_attendees a where a.profile_id = p.id)
-      limit 1`,
-  );
-  const id = caller.rows[0]?.id;
-  if (!id) throw new Error('no caller found');
+  // The callers: onboarded women with a location, going to an event or to none.
+  const callers: Caller[] = [];
+  for (const [label, going] of [['going to an event', true], ['going to no event', false]] as const) {
+    const caller = await db.query<{ id: string }>(
+      `select p.id from public.profiles p join public.locations l on l.profile_id = p.id
+        where p.gender = 'female'
+          and exists (select 1 from public.event_attendees a where a.profile_id = p.id) = $1
+        limit 1`,
+      [going],
+    );
+    const id = caller.rows[0]?.id;
+    if (!id) throw new Error(`no caller ${label}`);
+    callers.push({ label, id });
+  }
   // As autovacuum keeps a live database: statistics, and a visibility map for index-only scans.
   await db.exec('vacuum analyze');
-  return id;
+  return callers;
 }
 
 async function asUser<T>(db: PGlite, userId: string, fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -139,15 +152,10 @@ async function naivePage(db: PGlite, userId: string): Promise<unknown[]> {
   return result.rows;
 }
 
-async function run(size: number): Promise<void> {
-  const db = await PGlite.create();
-  await loadSchema(db, [join(__dirname, '..', 'supabase', 'seed.sql')]);
-  const [seedMs, caller] = await timed(() => seed(db, size));
-  process.stdout.write(`\n${size.toLocaleString('en-US')} profiles (seeded in ${(seedMs / 1000).toFixed(1)} s)\n`);
-
+async function timeCaller(db: PGlite, caller: Caller): Promise<void> {
   // Warm up both paths once.
-  await feedPage(db, caller, 'warm-up', null);
-  await naivePage(db, caller);
+  await feedPage(db, caller.id, 'warm-up', null);
+  await naivePage(db, caller.id);
 
   const firstPages: number[] = [];
   const nextPages: number[] = [];
@@ -155,7 +163,7 @@ async function run(size: number): Promise<void> {
   for (let l = 0; l < LISTINGS; l += 1) {
     let cursor: Row | null = null;
     for (let p = 0; p < PAGES_PER_LISTING; p += 1) {
-      const [ms, rows] = await timed(() => feedPage(db, caller, `listing-${l}`, cursor));
+      const [ms, rows] = await timed(() => feedPage(db, caller.id, `listing-${l}`, cursor));
       (p === 0 ? firstPages : nextPages).push(ms);
       if (l === 0) rows.forEach((r) => seen.add(r.id));
       cursor = rows[rows.length - 1] ?? null;
@@ -164,7 +172,7 @@ async function run(size: number): Promise<void> {
   }
   const naive: number[] = [];
   for (let i = 0; i < NAIVE_RUNS; i += 1) {
-    const [ms] = await timed(() => naivePage(db, caller));
+    const [ms] = await timed(() => naivePage(db, caller.id));
     naive.push(ms);
   }
 
@@ -172,14 +180,25 @@ async function run(size: number): Promise<void> {
   const naiveMedian = median(naive);
   process.stdout.write(
     [
-      `  get_discovery_feed  median ${feedMedian.toFixed(1)} ms per page ` +
+      `  caller ${caller.label}`,
+      `    get_discovery_feed  median ${feedMedian.toFixed(1)} ms per page ` +
         `(first page ${median(firstPages).toFixed(1)} ms, next pages ${median(nextPages).toFixed(1)} ms; ` +
         `${seen.size} distinct cards in the first ${PAGES_PER_LISTING} pages)`,
-      `  order by random()   median ${naiveMedian.toFixed(1)} ms per page`,
-      `  ratio (feed / naive) ${(feedMedian / naiveMedian).toFixed(2)}`,
+      `    order by random()   median ${naiveMedian.toFixed(1)} ms per page`,
+      `    ratio (feed / naive) ${(feedMedian / naiveMedian).toFixed(2)}`,
       '',
     ].join('\n'),
   );
+}
+
+async function run(size: number): Promise<void> {
+  const db = await PGlite.create();
+  await loadSchema(db, [join(__dirname, '..', 'supabase', 'seed.sql')]);
+  const [seedMs, callers] = await timed(() => seed(db, size));
+  process.stdout.write(`\n${size.toLocaleString('en-US')} profiles (seeded in ${(seedMs / 1000).toFixed(1)} s)\n`);
+  for (const caller of callers) {
+    await timeCaller(db, caller);
+  }
   await db.close();
 }
 

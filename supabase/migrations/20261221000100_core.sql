@@ -11,6 +11,10 @@
 create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to authenticated, service_role;
+-- Postgres gives PUBLIC execute on every new function, and a per-schema default cannot take
+-- that back, so the migration role stops giving it everywhere: helpers in "private" are
+-- granted one by one, and the API roles keep their platform grants on new functions in "public".
+alter default privileges revoke execute on functions from public;
 
 -- ---------------------------------------------------------------------------------------------
 -- Catalog: institutions, interest categories, interests
@@ -28,6 +32,9 @@ create table public.institutions (
 );
 create unique index institutions_name_city_key on public.institutions (lower(name), coalesce(lower(city), ''));
 create index institutions_name_lower_idx on public.institutions (lower(name) text_pattern_ops);
+-- A member keeps at most one typed (unverified) institution; a new typed name replaces it.
+create unique index institutions_one_custom_per_creator on public.institutions (created_by)
+  where not is_verified and created_by is not null;
 
 create table public.interest_categories (
   name text primary key,
@@ -239,6 +246,9 @@ revoke all on public.institutions, public.interest_categories, public.interests,
   public.promoted_profiles, public.events, public.event_attendees, public.ad_campaigns,
   public.update_notices, public.content_events
   from anon, authenticated;
+-- The hosted defaults also grant the id sequences; only the owner draws from them.
+revoke all on sequence public.institutions_id_seq, public.interests_id_seq, public.content_events_id_seq
+  from anon, authenticated;
 
 -- The interest catalog is public reference data.
 grant select on public.interest_categories, public.interests to anon, authenticated;
@@ -310,9 +320,9 @@ as $$
   )
 $$;
 
-revoke execute on all functions in schema private from public;
-grant execute on function private.age_in_years(date), private.event_status(text, timestamptz, timestamptz),
-  private.event_open_for_attendance(uuid) to authenticated, service_role;
+-- The birth date trigger runs in the writer's rights; the attendance policy in the member's.
+grant execute on function private.age_in_years(date) to authenticated, service_role;
+grant execute on function private.event_open_for_attendance(uuid) to authenticated;
 
 -- Attendance rows are the caller's own.
 grant select, insert, delete on public.event_attendees to authenticated;
@@ -491,30 +501,41 @@ as $$
 declare
   v_uid uuid := auth.uid();
   v_name text;
+  v_verified boolean;
 begin
   if v_uid is null then
     raise exception 'not_authenticated';
   end if;
   if p_institution_id is not null then
-    select i.name into v_name from public.institutions i where i.id = p_institution_id;
+    select i.name, i.is_verified into v_name, v_verified from public.institutions i where i.id = p_institution_id;
     if not found then
       raise exception 'invalid_institution';
     end if;
-    update public.profiles set institution_id = p_institution_id, college = v_name where id = v_uid;
-    return;
+    -- Only a verified institution is linked by id (the app shows it as verified); a name
+    -- another member typed is kept as a typed name.
+    update public.profiles
+       set institution_id = case when v_verified then p_institution_id end, college = v_name
+     where id = v_uid;
+  else
+    v_name := btrim(coalesce(p_custom_name, ''));
+    if v_name = '' then
+      raise exception 'invalid_institution';
+    end if;
+    -- The profile first, so a bad length is reported by "profiles_college_len" (the row lock
+    -- also serialises the member's own saves).
+    update public.profiles set institution_id = null, college = v_name where id = v_uid;
   end if;
 
-  v_name := btrim(coalesce(p_custom_name, ''));
-  if v_name = '' then
-    raise exception 'invalid_institution';
+  -- The member's earlier typed name goes when the college changes.
+  delete from public.institutions i
+   where i.created_by = v_uid and not i.is_verified and lower(i.name) <> lower(v_name);
+  if p_institution_id is null then
+    -- A typed name becomes an unverified institution that others can find.
+    insert into public.institutions (name, is_verified, created_by)
+    select v_name, false, v_uid
+    where not exists (select 1 from public.institutions i where lower(i.name) = lower(v_name))
+    on conflict do nothing;
   end if;
-  -- The profile first, so a bad length is reported by "profiles_college_len".
-  update public.profiles set institution_id = null, college = v_name where id = v_uid;
-  -- A typed name becomes an unverified institution that others can find.
-  insert into public.institutions (name, is_verified, created_by)
-  select v_name, false, v_uid
-  where not exists (select 1 from public.institutions i where lower(i.name) = lower(v_name))
-  on conflict do nothing;
 end
 $$;
 
@@ -774,14 +795,21 @@ begin
     raise exception 'invalid_target';
   end if;
   if p_event_type in ('ad_impression', 'ad_click') then
-    if p_campaign_id is null or not exists (select 1 from public.ad_campaigns c where c.id = p_campaign_id) then
+    if p_campaign_id is null or not exists (
+      select 1 from public.ad_campaigns c
+      where c.id = p_campaign_id and c.is_active
+        and (c.starts_at is null or c.starts_at <= now()) and (c.ends_at is null or c.ends_at > now())
+    ) then
       raise exception 'not_found';
     end if;
     insert into public.content_events (profile_id, event_type, campaign_id, session_id)
     values (v_uid, p_event_type, p_campaign_id, p_session_id);
   elsif p_event_type = 'update_click' then
-    if p_update_notice_id is null
-       or not exists (select 1 from public.update_notices n where n.id = p_update_notice_id) then
+    if p_update_notice_id is null or not exists (
+      select 1 from public.update_notices n
+      where n.id = p_update_notice_id and n.is_active
+        and (n.starts_at is null or n.starts_at <= now()) and (n.ends_at is null or n.ends_at > now())
+    ) then
       raise exception 'not_found';
     end if;
     insert into public.content_events (profile_id, event_type, update_notice_id, session_id)
@@ -868,18 +896,24 @@ values
 on conflict (id) do nothing;
 
 -- At most this many objects in a member's photo folder: 6 photos, up to 3 replacements in
--- flight, and room for a few strays left by failed deletions.
+-- flight, and room for a few strays left by failed deletions. Parallel uploads of one member
+-- are counted one at a time (volatile, so the count after the lock sees the committed ones).
 create function private.profile_photo_upload_allowed(p_name text) returns boolean
-language sql stable
+language plpgsql
 security definer
 set search_path = ''
 as $$
-  select auth.uid() is not null
-    and (storage.foldername(p_name))[1] = auth.uid()::text
-    and cardinality(storage.foldername(p_name)) = 1
-    and (select count(*) from storage.objects o
-         where o.bucket_id = 'profile-photos'
-           and (storage.foldername(o.name))[1] = auth.uid()::text) < 12
+begin
+  if auth.uid() is null
+     or cardinality(storage.foldername(p_name)) is distinct from 1
+     or (storage.foldername(p_name))[1] is distinct from auth.uid()::text then
+    return false;
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('photos:' || auth.uid()::text, 0));
+  return (select count(*) from storage.objects o
+          where o.bucket_id = 'profile-photos'
+            and (storage.foldername(o.name))[1] = auth.uid()::text) < 12;
+end
 $$;
 
 revoke execute on function private.profile_photo_upload_allowed(text) from public;
@@ -940,5 +974,3 @@ grant execute on function
 
 -- Helpers in "private" are reachable only where granted above.
 revoke execute on all functions in schema private from public;
-grant execute on function private.age_in_years(date), private.event_status(text, timestamptz, timestamptz),
-  private.event_open_for_attendance(uuid), private.profile_photo_upload_allowed(text) to authenticated;

@@ -71,6 +71,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- Each page is planned with its own values, so that the scope conditions below fold away.
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_uid uuid := auth.uid();
@@ -86,6 +88,11 @@ declare
   v_max_km double precision;
   v_has_cursor boolean := p_cursor_id is not null and p_cursor_tier is not null
                           and p_cursor_score is not null and p_cursor_shuffle_key is not null;
+  v_limit integer := least(greatest(coalesce(p_limit, 12), 1), 50);
+  v_scope integer;
+  v_pool uuid[];
+  v_count integer := 0;
+  v_rows integer;
 begin
   if v_uid is null then
     raise exception 'not_authenticated';
@@ -115,102 +122,125 @@ begin
     when 'within_10_km' then 10 when 'within_25_km' then 25
     else null end;
 
-  return query
-  with hidden as (
-    -- blocked either way
-    select b.blocked_id as peer_id from public.blocks b where b.blocker_id = v_uid
-    union
-    select b.blocker_id from public.blocks b where b.blocked_id = v_uid
-    union
-    -- connected, asked by the caller, or declined (a request to the caller stays visible)
-    select case when c.requester_id = v_uid then c.addressee_id else c.requester_id end
-    from public.connections c
-    where (c.requester_id = v_uid or c.addressee_id = v_uid)
-      and (c.status in ('accepted', 'declined') or (c.status = 'pending' and c.requester_id = v_uid))
-    union
-    -- skipped in the last 30 days (the deck only; an event's list shows everyone going)
-    select s.target_id from public.skips s
-    where p_event_id is null and s.profile_id = v_uid and s.skipped_at > now() - interval '30 days'
-  ),
-  shared as (
-    select pi.profile_id, count(*)::integer as n
-    from public.profile_interests pi
-    where pi.interest_id = any (v_my_interests)
-    group by pi.profile_id
-  ),
-  same_event as (
-    select distinct a.profile_id from public.event_attendees a where a.event_id = any (v_my_events)
-  ),
-  -- Only narrow columns go through the ranking; the card columns are read for the page only.
-  -- Materialized so that the distance is computed once per member.
-  candidates as materialized (
-    select p.id, p.interest_count, p.last_active_at,
-           coalesce(s.n, 0) as shared_n,
-           (v_me.college_key is not null and p.college_key = v_me.college_key) as is_same_college,
-           se.profile_id is not null as is_same_event,
-           case when v_lat is null or l.profile_id is null then null
-                else private.distance_km(v_lat, v_lon, l.latitude, l.longitude) end as km
-    from public.profiles p
-    left join shared s on s.profile_id = p.id
-    left join same_event se on se.profile_id = p.id
-    left join public.locations l on l.profile_id = p.id
-    where p.onboarded_at is not null
-      and p.gender = v_sought
-      and p.id <> v_uid
-      and p.id not in (select h.peer_id from hidden h where h.peer_id is not null)
-      and (p_event_id is null
-           or exists (select 1 from public.event_attendees a where a.event_id = p_event_id and a.profile_id = p.id))
-  ),
-  facts as (
-    select c.*,
-           private.distance_band(c.km) as band,
-           least(100, round(case when v_my_count + c.interest_count = 0 then 0::double precision
-                                 else 200.0::double precision * c.shared_n / (v_my_count + c.interest_count) end)::integer
-                      + case when c.is_same_event then 10 else 0 end
-                      + case when c.is_same_college then 5 else 0 end) as pct
-    from candidates c
-    where (v_max_km is null or (c.km is not null and c.km <= v_max_km))
-      and (v_mode <> 'nearby' or c.km is null or c.km < 100)
-      and (not coalesce(p_same_college, false) or c.is_same_college)
-  ),
-  ranked as (
-    select f.*,
-           (f.shared_n >= 4 or f.pct >= 60) as strong,
-           (10 * f.shared_n
-            + case when f.is_same_event then 15 else 0 end
-            + case when f.is_same_college then 8 else 0 end
-            + case f.band when 'nearby' then 6 when 'under_10_km' then 4 when 'under_25_km' then 2
-                          when 'under_50_km' then 1 else 0 end
-            + case when f.last_active_at > now() - interval '7 days' then 2 else 0 end)::double precision as pts,
-           md5(v_seed || f.id::text) as skey
-    from facts f
-  ),
-  tiered as (
-    select r.*,
-           case
-             when p_event_id is not null then case when r.strong then 1 else 2 end
-             when r.is_same_event then 1
-             when r.strong or r.is_same_college or r.band in ('nearby', 'under_10_km') then 2
-             else 3
-           end as t
-    from ranked r
-    where not coalesce(p_strong_only, false) or r.strong
-  ),
-  page as (
-    select t.* from tiered t
-    where not v_has_cursor
-       or (t.t, -t.pts, t.skey, t.id) > (p_cursor_tier, -p_cursor_score, p_cursor_shuffle_key, p_cursor_id)
-    order by t.t asc, t.pts desc, t.skey asc, t.id asc
-    limit least(greatest(coalesce(p_limit, 12), 1), 50)
-  )
-  select g.id, coalesce(p.display_name, ''), private.age_in_years(p.birth_date), coalesce(p.college, ''),
-         p.photo_paths,
-         coalesce((select array_agg(pi.interest_id order by pi.interest_id) from public.profile_interests pi
-                   where pi.profile_id = g.id and pi.interest_id = any (v_my_interests)), '{}'::integer[]),
-         g.shared_n, g.pts, g.pct, g.t, g.strong, g.band, g.is_same_event, g.is_same_college, p.gender, p.bio, g.skey
-  from page g
-  join public.profiles p on p.id = g.id
-  order by g.t asc, g.pts desc, g.skey asc, g.id asc;
+  -- Tier 1 of the deck is the members going to the caller's events, a small set: a page it
+  -- fills is ranked from that set alone, and only a page that reaches past it ranks everyone
+  -- else (scope 1, then 2). Scope 0 ranks every candidate in one go: an event's people list
+  -- (a small set too), a caller going to no event, or a cursor already past tier 1.
+  foreach v_scope in array
+    case when p_event_id is null and cardinality(v_my_events) > 0 and (not v_has_cursor or p_cursor_tier <= 1)
+         then array[1, 2] else array[0] end
+  loop
+    exit when v_count >= v_limit;
+    -- The members a small scope is limited to, so that only their interests and locations are read.
+    v_pool := null;
+    if v_scope = 1 or p_event_id is not null then
+      select coalesce(array_agg(distinct a.profile_id), '{}') into v_pool
+      from public.event_attendees a
+      where a.event_id = any (case when p_event_id is not null then array[p_event_id] else v_my_events end);
+    end if;
+
+    return query
+    with hidden as (
+      -- blocked either way
+      select b.blocked_id as peer_id from public.blocks b where b.blocker_id = v_uid
+      union
+      select b.blocker_id from public.blocks b where b.blocked_id = v_uid
+      union
+      -- connected, asked by the caller, or declined (a request to the caller stays visible)
+      select case when c.requester_id = v_uid then c.addressee_id else c.requester_id end
+      from public.connections c
+      where (c.requester_id = v_uid or c.addressee_id = v_uid)
+        and (c.status in ('accepted', 'declined') or (c.status = 'pending' and c.requester_id = v_uid))
+      union
+      -- skipped in the last 30 days (the deck only; an event's list shows everyone going)
+      select s.target_id from public.skips s
+      where p_event_id is null and s.profile_id = v_uid and s.skipped_at > now() - interval '30 days'
+    ),
+    shared as (
+      select pi.profile_id, count(*)::integer as n
+      from public.profile_interests pi
+      where pi.interest_id = any (v_my_interests)
+        and (v_pool is null or pi.profile_id = any (v_pool))
+      group by pi.profile_id
+    ),
+    same_event as (
+      select distinct a.profile_id from public.event_attendees a where a.event_id = any (v_my_events)
+    ),
+    -- Only narrow columns go through the ranking; the card columns are read for the page only.
+    -- Materialized so that the distance is computed once per member.
+    candidates as materialized (
+      select p.id, p.interest_count, p.last_active_at,
+             coalesce(s.n, 0) as shared_n,
+             (v_me.college_key is not null and p.college_key = v_me.college_key) as is_same_college,
+             se.profile_id is not null as is_same_event,
+             case when v_lat is null or l.profile_id is null then null
+                  else private.distance_km(v_lat, v_lon, l.latitude, l.longitude) end as km
+      from public.profiles p
+      left join shared s on s.profile_id = p.id
+      left join same_event se on se.profile_id = p.id
+      left join public.locations l on l.profile_id = p.id and (v_pool is null or l.profile_id = any (v_pool))
+      where p.onboarded_at is not null
+        and p.gender = v_sought
+        and p.id <> v_uid
+        and p.id not in (select h.peer_id from hidden h where h.peer_id is not null)
+        and (v_pool is null or p.id = any (v_pool))
+        -- scope 2: tier 1 came first
+        and (v_scope <> 2 or se.profile_id is null)
+    ),
+    facts as (
+      select c.*,
+             private.distance_band(c.km) as band,
+             least(100, round(case when v_my_count + c.interest_count = 0 then 0::double precision
+                                   else 200.0::double precision * c.shared_n / (v_my_count + c.interest_count) end)::integer
+                        + case when c.is_same_event then 10 else 0 end
+                        + case when c.is_same_college then 5 else 0 end) as pct
+      from candidates c
+      where (v_max_km is null or (c.km is not null and c.km <= v_max_km))
+        and (v_mode <> 'nearby' or c.km is null or c.km < 100)
+        and (not coalesce(p_same_college, false) or c.is_same_college)
+    ),
+    ranked as (
+      select f.*,
+             (f.shared_n >= 4 or f.pct >= 60) as strong,
+             (10 * f.shared_n
+              + case when f.is_same_event then 15 else 0 end
+              + case when f.is_same_college then 8 else 0 end
+              + case f.band when 'nearby' then 6 when 'under_10_km' then 4 when 'under_25_km' then 2
+                            when 'under_50_km' then 1 else 0 end
+              + case when f.last_active_at > now() - interval '7 days' then 2 else 0 end)::double precision as pts,
+             md5(v_seed || f.id::text) as skey
+      from facts f
+    ),
+    tiered as (
+      select r.*,
+             case
+               when p_event_id is not null then case when r.strong then 1 else 2 end
+               when r.is_same_event then 1
+               when r.strong or r.is_same_college or r.band in ('nearby', 'under_10_km') then 2
+               else 3
+             end as t
+      from ranked r
+      where not coalesce(p_strong_only, false) or r.strong
+    ),
+    page as (
+      select t.* from tiered t
+      where not v_has_cursor
+         or (t.t, -t.pts, t.skey, t.id) > (p_cursor_tier, -p_cursor_score, p_cursor_shuffle_key, p_cursor_id)
+      order by t.t asc, t.pts desc, t.skey asc, t.id asc
+      limit v_limit - v_count
+    )
+    select g.id, coalesce(p.display_name, ''), private.age_in_years(p.birth_date), coalesce(p.college, ''),
+           p.photo_paths,
+           coalesce((select array_agg(pi.interest_id order by pi.interest_id) from public.profile_interests pi
+                     where pi.profile_id = g.id and pi.interest_id = any (v_my_interests)), '{}'::integer[]),
+           g.shared_n, g.pts, g.pct, g.t, g.strong, g.band, g.is_same_event, g.is_same_college, p.gender, p.bio, g.skey
+    from page g
+    join public.profiles p on p.id = g.id
+    order by g.t asc, g.pts desc, g.skey asc, g.id asc;
+
+    get diagnostics v_rows = row_count;
+    v_count := v_count + v_rows;
+  end loop;
 end
 $$;
 
@@ -290,7 +320,10 @@ begin
     raise exception 'not_authenticated';
   end if;
   select * into v_me from public.profiles p where p.id = v_uid;
-  if not found or private.sought_gender(v_me.gender) is null then
+  if not found or v_me.onboarded_at is null then
+    raise exception 'profile_incomplete';
+  end if;
+  if private.sought_gender(v_me.gender) is null then
     return;
   end if;
   select l.latitude, l.longitude into v_lat, v_lon from public.locations l where l.profile_id = v_uid;
@@ -340,24 +373,23 @@ $$;
 -- Blocked members cannot sign each other's photos either.
 drop policy profile_photos_read on storage.objects;
 
+-- A photo is readable by its owner, and by other members only while it is listed on an
+-- onboarded profile and neither side has blocked the other. Names outside a member's folder
+-- (the bucket root, a folder that is no user id) are readable by nobody.
 create function private.profile_photo_readable(p_name text) returns boolean
-language plpgsql stable
+language sql stable
 security definer
 set search_path = ''
 as $$
-declare
-  v_owner uuid;
-begin
-  if auth.uid() is null then
-    return false;
-  end if;
-  begin
-    v_owner := (storage.foldername(p_name))[1]::uuid;
-  exception when invalid_text_representation then
-    return false;
-  end;
-  return v_owner = auth.uid() or not private.is_blocked_pair(auth.uid(), v_owner);
-end
+  select coalesce((
+    select f.folder = auth.uid()::text
+        or (exists (select 1 from public.profiles p
+                    where p.id = f.folder::uuid and p.onboarded_at is not null and p_name = any (p.photo_paths))
+            and not private.is_blocked_pair(auth.uid(), f.folder::uuid))
+    from (select (storage.foldername(p_name))[1] as folder) f
+    where auth.uid() is not null
+      and f.folder ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+  ), false)
 $$;
 
 create policy profile_photos_read on storage.objects for select to authenticated

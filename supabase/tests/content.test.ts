@@ -120,6 +120,22 @@ describe('track_content_event', () => {
     expect(await db.admin('select 1 from public.content_events')).toHaveLength(0);
   });
 
+  it.each([
+    ['a paused campaign', async () => ({ c: await campaign('Paused', { is_active: false }), n: null })],
+    ['an ended campaign', async () => ({ c: await campaign('Over', { ends_at: new Date(Date.now() - 60_000) }), n: null })],
+    ['a campaign not started yet', async () => ({ c: await campaign('Soon', { starts_at: new Date(Date.now() + 60_000) }), n: null })],
+    ['a retired notice', async () => ({ c: null, n: await notice('Retired', { is_active: false }) })],
+    ['an ended notice', async () => ({ c: null, n: await notice('Over', { ends_at: new Date(Date.now() - 60_000) }) })],
+  ])('does not count events for %s', async (_case, make) => {
+    const member = await createMember(db);
+    const { c, n } = await make();
+    const call = db.rpc(member.id, 'track_content_event', {
+      p_event_type: c ? 'ad_click' : 'update_click', p_campaign_id: c, p_update_notice_id: n, p_session_id: randomUUID(),
+    });
+    expect(await refusal(call)).toBe('not_found');
+    expect(await db.admin('select 1 from public.content_events')).toHaveLength(0);
+  });
+
   it('keeps tracking rows away from members', async () => {
     const member = await createMember(db);
     const read = db.as(member.id, (tx) => tx.query('select * from public.content_events'));

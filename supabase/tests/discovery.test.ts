@@ -1,4 +1,4 @@
-import { createMember, interestIds, refusal, storePhoto, type MemberOptions } from './support/members';
+import { createMember, interestIds, refusal, type MemberOptions } from './support/members';
 import { TestDb, type TestUser } from './support/test_db';
 
 let db: TestDb;
@@ -276,6 +276,24 @@ describe('paging', () => {
     expect(ids(paged)).toEqual(ids(whole));
   });
 
+  it('pages from the members going to the caller’s event into everyone else without a gap or a repeat', async () => {
+    const eventId = await createEvent();
+    const me = await woman();
+    await attend(eventId, me);
+    await crowd(me, 9);
+    const going = await db.admin<{ id: string }>(
+      `select id from public.profiles where gender = 'male' order by id limit 5`,
+    );
+    for (const { id } of going) {
+      await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2)', [eventId, id]);
+    }
+    const whole = await feed(me, { limit: 50 });
+    expect(whole.filter((r) => r.tier === 1)).toHaveLength(5);
+    for (const size of [1, 2, 5, 6]) {
+      expect(ids(await allPages(me, size))).toEqual(ids(whole));
+    }
+  });
+
   it('keeps one order for a seed and shuffles equal scores under a new seed', async () => {
     const me = await woman();
     await crowd(me, 12);
@@ -484,13 +502,21 @@ describe('get_promoted_profiles', () => {
     });
     expect(await db.rpc(me.id, 'get_promoted_profiles', { p_limit: 1 })).toHaveLength(1);
   });
+
+  it('refuses a caller who has not finished onboarding, as the deck does', async () => {
+    const me = await woman({ onboarded: false });
+    const pick = await man();
+    await db.admin('insert into public.promoted_profiles (profile_id) values ($1)', [pick.id]);
+    expect(await refusal(db.rpc(me.id, 'get_promoted_profiles', { p_limit: 8 }))).toBe('profile_incomplete');
+  });
 });
 
 describe('photos of blocked members', () => {
   it('cannot be read (signed) by either side', async () => {
     const me = await woman();
     const other = await man();
-    const path = await storePhoto(db, other.id);
+    const [listed] = await db.admin<{ path: string }>('select photo_paths[1] as path from public.profiles where id = $1', [other.id]);
+    const path = listed?.path ?? '';
     const read = (viewer: TestUser, name: string) =>
       db.as(viewer.id, async (tx) => (await tx.query('select name from storage.objects where name = $1', [name])).rows.length);
     expect(await read(me, path)).toBe(1);

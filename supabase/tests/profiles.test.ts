@@ -272,6 +272,33 @@ describe('save_my_institution and search_institutions', () => {
     expect(row.n).toBe(1);
   });
 
+  it('keeps another member’s typed institution as a typed name, never as a verified id', async () => {
+    const [a, b] = [await db.createUser(), await db.createUser()];
+    await db.rpc(a.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'Tiny Fake Institute' });
+    const [found] = await db.rpc<{ id: number; is_verified: boolean }>(b.id, 'search_institutions', { p_query: 'tiny fake', p_limit: 12 });
+    expect(found).toEqual(expect.objectContaining({ is_verified: false }));
+    await db.rpc(b.id, 'save_my_institution', { p_institution_id: found?.id, p_custom_name: null });
+    const row = await one(db.as(b.id, async (tx) =>
+      (await tx.query('select college, institution_id from public.profiles where id = $1', [b.id])).rows));
+    expect(row).toEqual({ college: 'Tiny Fake Institute', institution_id: null });
+  });
+
+  it('keeps one typed institution per member: each new name replaces the last', async () => {
+    const user = await db.createUser();
+    for (const name of ['Spam One', 'Spam Two', 'Spam Three', 'Spam Four', 'Spam Five', 'Spam Six']) {
+      await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: name });
+    }
+    const mine = await db.admin<{ name: string }>('select name from public.institutions where created_by = $1', [user.id]);
+    expect(mine).toEqual([{ name: 'Spam Six' }]);
+    expect(await db.rpc(user.id, 'search_institutions', { p_query: 'spam one', p_limit: 12 })).toEqual([]);
+
+    // Picking a listed institution drops the typed one; saving the same name again keeps it.
+    await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'spam six' });
+    expect(await db.admin('select 1 from public.institutions where created_by = $1', [user.id])).toHaveLength(1);
+    await db.rpc(user.id, 'save_my_institution', { p_institution_id: 3, p_custom_name: null });
+    expect(await db.admin('select 1 from public.institutions where created_by = $1', [user.id])).toHaveLength(0);
+  });
+
   it.each([
     ['an unknown id', { p_institution_id: 987_654, p_custom_name: null }, 'invalid_institution'],
     ['an empty name', { p_institution_id: null, p_custom_name: '' }, 'invalid_institution'],

@@ -143,6 +143,37 @@ describe('schema invariants', () => {
     expect(rows).toEqual([]);
   });
 
+  it('a helper added to "private" later is not executable by the API roles until granted', async () => {
+    await db.admin(`create function private.probe_helper() returns integer language sql as 'select 1'`);
+    try {
+      const rows = await db.admin<{ role: string; allowed: boolean }>(
+        `select r as role, has_function_privilege(r, 'private.probe_helper()', 'execute') as allowed
+           from unnest(array['anon', 'authenticated']) r`,
+      );
+      expect(rows).toEqual([{ role: 'anon', allowed: false }, { role: 'authenticated', allowed: false }]);
+    } finally {
+      await db.admin('drop function private.probe_helper()');
+    }
+  });
+
+  it('no function in "private" is executable by anon', async () => {
+    const rows = await db.admin(
+      `select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'private' and has_function_privilege('anon', p.oid, 'execute')`,
+    );
+    expect(rows).toEqual([]);
+  });
+
+  it('no sequence in public can be used by the API roles', async () => {
+    const rows = await db.admin<{ relname: string }>(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'S'
+          and (has_sequence_privilege('anon', c.oid, 'usage, select, update')
+               or has_sequence_privilege('authenticated', c.oid, 'usage, select, update'))`,
+    );
+    expect(rows).toEqual([]);
+  });
+
   it('no function in public is executable by anon', async () => {
     const rows = await db.admin<{ proname: string }>(
       `select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { refusal, storePhoto } from './support/members';
+import { createMember, refusal, storePhoto } from './support/members';
 import { TestDb } from './support/test_db';
 
 let db: TestDb;
@@ -74,18 +74,81 @@ describe('profile photo uploads', () => {
   });
 });
 
+describe('parallel uploads', () => {
+  it('counts the folder under a per-member lock held until the upload commits', async () => {
+    const user = await db.createUser();
+    const held = await db.as(user.id, async (tx) => {
+      await tx.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', ['profile-photos', photoName(user.id), user.id]);
+      const locks = await tx.query<{ n: number }>(
+        `select count(*)::int as n from pg_locks where locktype = 'advisory' and pid = pg_backend_pid()`,
+      );
+      return locks.rows[0]?.n;
+    });
+    expect(held).toBe(1);
+  });
+});
+
 describe('reading and deleting', () => {
-  it('lets members read (sign) each other’s photos and the sponsored media', async () => {
-    const [owner, viewer] = [await db.createUser(), await db.createUser()];
-    const path = await storePhoto(db, owner.id);
-    await db.admin(`insert into storage.objects (bucket_id, name) values ('ad-media', $1)`, [`campaigns/${randomUUID()}.mp4`]);
-    const rows = await db.as(viewer.id, (tx) =>
-      tx.query<{ bucket_id: string }>(
-        `select bucket_id from storage.objects where name = $1 or bucket_id = 'ad-media'`,
-        [path],
-      ),
+  /** How many of the given names the viewer can read (and so sign). */
+  async function readable(viewerId: string, names: string[]): Promise<number> {
+    const rows = await db.as(viewerId, (tx) =>
+      tx.query(`select 1 from storage.objects where bucket_id = 'profile-photos' and name = any ($1::text[])`, [names]),
     );
-    expect(rows.rows.map((r) => r.bucket_id).sort()).toEqual(['ad-media', 'profile-photos']);
+    return rows.rows.length;
+  }
+
+  async function listedPhoto(member: { id: string }): Promise<string> {
+    const [row] = await db.admin<{ path: string }>('select photo_paths[1] as path from public.profiles where id = $1', [member.id]);
+    if (!row) throw new Error('no photo');
+    return row.path;
+  }
+
+  it('lets members read (sign) the photos listed on an onboarded profile, and the sponsored media', async () => {
+    const [owner, viewer] = [await createMember(db, { photoCount: 2 }), await createMember(db)];
+    await db.admin(`insert into storage.objects (bucket_id, name) values ('ad-media', $1)`, [`campaigns/${randomUUID()}.mp4`]);
+    const [listed] = await db.admin<{ paths: string[] }>('select photo_paths as paths from public.profiles where id = $1', [owner.id]);
+    expect(await readable(viewer.id, listed?.paths ?? [])).toBe(2);
+    const media = await db.as(viewer.id, (tx) => tx.query(`select 1 from storage.objects where bucket_id = 'ad-media'`));
+    expect(media.rows).toHaveLength(1);
+  });
+
+  it.each([
+    ['an object the member never listed (a stray or a replaced photo)', async () => storePhoto(db, (await createMember(db)).id)],
+    ['a listed photo of a member who has not onboarded', async () => listedPhoto(await createMember(db, { onboarded: false }))],
+    ['an object at the bucket root', async () => {
+      const name = `${randomUUID()}.jpg`;
+      await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
+      return name;
+    }],
+    ['an object in a folder that is no user id', async () => {
+      const name = `public/${randomUUID()}.jpg`;
+      await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
+      return name;
+    }],
+  ])('hides from other members %s', async (_case, makeObject) => {
+    const viewer = await createMember(db);
+    expect(await readable(viewer.id, [await makeObject()])).toBe(0);
+  });
+
+  it('lets the owner read every object in the own folder, listed or not, before onboarding too', async () => {
+    const owner = await createMember(db, { onboarded: false });
+    const names = [await listedPhoto(owner), await storePhoto(db, owner.id)];
+    expect(await readable(owner.id, names)).toBe(2);
+  });
+
+  it('lists only what the member may sign when the whole bucket is listed', async () => {
+    const viewer = await createMember(db);
+    const shown = await createMember(db);
+    const hidden = await createMember(db, { onboarded: false });
+    const stray = await storePhoto(db, shown.id);
+    const rows = await db.as(viewer.id, (tx) =>
+      tx.query<{ name: string }>(`select name from storage.objects where bucket_id = 'profile-photos'`),
+    );
+    const names = rows.rows.map((r) => r.name);
+    expect(names).toContain(await listedPhoto(shown));
+    expect(names).toContain(await listedPhoto(viewer));
+    expect(names).not.toContain(stray);
+    expect(names).not.toContain(await listedPhoto(hidden));
   });
 
   it('hides every object from a signed-out caller', async () => {
