@@ -1,24 +1,14 @@
 import { AppAuthState } from '@/data/models/app_auth_state';
 import { AppUser } from '@/data/models/app_user';
-import { MyProfile } from '@/data/models/my_profile';
+import type { MyProfile } from '@/data/models/my_profile';
+import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
 
 import { AppStage, deriveAppStage, type AuthSnapshot, type ProfileSnapshot } from './app_stage';
 
 const user = new AppUser({ id: 'u1', email: 'ana@example.com', emailConfirmed: true, firstName: 'Ana' });
 
 function profile(onboarded: boolean): MyProfile {
-  return new MyProfile({
-    id: 'u1',
-    displayName: 'Ana',
-    birthDate: null,
-    gender: null,
-    college: null,
-    institutionId: null,
-    bio: null,
-    photos: [],
-    interestCount: 0,
-    onboardedAt: onboarded ? new Date('2027-01-01T00:00:00Z') : null,
-  });
+  return myProfileFixture({ onboardedAt: onboarded ? new Date('2027-01-01T00:00:00Z') : null });
 }
 
 const auth = {

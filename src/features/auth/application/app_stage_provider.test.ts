@@ -3,11 +3,12 @@ import { createStore } from 'zustand/vanilla';
 
 import { AppAuthState } from '@/data/models/app_auth_state';
 import { AppUser } from '@/data/models/app_user';
-import { MyProfile } from '@/data/models/my_profile';
+import type { MyProfile } from '@/data/models/my_profile';
 import type { AuthStateValue } from '@/data/repositories/auth_state_provider';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { MyProfileController, myProfileProvider } from '@/features/profile/application/my_profile_controller';
+import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
 
 import { clearPerUserCacheOnUserChange } from '@/main/clear_per_user_cache';
 import { currentUserIdProvider } from '@/data/repositories/current_user_id_provider';
@@ -24,18 +25,7 @@ const signedIn = (id: string, isPasswordRecovery = false) =>
 const signedOut = new AppAuthState({ user: null, isPasswordRecovery: false });
 
 function profileOf(id: string, onboarded: boolean) {
-  return new MyProfile({
-    id,
-    displayName: 'Ana',
-    birthDate: null,
-    gender: null,
-    college: null,
-    institutionId: null,
-    bio: null,
-    photos: [],
-    interestCount: 7,
-    onboardedAt: onboarded ? new Date('2027-01-01T00:00:00Z') : null,
-  });
+  return myProfileFixture({ id, interestCount: 7, onboardedAt: onboarded ? new Date('2027-01-01T00:00:00Z') : null });
 }
 
 interface Deferred {

@@ -1,11 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { MyProfile } from '@/data/models/my_profile';
+import type { MyProfile } from '@/data/models/my_profile';
 import type { InterestRepository } from '@/data/repositories/interest_repository';
 import { AppErrorKind } from '@/data/services/app_exception';
 
 import { MyInterestsController, myInterestsProvider } from './my_interests_controller';
 import { MyProfileController, myProfileProvider } from './my_profile_controller';
+import { myProfileFixture } from './testing/my_profile_fixture';
 
 const ids = (n: number) => new Set(Array.from({ length: n }, (_, i) => i + 1));
 
@@ -27,18 +28,7 @@ function setup() {
   });
   cache.setQueryData(
     myProfileProvider('u1'),
-    new MyProfile({
-      id: 'u1',
-      displayName: 'Ana',
-      birthDate: null,
-      gender: null,
-      college: null,
-      institutionId: null,
-      bio: null,
-      photos: [],
-      interestCount: 3,
-      onboardedAt: null,
-    }),
+    myProfileFixture({ interestCount: 3 }),
   );
   const controller = new MyInterestsController({
     repository: () => repository,

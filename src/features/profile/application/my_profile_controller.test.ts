@@ -7,16 +7,10 @@ import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
 import { MyProfileController, myProfileProvider } from './my_profile_controller';
+import { myProfileFixture } from './testing/my_profile_fixture';
 
 function profile(paths: readonly string[], onboarded = true, interestCount = 7): MyProfile {
-  return new MyProfile({
-    id: 'u1',
-    displayName: 'Ana',
-    birthDate: null,
-    gender: null,
-    college: null,
-    institutionId: null,
-    bio: null,
+  return myProfileFixture({
     photos: paths.map((path) => new ProfilePhoto(path, `https://cdn.test/${path}`)),
     interestCount,
     onboardedAt: onboarded ? new Date('2027-01-01T00:00:00Z') : null,

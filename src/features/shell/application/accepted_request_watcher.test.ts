@@ -1,39 +1,13 @@
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { ConnectionPeer } from '@/data/models/connection_peer';
-import { ConnectionSummary } from '@/data/models/connection_summary';
+import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { ConnectionStatus } from '@/data/models/connection_status';
+import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 
 import { watchAcceptedRequests } from './accepted_request_watcher';
 
 function row(id: string, status: ConnectionStatus, isIncoming = false): ConnectionSummary {
-  return new ConnectionSummary({
-    id,
-    status,
-    isIncoming,
-    createdAt: new Date('2027-01-01T00:00:00Z'),
-    respondedAt: null,
-    lastMessageAt: null,
-    lastMessagePreview: null,
-    lastMessageIsMine: false,
-    unreadCount: 0,
-    iShareInstagram: false,
-    theyShareInstagram: false,
-    iSharePhone: false,
-    theySharePhone: false,
-    iSentFirst: false,
-    theySentFirst: false,
-    peerLastReadAt: null,
-    peerLastDeliveredAt: null,
-    peer: new ConnectionPeer({
-      id: `p-${id}`,
-      displayName: `Peer ${id}`,
-      college: '',
-      age: null,
-      photo: null,
-      lastActiveAt: null,
-    }),
-  });
+  return connectionFixture(id, { status, isIncoming });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

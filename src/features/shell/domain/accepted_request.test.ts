@@ -1,37 +1,11 @@
-import { ConnectionPeer } from '@/data/models/connection_peer';
-import { ConnectionSummary } from '@/data/models/connection_summary';
+import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { ConnectionStatus } from '@/data/models/connection_status';
+import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 
 import { acceptedRequest } from './accepted_request';
 
 function row(id: string, status: ConnectionStatus, isIncoming: boolean): ConnectionSummary {
-  return new ConnectionSummary({
-    id,
-    status,
-    isIncoming,
-    createdAt: new Date('2027-01-01T00:00:00Z'),
-    respondedAt: null,
-    lastMessageAt: null,
-    lastMessagePreview: null,
-    lastMessageIsMine: false,
-    unreadCount: 0,
-    iShareInstagram: false,
-    theyShareInstagram: false,
-    iSharePhone: false,
-    theySharePhone: false,
-    iSentFirst: false,
-    theySentFirst: false,
-    peerLastReadAt: null,
-    peerLastDeliveredAt: null,
-    peer: new ConnectionPeer({
-      id: `p-${id}`,
-      displayName: `Peer ${id}`,
-      college: '',
-      age: null,
-      photo: null,
-      lastActiveAt: null,
-    }),
-  });
+  return connectionFixture(id, { status, isIncoming });
 }
 
 describe('acceptedRequest', () => {

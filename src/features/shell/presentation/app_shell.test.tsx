@@ -12,10 +12,10 @@ import { StageRedirect } from '@/core/routing/stage_redirect';
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
-import { ConnectionPeer } from '@/data/models/connection_peer';
-import { ConnectionSummary } from '@/data/models/connection_summary';
+import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { ConnectionStatus } from '@/data/models/connection_status';
 import { AppStage } from '@/features/auth/application/app_stage';
+import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import type { AppScope } from '@/main/app_scope';
 import { AppScopeProvider } from '@/main/app_scope_context';
 
@@ -27,33 +27,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 function row(id: string, status: ConnectionStatus, isIncoming: boolean, unreadCount = 0): ConnectionSummary {
-  return new ConnectionSummary({
-    id,
-    status,
-    isIncoming,
-    createdAt: new Date('2027-01-01T00:00:00Z'),
-    respondedAt: null,
-    lastMessageAt: null,
-    lastMessagePreview: null,
-    lastMessageIsMine: false,
-    unreadCount,
-    iShareInstagram: false,
-    theyShareInstagram: false,
-    iSharePhone: false,
-    theySharePhone: false,
-    iSentFirst: false,
-    theySentFirst: false,
-    peerLastReadAt: null,
-    peerLastDeliveredAt: null,
-    peer: new ConnectionPeer({
-      id: `p-${id}`,
-      displayName: `Peer ${id}`,
-      college: '',
-      age: null,
-      photo: null,
-      lastActiveAt: null,
-    }),
-  });
+  return connectionFixture(id, { status, isIncoming, unreadCount });
 }
 
 const connectionsKey = ['connections', 'u1'] as const;
