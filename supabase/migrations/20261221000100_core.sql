@@ -824,6 +824,21 @@ $$;
 -- Procedures: events
 -- ---------------------------------------------------------------------------------------------
 
+-- One event as the app reads it, with whether the member goes to it.
+create function private.event_row(e public.events, p_uid uuid)
+returns table (
+  id uuid, title text, description text, venue text, city text, starts_at timestamptz,
+  ends_at timestamptz, cover_url text, status text, attendee_count integer, is_attending boolean
+)
+language sql
+stable
+as $$
+  select e.id, e.title, e.description, e.venue, e.city, e.starts_at, e.ends_at, e.cover_url,
+         private.event_status(e.status, e.starts_at, e.ends_at),
+         e.attendee_count,
+         exists (select 1 from public.event_attendees a where a.event_id = e.id and a.profile_id = p_uid)
+$$;
+
 -- Events that have not ended yet (cancelled ones stay listed until their time has passed, so
 -- attendees see the cancellation), by start time, then id. Times are compared to the
 -- millisecond, the precision in which the client sends the cursor back.
@@ -844,11 +859,9 @@ begin
     raise exception 'not_authenticated';
   end if;
   return query
-    select e.id, e.title, e.description, e.venue, e.city, e.starts_at, e.ends_at, e.cover_url,
-           private.event_status(e.status, e.starts_at, e.ends_at),
-           e.attendee_count,
-           exists (select 1 from public.event_attendees a where a.event_id = e.id and a.profile_id = v_uid)
+    select r.*
     from public.events e
+    cross join lateral private.event_row(e, v_uid) r
     where e.status <> 'ended'
       and coalesce(e.ends_at, e.starts_at + interval '6 hours') > now()
       and (p_cursor_starts_at is null
@@ -876,11 +889,9 @@ begin
     raise exception 'not_authenticated';
   end if;
   return query
-    select e.id, e.title, e.description, e.venue, e.city, e.starts_at, e.ends_at, e.cover_url,
-           private.event_status(e.status, e.starts_at, e.ends_at),
-           e.attendee_count,
-           exists (select 1 from public.event_attendees a where a.event_id = e.id and a.profile_id = v_uid)
+    select r.*
     from public.events e
+    cross join lateral private.event_row(e, v_uid) r
     where e.id = p_event_id;
 end
 $$;
