@@ -1,5 +1,5 @@
-// Three projects: plain Node logic (models, controllers, SQL, stand-in), integration tests
-// against the local stand-in, and React Native component tests.
+// Four projects: plain Node logic (models, controllers, SQL, stand-in), integration tests
+// against the local stand-in, the generated Android project, and React Native component tests.
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -28,6 +28,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],
       globalSetup: '<rootDir>/local-backend/test/global_setup.ts',
       globalTeardown: '<rootDir>/local-backend/test/global_teardown.ts',
+    },
+    {
+      ...nodeProject,
+      displayName: 'android',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
     },
     {
       displayName: 'app',
