@@ -3,6 +3,8 @@ import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
+
 export const configErrorTitle = 'Backend not configured';
 
 export const configErrorHint = [
@@ -19,6 +21,7 @@ export function ConfigErrorApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
+        <ThemeStatusBar />
         <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
           <View style={styles.content}>
             <MaterialIcons name="settings-suggest" size={40} color={theme.colors.primary} />

@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 
 import { StageRedirect } from '@/core/routing/stage_redirect';
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
+import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
 import { useAppFonts } from '@/core/theme/use_app_fonts';
 import { useModeTheme } from '@/core/theme/use_theme_mode';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -29,6 +30,7 @@ export function KalvoraApp({ scope, children }: { scope: AppScope; children: Rea
           <AppScopeProvider scope={scope}>
             <QueryClientProvider client={scope.queryClient}>
               <AnimatedThemeProvider theme={theme}>
+                <ThemeStatusBar />
                 <AppSnackBarHost>
                   {children}
                   <StageRedirect stage={stage} redirect={scope.routerProvider} />
