@@ -13,6 +13,7 @@ import { useModeTheme } from '@/core/theme/use_theme_mode';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 
 import { AppScopeProvider } from './app_scope_context';
+import { AuthLinkListener } from './auth_link_listener';
 import type { AppScope } from './main';
 
 /**
@@ -33,6 +34,7 @@ export function KalvoraApp({ scope, children }: { scope: AppScope; children: Rea
                 <ThemeStatusBar />
                 <AppSnackBarHost>
                   {children}
+                  <AuthLinkListener client={scope.supabase} />
                   <StageRedirect stage={stage} redirect={scope.routerProvider} />
                 </AppSnackBarHost>
               </AnimatedThemeProvider>

@@ -25,6 +25,8 @@ export const AppRoutes = {
   privacy: '/me/privacy',
   blocked: '/me/blocked',
   events: '/events',
+  /** Where the auth e-mails' link lands; no page of its own. */
+  authCallback: '/auth-callback',
 
   tabPaths,
 

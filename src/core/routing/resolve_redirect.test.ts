@@ -11,6 +11,7 @@ describe('resolveRedirect', () => {
     [AppStage.loading, '/splash', null],
     [AppStage.loading, '/conversation/c1', '/splash'],
     [AppStage.loading, '/home', '/splash'],
+    [AppStage.loading, '/auth-callback', '/splash'],
     [AppStage.error, '/welcome', '/splash'],
     [AppStage.error, '/splash', null],
     // signed out: only the sign-in pages
@@ -24,6 +25,7 @@ describe('resolveRedirect', () => {
     [AppStage.signedOut, '/home', '/welcome'],
     [AppStage.signedOut, '/onboarding', '/welcome'],
     [AppStage.signedOut, '/no/such/page', '/welcome'],
+    [AppStage.signedOut, '/auth-callback', '/welcome'],
     // a recovery session is held on the reset page
     [AppStage.passwordRecovery, '/reset-password', null],
     [AppStage.passwordRecovery, '/home', '/reset-password'],
@@ -33,7 +35,8 @@ describe('resolveRedirect', () => {
     [AppStage.onboarding, '/onboarding', null],
     [AppStage.onboarding, '/splash', '/onboarding'],
     [AppStage.onboarding, '/discover', '/onboarding'],
-    // ready: away from the sign-in pages, the splash, the reset page and the root
+    [AppStage.onboarding, '/auth-callback', '/onboarding'],
+    // ready: away from the sign-in pages, the splash, the reset page, the root and the auth link
     [AppStage.ready, '/', home],
     [AppStage.ready, '/splash', home],
     [AppStage.ready, '/welcome', home],
@@ -42,6 +45,7 @@ describe('resolveRedirect', () => {
     [AppStage.ready, '/forgot-password', home],
     [AppStage.ready, '/verify-email', home],
     [AppStage.ready, '/reset-password', home],
+    [AppStage.ready, '/auth-callback', home],
     [AppStage.ready, '/onboarding', null],
     [AppStage.ready, '/chats', null],
     [AppStage.ready, '/conversation/c1', null],

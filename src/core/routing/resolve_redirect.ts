@@ -31,7 +31,8 @@ export function resolveRedirect(stage: AppStage, location: string, homePath: str
         signInPages.includes(location) ||
         location === AppRoutes.splash ||
         location === AppRoutes.resetPassword ||
-        location === AppRoutes.root;
+        location === AppRoutes.root ||
+        location === AppRoutes.authCallback;
       return leaving ? homePath : null;
     }
   }
