@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { useContext, type Context, type ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createStore } from 'zustand/vanilla';
@@ -20,6 +20,25 @@ import type { AppScope } from '@/main/app_scope';
 import { AppScopeProvider } from '@/main/app_scope_context';
 
 import { AppShell } from './app_shell';
+
+// The glass bar's blur and the pages' blur targets: each target hands its ref to the page inside.
+jest.mock('expo-blur', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+  const React = require('react');
+  const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const TargetContext = React.createContext(null);
+  return {
+    TargetContext,
+    BlurTargetView: ({ ref, children, ...props }: { ref: unknown; children: ReactNode }) =>
+      React.createElement(TargetContext.Provider, { value: ref }, React.createElement(View, props, children)),
+    BlurView: jest.fn(() => null),
+  };
+});
+const blurMock = jest.requireMock('expo-blur') as {
+  TargetContext: Context<unknown>;
+  BlurView: jest.Mock<null, [{ blurTarget?: unknown }]>;
+};
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -65,8 +84,14 @@ function Frame({ scope, children }: { scope: AppScope; children: ReactNode }) {
   );
 }
 
+/** The blur target each page was rendered in, by page name. */
+const pageTargets = new Map<string, unknown>();
+
 function page(name: string) {
-  const Page = () => <Text>{`${name} page`}</Text>;
+  const Page = () => {
+    pageTargets.set(name, useContext(blurMock.TargetContext));
+    return <Text>{`${name} page`}</Text>;
+  };
   Page.displayName = `${name}Page`;
   return Page;
 }
@@ -150,6 +175,20 @@ describe('AppShell', () => {
     });
     expect(moveToBackground).toHaveBeenCalledTimes(1);
     expect(result.getPathname()).toBe('/home');
+    result.unmount();
+  });
+
+  it('gives the glass bar the page on screen as its blur target, apart from the bar itself', async () => {
+    pageTargets.clear();
+    const { result } = await renderShell();
+    const lastTarget = () => blurMock.BlurView.mock.lastCall?.[0].blurTarget;
+    expect(pageTargets.get('Home')).toBeDefined();
+    expect(lastTarget()).toBe(pageTargets.get('Home'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Discover' }));
+    expect(pageTargets.get('Discover')).toBeDefined();
+    expect(pageTargets.get('Discover')).not.toBe(pageTargets.get('Home'));
+    expect(lastTarget()).toBe(pageTargets.get('Discover'));
     result.unmount();
   });
 

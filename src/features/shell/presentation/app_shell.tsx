@@ -20,6 +20,7 @@ import { watchAcceptedRequests } from '../application/accepted_request_watcher';
 import { shellActions } from '../application/shell_actions';
 import { shellBackAction } from '../domain/shell_back';
 import { shellTabs } from './shell_destinations';
+import { useTabBlurTargets, type BlurTarget } from './tab_blur_targets';
 
 /**
  * The frame of the five tabs of a ready user: the pages over the app backdrop, the floating glass
@@ -76,21 +77,27 @@ export function AppShell() {
     }, [router]),
   );
 
+  const blurTargets = useTabBlurTargets();
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => (
       <ShellTabBar
         {...props}
+        blurTarget={blurTargets.targetFor(props.state.routes[props.state.index]?.key ?? '')}
         onIndex={(index: number) => {
           tabIndex.current = index;
         }}
       />
     ),
-    [],
+    [blurTargets],
   );
 
   return (
     <AppBackdrop>
-      <Tabs tabBar={renderTabBar} screenOptions={{ headerShown: false, sceneStyle: styles.scene }}>
+      <Tabs
+        tabBar={renderTabBar}
+        screenLayout={blurTargets.screenLayout}
+        screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
+      >
         {shellTabs.map((tab) => (
           <Tabs.Screen key={tab.route} name={tab.route} options={{ title: tab.label }} />
         ))}
@@ -104,7 +111,8 @@ function ShellTabBar({
   emitter,
   navigateToTab,
   onIndex,
-}: BottomTabBarProps & { onIndex: (index: number) => void }) {
+  blurTarget,
+}: BottomTabBarProps & { onIndex: (index: number) => void; blurTarget: BlurTarget }) {
   const scope = useAppScope();
   const uid = useStore(scope.currentUserIdProvider, (value) => value.userId);
   const ready = useStore(scope.appStageProvider, (value) => value.stage) === AppStage.ready;
@@ -139,7 +147,12 @@ function ShellTabBar({
 
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <GlassBottomNav destinations={destinations} currentIndex={current} onSelected={onSelected} />
+      <GlassBottomNav
+        destinations={destinations}
+        currentIndex={current}
+        onSelected={onSelected}
+        blurTarget={blurTarget}
+      />
     </View>
   );
 }
