@@ -1,9 +1,9 @@
 // Four projects: plain Node logic (models, controllers, SQL, stand-in), integration tests
 // against the local stand-in, the generated Android project, and React Native component tests.
+// The first two share one PostgreSQL server started by their global setup.
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql)/)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
 };
 
@@ -21,6 +21,9 @@ module.exports = {
         '<rootDir>/local-backend/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.int\\.test\\.ts$', '/node_modules/', '/local-backend/data/'],
+      // One PostgreSQL server for the run; each SQL or stand-in test file takes a database of its own.
+      globalSetup: '<rootDir>/local-backend/test/postgres_setup.ts',
+      globalTeardown: '<rootDir>/local-backend/test/postgres_teardown.ts',
     },
     {
       ...nodeProject,

@@ -3,11 +3,10 @@
 // a caller going to an event (whose first pages come from the other people going) and for one
 // going to none (whose every page ranks the whole pool).
 // Run: npx tsx bench/discovery_feed.ts [sizes...]   (default: 10000 100000)
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { loadSchema } from '../supabase/tests/support/test_db';
+import type { Database, Tx } from '../local-backend/src/database';
+import { startScratchDatabase } from '../local-backend/test/support/test_postgres';
 
 const PAGE = 12;
 const PAGES_PER_LISTING = 5;
@@ -26,7 +25,7 @@ interface Caller {
   id: string;
 }
 
-async function seed(db: PGlite, size: number): Promise<Caller[]> {
+async function seed(db: Database, size: number): Promise<Caller[]> {
   // Members: auth users (the sign-up trigger creates their rows), one stored photo each.
   await db.exec(`
     insert into auth.users (id, email, email_confirmed_at)
@@ -93,7 +92,7 @@ async function seed(db: PGlite, size: number): Promise<Caller[]> {
   return callers;
 }
 
-async function asUser<T>(db: PGlite, userId: string, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+async function asUser<T>(db: Database, userId: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: userId, role: 'authenticated' })]);
     await tx.exec('set local role authenticated');
@@ -113,7 +112,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-async function feedPage(db: PGlite, userId: string, seed: string, cursor: Row | null): Promise<Row[]> {
+async function feedPage(db: Database, userId: string, seed: string, cursor: Row | null): Promise<Row[]> {
   return asUser(db, userId, async (tx) => {
     const result = await tx.query<Row>(
       `select * from public.get_discovery_feed(
@@ -128,7 +127,7 @@ async function feedPage(db: PGlite, userId: string, seed: string, cursor: Row | 
 
 // The baseline: 12 random members of the sought gender, with their shared interests, and the
 // same exclusions, but no ranking and no paging.
-async function naivePage(db: PGlite, userId: string): Promise<unknown[]> {
+async function naivePage(db: Database, userId: string): Promise<unknown[]> {
   const result = await db.query(
     `with me as (select id, gender from public.profiles where id = $1),
      picked as (
@@ -152,7 +151,7 @@ async function naivePage(db: PGlite, userId: string): Promise<unknown[]> {
   return result.rows;
 }
 
-async function timeCaller(db: PGlite, caller: Caller): Promise<void> {
+async function timeCaller(db: Database, caller: Caller): Promise<void> {
   // Warm up both paths once.
   await feedPage(db, caller.id, 'warm-up', null);
   await naivePage(db, caller.id);
@@ -192,14 +191,14 @@ async function timeCaller(db: PGlite, caller: Caller): Promise<void> {
 }
 
 async function run(size: number): Promise<void> {
-  const db = await PGlite.create();
-  await loadSchema(db, [join(__dirname, '..', 'supabase', 'seed.sql')]);
+  const scratch = await startScratchDatabase();
+  const db = scratch.db;
   const [seedMs, callers] = await timed(() => seed(db, size));
   process.stdout.write(`\n${size.toLocaleString('en-US')} profiles (seeded in ${(seedMs / 1000).toFixed(1)} s)\n`);
   for (const caller of callers) {
     await timeCaller(db, caller);
   }
-  await db.close();
+  await scratch.close();
 }
 
 async function main(): Promise<void> {

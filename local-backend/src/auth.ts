@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Tx } from './database';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -103,7 +103,7 @@ interface Caller {
   sessionId: string | null;
 }
 
-type Db = PGlite | Transaction;
+type Db = Database | Tx;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -172,7 +172,7 @@ export class AuthService {
   ) {}
 
   /** Creates the stand-in's own auth tables (sessions, refresh tokens, codes) when missing. */
-  static async install(db: PGlite): Promise<void> {
+  static async install(db: Database): Promise<void> {
     await db.exec(TABLES_SQL);
   }
 
@@ -298,7 +298,7 @@ export class AuthService {
 
   /** Applies the send limits, stores a new code (replacing the previous one) and returns the mail. */
   private async prepareCode(
-    tx: Transaction,
+    tx: Tx,
     userId: string,
     email: string,
     kind: MailKind,
@@ -461,14 +461,14 @@ export class AuthService {
     sendRaw(res, 303, null, { Location: withQuery(redirect, fragment, true) });
   }
 
-  private async confirmEmail(tx: Transaction, userId: string): Promise<void> {
+  private async confirmEmail(tx: Tx, userId: string): Promise<void> {
     await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1`, [
       userId,
       new Date(this.options.clock()),
     ]);
   }
 
-  private async confirmAndStartSession(tx: Transaction, userId: string, kind: MailKind): Promise<Record<string, unknown>> {
+  private async confirmAndStartSession(tx: Tx, userId: string, kind: MailKind): Promise<Record<string, unknown>> {
     // A recovery code proves the address too.
     await this.confirmEmail(tx, userId);
     return this.startSession(tx, userId, kind === 'recovery' ? 'recovery' : 'otp');
@@ -562,7 +562,7 @@ export class AuthService {
     return outcome;
   }
 
-  private async startSession(tx: Transaction, userId: string, amr: string): Promise<Record<string, unknown>> {
+  private async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
     const sessionId = randomUUID();
     const now = new Date(this.options.clock());
     await tx.query('insert into local_backend.sessions (id, user_id, amr) values ($1, $2, $3)', [sessionId, userId, amr]);
@@ -570,7 +570,7 @@ export class AuthService {
     return this.issueTokens(tx, userId, sessionId, amr);
   }
 
-  private async issueTokens(tx: Transaction, userId: string, sessionId: string, amr: string): Promise<Record<string, unknown>> {
+  private async issueTokens(tx: Tx, userId: string, sessionId: string, amr: string): Promise<Record<string, unknown>> {
     const user = await this.findUserById(tx, userId);
     if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     const refreshToken = randomBytes(32).toString('base64url');

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Tx } from './database';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { BackendConfig, BackendContext, JwtClaims } from './context';
@@ -7,7 +7,7 @@ import { bearerToken, checkJwt, signJwt } from './jwt';
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
 /** The context every service shares, over one loaded database. */
-export function createBackendContext(db: PGlite, config: BackendConfig): BackendContext {
+export function createBackendContext(db: Database, config: BackendConfig): BackendContext {
   const verifyJwt = (token: string): JwtClaims | null => {
     const result = checkJwt(token, config.jwtSecret);
     return 'claims' in result ? result.claims : null;
@@ -27,7 +27,7 @@ export function createBackendContext(db: PGlite, config: BackendConfig): Backend
       const iat = Math.floor(Date.now() / 1000);
       return signJwt({ ...claims, iat, exp: iat + expiresInSeconds }, config.jwtSecret);
     },
-    withClaims<T>(claims: JwtClaims | null, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    withClaims<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
       const effective: JwtClaims = claims ?? { role: 'anon' };
       if (!ROLES.has(effective.role)) return Promise.reject(new Error(`refused role ${String(effective.role)}`));
       return db.transaction(async (tx) => {

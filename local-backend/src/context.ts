@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Tx } from './database';
 import type { IncomingHttpHeaders } from 'node:http';
 
 /** The claims of a JWT as the hosted services read them. */
@@ -23,12 +23,12 @@ export interface BackendConfig {
 /** What every service of the stand-in shares: the database, the settings and the JWT handling. */
 export interface BackendContext {
   /** One instance, loaded with the platform bootstrap, the migrations and the seeds. */
-  db: PGlite;
+  db: Database;
   config: BackendConfig;
   /** Claims of a request from its Authorization bearer (or apikey) header; null when absent/invalid/expired. */
   claimsFromRequest(headers: IncomingHttpHeaders): JwtClaims | null;
   verifyJwt(token: string): JwtClaims | null;
   signJwt(claims: JwtClaims, expiresInSeconds: number): string;
   /** Runs fn in one transaction as PostgREST does: `set local role <role>` and request.jwt.claims set. */
-  withClaims<T>(claims: JwtClaims | null, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  withClaims<T>(claims: JwtClaims | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
 }

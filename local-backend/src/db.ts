@@ -1,20 +1,21 @@
-import { PGlite } from '@electric-sql/pglite';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-// The stand-in's database: PGlite with the platform bootstrap, the migrations in file-name order
-// and, once, the seeds. Applied files are remembered in a table of the
+import type { Database } from './database';
+
+// Brings the stand-in's database up to date: the platform bootstrap, the migrations in
+// file-name order and, once, the seeds. Applied files are remembered in a table of the
 // stand-in's own, so migrations added later still apply to an existing data directory.
 
-export interface DatabaseOptions {
-  /** PGlite keeps its files in <dataDir>/pgdata; null keeps the database in memory. */
-  dataDir: string | null;
+export interface MigrateOptions {
+  /** Load the seeds (default true); false leaves the schema only. */
+  seed?: boolean;
   /** Also load supabase/seed_demo.sql into a fresh database. */
-  demo: boolean;
+  demo?: boolean;
   /** The Supabase project folder; defaults to the repository's `supabase/`. */
   supabaseDir?: string;
-  /** SQL files applied with the seeds (test fixtures). */
+  /** SQL files applied once each after the seeds (test fixtures). */
   extraSqlFiles?: string[];
   log?: (line: string) => void;
 }
@@ -54,7 +55,7 @@ function migrationFiles(supabaseDir: string): SqlFile[] {
     .map((file) => ({ name: `migrations/${file}`, path: join(dir, file) }));
 }
 
-async function applyFile(db: PGlite, file: SqlFile, text: string): Promise<void> {
+async function applyFile(db: Database, file: SqlFile, text: string): Promise<void> {
   try {
     await db.transaction(async (tx) => {
       await tx.exec(text);
@@ -65,18 +66,11 @@ async function applyFile(db: PGlite, file: SqlFile, text: string): Promise<void>
   }
 }
 
-/** Opens (or creates) the database and brings it up to date with the project's SQL. */
-export async function openDatabase(options: DatabaseOptions): Promise<PGlite> {
+/** Applies what the database lacks of the project's SQL. */
+export async function migrateDatabase(db: Database, options: MigrateOptions): Promise<void> {
   const supabaseDir = options.supabaseDir ?? defaultSupabaseDir;
   const log = options.log ?? ((line: string) => console.log(line));
-  let pgDir: string | undefined;
-  if (options.dataDir !== null) {
-    mkdirSync(options.dataDir, { recursive: true });
-    pgDir = join(options.dataDir, 'pgdata');
-  }
-  const db = await PGlite.create(pgDir === undefined ? {} : { dataDir: pgDir });
-  try {
-    await db.exec(`set timezone to 'UTC'`);
+  {
     const existing = await db.query<{ fresh: boolean }>(
       `select to_regclass('local_backend.applied_files') is null as fresh`,
     );
@@ -105,7 +99,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<PGlite> {
 
     // Seeds go in once, together, after the schema is complete: a first start that failed
     // half-way still gets them on the next start, and a seeded database never again.
-    if (!applied.has(SEEDED_MARK)) {
+    if (options.seed !== false && !applied.has(SEEDED_MARK)) {
       const seeds: string[] = [];
       const seed = join(supabaseDir, 'seed.sql');
       if (existsSync(seed)) seeds.push(seed);
@@ -114,7 +108,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<PGlite> {
         if (existsSync(demo)) seeds.push(demo);
         else log('[backend] no supabase/seed_demo.sql yet: starting without demo data');
       }
-      seeds.push(...(options.extraSqlFiles ?? []));
       await db.transaction(async (tx) => {
         for (const path of seeds) {
           try {
@@ -126,9 +119,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<PGlite> {
         await tx.query(`insert into local_backend.applied_files (name, checksum) values ($1, '')`, [SEEDED_MARK]);
       });
     }
-    return db;
-  } catch (error) {
-    await db.close().catch(() => undefined);
-    throw error;
+    for (const path of options.extraSqlFiles ?? []) {
+      const name = `extra:${path}`;
+      if (applied.has(name)) continue;
+      await applyFile(db, { name, path }, readFileSync(path, 'utf8'));
+    }
   }
 }

@@ -1,7 +1,8 @@
-import type { PGlite } from '@electric-sql/pglite';
+import { findChangeTable, isPublished, quoteIdent, type ChangeTable as TableInfo } from './catalog';
+import type { Database } from './database';
 
-// Change capture for the tables of the publication "supabase_realtime". PGlite has no logical
-// replication, so a row trigger queues each change in local_realtime.changes and notifies;
+// Change capture for the tables of the publication "supabase_realtime": a row trigger queues
+// each change in local_realtime.changes and notifies;
 // the queue is drained after commit (rolled-back changes never arrive). Rows travel through
 // the queue rather than the notification because notifications are capped at 8000 bytes.
 
@@ -19,28 +20,11 @@ export interface TableChange {
   commitTimestamp: string;
 }
 
-export interface ColumnInfo {
-  name: string;
-  /** pg_type.typname, as the client's change decoder expects ("uuid", "int4", "_text"). */
-  typeName: string;
-  /** format_type(), usable in a cast. */
-  sqlType: string;
-  isPrimaryKey: boolean;
-  isIdentity: boolean;
-  selectableBy: Record<string, boolean>;
-}
-
-export interface TableInfo {
-  schema: string;
-  table: string;
-  rlsEnabled: boolean;
-  columns: ColumnInfo[];
-}
+export type { ChangeColumn as ColumnInfo, ChangeTable as TableInfo } from './catalog';
 
 const CHANGE_CHANNEL = 'local_realtime';
 const DDL_CHANNEL = 'local_realtime_ddl';
 const TRIGGER_NAME = 'local_realtime_capture';
-const API_ROLES = ['anon', 'authenticated', 'service_role'];
 
 const INSTALL_SQL = `
 create schema if not exists local_realtime;
@@ -102,11 +86,6 @@ end
 $do$;
 `;
 
-/** Quotes an identifier taken from the catalog. */
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 interface ChangeRow {
   id: number | string;
   schema_name: string;
@@ -127,7 +106,7 @@ export class ChangeCapture {
   private stopped = false;
 
   constructor(
-    private readonly db: PGlite,
+    private readonly db: Database,
     private readonly onChanges: (changes: TableChange[]) => Promise<void>,
     private readonly log: (line: string) => void = () => undefined,
   ) {}
@@ -177,67 +156,17 @@ export class ChangeCapture {
     while (this.draining) await this.draining;
   }
 
-  async isPublished(schema: string, table: string): Promise<boolean> {
-    const result = await this.db.query<{ n: number }>(
-      `select count(*)::int as n from pg_publication_tables
-       where pubname = 'supabase_realtime' and schemaname = $1 and tablename = $2`,
-      [schema, table],
-    );
-    return (result.rows[0]?.n ?? 0) > 0;
+  isPublished(schema: string, table: string): Promise<boolean> {
+    return isPublished(this.db, schema, table);
   }
 
-  /** Columns, keys, identity and privileges of a table; null when it does not exist. */
+  /** Columns, keys, identity and privileges of a table (kept until the schema changes); null when it does not exist. */
   async tableInfo(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
     const cached = this.tables.get(key);
     if (cached) return cached;
-    const rel = await this.db.query<{ oid: number; relrowsecurity: boolean; relreplident: string }>(
-      `select c.oid::int as oid, c.relrowsecurity, c.relreplident::text as relreplident
-       from pg_class c join pg_namespace n on n.oid = c.relnamespace
-       where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')`,
-      [schema, table],
-    );
-    const relation = rel.rows[0];
-    if (!relation) return null;
-    const cols = await this.db.query<{
-      name: string;
-      type_name: string;
-      sql_type: string;
-      is_pk: boolean;
-      in_index_identity: boolean;
-      privileges: Record<string, boolean>;
-    }>(
-      `select a.attname::text as name,
-              t.typname::text as type_name,
-              format_type(a.atttypid, a.atttypmod) as sql_type,
-              exists (select 1 from pg_index i
-                      where i.indrelid = a.attrelid and i.indisprimary and a.attnum = any (i.indkey)) as is_pk,
-              exists (select 1 from pg_index i
-                      where i.indrelid = a.attrelid and i.indisreplident and a.attnum = any (i.indkey)) as in_index_identity,
-              (select jsonb_object_agg(r.rolname, has_column_privilege(r.oid, a.attrelid, a.attnum, 'SELECT'))
-               from pg_roles r where r.rolname = any ($2::text[])) as privileges
-       from pg_attribute a join pg_type t on t.oid = a.atttypid
-       where a.attrelid = $1 and a.attnum > 0 and not a.attisdropped
-       order by a.attnum`,
-      [relation.oid, API_ROLES],
-    );
-    const info: TableInfo = {
-      schema,
-      table,
-      rlsEnabled: relation.relrowsecurity,
-      columns: cols.rows.map((c) => ({
-        name: c.name,
-        typeName: c.type_name,
-        sqlType: c.sql_type,
-        isPrimaryKey: c.is_pk,
-        isIdentity:
-          relation.relreplident === 'f' ||
-          (relation.relreplident === 'd' && c.is_pk) ||
-          (relation.relreplident === 'i' && c.in_index_identity),
-        selectableBy: c.privileges ?? {},
-      })),
-    };
-    this.tables.set(key, info);
+    const info = await findChangeTable(this.db, schema, table);
+    if (info) this.tables.set(key, info);
     return info;
   }
 

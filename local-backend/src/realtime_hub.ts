@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 
 import type { BackendContext, JwtClaims } from './context';
-import { ChangeCapture, quoteIdent, type ColumnInfo, type TableChange, type TableInfo } from './realtime_capture';
+import { quoteIdent } from './catalog';
+import { ChangeCapture, type ColumnInfo, type TableChange, type TableInfo } from './realtime_capture';
 import { cellText, type EqFilter } from './realtime_filter';
 import type { ProtocolVersion } from './realtime_protocol';
 import { RealtimeSession, type ChangeBinding, type JoinedChannel, type SessionHost } from './realtime_session';

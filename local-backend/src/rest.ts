@@ -1,10 +1,10 @@
-import type { Transaction } from '@electric-sql/pglite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BackendContext, JwtClaims } from './context';
+import type { Tx } from './database';
 import { header, isPlainObject, readJson, sendRaw } from './http_io';
 import { bearerToken, checkJwt } from './jwt';
-import { findFunctions, findTable, quoteIdent, type FunctionInfo, type TableInfo } from './rest_catalog';
+import { findFunctions, findTable, quoteIdent, type FunctionInfo, type TableInfo } from './catalog';
 import { isDatabaseError, restErrorOf, RestError, sendRestError } from './rest_errors';
 import { limitClause, orderClause, Params, preferences, requireColumn, selectList, whereClause } from './rest_query';
 
@@ -55,7 +55,7 @@ function aggregate(source: string): string {
   return `select coalesce(json_agg(_pgrst_t), '[]')::text as body, count(*)::int as n, (json_agg(_pgrst_t) -> 0)::text as first from ${source}`;
 }
 
-async function run(tx: Transaction, sql: string, params: Params): Promise<Result> {
+async function run(tx: Tx, sql: string, params: Params): Promise<Result> {
   const result = await tx.query<Result>(sql, params.values);
   return result.rows[0] ?? { body: '[]', n: 0, first: null };
 }

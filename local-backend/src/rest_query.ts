@@ -1,4 +1,4 @@
-import { quoteIdent, type TableInfo } from './rest_catalog';
+import { quoteIdent, type TableInfo } from './catalog';
 import { RestError } from './rest_errors';
 
 // The PostgREST query grammar the app uses, turned into SQL fragments: the column list, the

@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { AuthService } from './auth';
 import { createBackendContext } from './backend_context';
 import type { BackendConfig, BackendContext } from './context';
-import { openDatabase } from './db';
+import { Database } from './database';
+import { lockDataDir, type DataDirLock } from './data_lock';
+import { migrateDatabase } from './db';
+import { startPostgres, type PostgresServer } from './postgres_server';
 import { FunctionsService } from './functions';
 import { BodyTooLargeError, header, sendJson } from './http_io';
 import { signJwt } from './jwt';
@@ -24,8 +27,13 @@ export interface ServerOptions {
   host?: string;
   /** The address clients use; default http://<host>:<port>. */
   publicUrl?: string;
-  /** Where the database and stored objects persist; null (the default) keeps them in memory. */
+  /**
+   * Where the database server's files and stored objects persist (a PostgreSQL cluster in
+   * <dataDir>/postgres); null (the default) runs a throwaway server and keeps objects in memory.
+   */
   dataDir?: string | null;
+  /** A database to use instead of starting a server (tests); the caller owns its server. */
+  databaseUrl?: string;
   /** Load the demo seed into a fresh database. */
   demo?: boolean;
   /** The JWT secret; by default one kept in the data directory, or a random one in memory. */
@@ -109,19 +117,67 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+const DATABASE = 'kalvora';
+
+interface Store {
+  db: Database;
+  /** Closes the pool, stops a server of the stand-in's own and frees the data directory. */
+  release(): Promise<void>;
+}
+
+/** The database: the one named in the options, or one on a server of the stand-in's own, brought up to date. */
+async function openStore(options: ServerOptions, dataDir: string | null, log: (line: string) => void): Promise<Store> {
+  let lock: DataDirLock | null = null;
+  let server: PostgresServer | null = null;
+  let db: Database | null = null;
+  const release = async (): Promise<void> => {
+    await db?.close();
+    await server?.stop();
+    lock?.release();
+  };
+  try {
+    let url = options.databaseUrl;
+    if (url === undefined) {
+      if (dataDir !== null) {
+        lock = lockDataDir(dataDir);
+        if (existsSync(join(dataDir, 'pgdata'))) {
+          log(`[backend] ${join(dataDir, 'pgdata')} holds data of an earlier engine and is not used ("npm run backend:reset" deletes it)`);
+        }
+      }
+      server = await startPostgres({
+        dir: dataDir === null ? undefined : join(dataDir, 'postgres'),
+        fast: dataDir === null,
+        log,
+      });
+      const admin = new Database(server.url('postgres'), { max: 1 });
+      try {
+        const found = await admin.query('select 1 from pg_database where datname = $1', [DATABASE]);
+        if (found.rows.length === 0) await admin.exec(`create database ${DATABASE}`);
+      } finally {
+        await admin.close();
+      }
+      url = server.url(DATABASE);
+    }
+    db = new Database(url);
+    await migrateDatabase(db, {
+      demo: options.demo ?? false,
+      supabaseDir: options.supabaseDir,
+      extraSqlFiles: options.extraSqlFiles,
+      log,
+    });
+    return { db, release };
+  } catch (error) {
+    await release().catch(() => undefined);
+    throw error;
+  }
+}
+
 /** Starts the stand-in: database, HTTP services and the realtime socket on one port. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = options.dataDir ?? null;
   const jwtSecret = resolveJwtSecret(options);
-  const db = await openDatabase({
-    dataDir,
-    demo: options.demo ?? false,
-    supabaseDir: options.supabaseDir,
-    extraSqlFiles: options.extraSqlFiles,
-    log,
-  });
-
+  const { db, release } = await openStore(options, dataDir, log);
   const key = (role: 'anon' | 'service_role'): string =>
     signJwt({ iss: 'local-backend', role, iat: KEY_ISSUED_AT, exp: KEY_EXPIRES_AT }, jwtSecret);
   const config: BackendConfig = {
@@ -141,7 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (written > 0) log(`[backend] generated ${written} demo images`);
     }
   } catch (error) {
-    await db.close().catch(() => undefined);
+    await release();
     throw error;
   }
   const mailbox = new Mailbox(log);
@@ -220,7 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   } catch (error) {
     await realtime.close().catch(() => undefined);
-    await db.close().catch(() => undefined);
+    await release();
     throw error;
   }
   config.port = (server.address() as AddressInfo).port;
@@ -238,7 +294,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        await db.close();
+        await release();
       })();
       return closing;
     },

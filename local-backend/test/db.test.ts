@@ -2,19 +2,21 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultSupabaseDir, openDatabase } from '../src/db';
+import { Database } from '../src/database';
+import { defaultSupabaseDir, migrateDatabase } from '../src/db';
+import { createTestDatabase, type TestDatabase } from './support/test_postgres';
 
-// A small project folder (the real platform bootstrap, tiny migrations and seeds) over a data
-// directory on disk, opened the way the stand-in opens it at every start.
+// A small project folder (the real platform bootstrap, tiny migrations and seeds) over an empty
+// database, brought up to date the way the stand-in does it at every start.
 
 let root: string;
 let supabaseDir: string;
-let dataDir: string;
+let database: TestDatabase;
 
-beforeEach(() => {
+beforeEach(async () => {
+  database = await createTestDatabase('template0');
   root = mkdtempSync(join(tmpdir(), 'local-backend-db-'));
   supabaseDir = join(root, 'supabase');
-  dataDir = join(root, 'data');
   mkdirSync(join(supabaseDir, 'platform'), { recursive: true });
   mkdirSync(join(supabaseDir, 'migrations'));
   copyFileSync(join(defaultSupabaseDir, 'platform', 'bootstrap.sql'), join(supabaseDir, 'platform', 'bootstrap.sql'));
@@ -23,20 +25,22 @@ beforeEach(() => {
   writeFileSync(join(supabaseDir, 'seed_demo.sql'), `insert into public.halls values ('Demo hall');`);
 });
 
-afterEach(() => {
+afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
+  await database.drop();
 });
 
 async function halls(lines: string[] = []): Promise<string[]> {
-  const db = await openDatabase({ dataDir, demo: true, supabaseDir, log: (line) => lines.push(line) });
+  const db = new Database(database.url);
   try {
+    await migrateDatabase(db, { demo: true, supabaseDir, log: (line) => lines.push(line) });
     return (await db.query<{ name: string }>('select name from public.halls order by name')).rows.map((r) => r.name);
   } finally {
     await db.close();
   }
 }
 
-describe('openDatabase', () => {
+describe('migrateDatabase', () => {
   it('seeds a fresh data directory once, and applies a migration added later to the existing data', async () => {
     expect(await halls()).toEqual(['Demo hall', 'Main hall']);
 

@@ -34,7 +34,7 @@ import { FirebasePushService, type PushMessaging } from '@/data/services/push_se
 import { PushSettings } from '@/data/services/push_settings';
 import type { SingleListenerStream } from '@/data/services/single_listener_stream';
 
-import { TestDb } from './support/test_db';
+import { type TestDb, testDatabase } from './support/test_db';
 
 // ---------------------------------------------------------------------------------------------
 // The catalog
@@ -747,19 +747,14 @@ const runLabels = subjects.flatMap((subject) =>
 
 // ---------------------------------------------------------------------------------------------
 
-let db: TestDb;
+const db = testDatabase();
 let catalog: Catalog;
 let traces: Trace[];
 
 beforeAll(async () => {
-  db = await TestDb.open();
   catalog = await readCatalog(db);
   traces = await traceAll(catalog);
 }, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
 
 const callsOf = (name: string) => traces.flatMap((t) => t.rpcCalls.filter(([called]) => called === name));
 const requestsOf = (table: string) => traces.flatMap((t) => t.tableRequests.filter((r) => r.table === table));

@@ -14,17 +14,9 @@ import {
   type ConnectionRow,
 } from './support/connection_fixtures';
 import { createMember, interestIds, refusal } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase({ seed: true });
 
 async function intro(from: TestUser, to: TestUser, body: string, messageId: string = randomUUID()) {
   const rows = await db.rpc<{ connection_id: string; is_connected: boolean; message_id: string }>(

@@ -1,17 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { createMember, one, refusal } from './support/members';
-import { TestDb } from './support/test_db';
+import { testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open();
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase();
 
 beforeEach(async () => {
   await db.db.exec('delete from public.content_events; delete from public.ad_campaigns; delete from public.update_notices;');

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { handleDeleteAccount, type DeleteAccountDeps } from '../functions/delete-account/handler';
 import { createMember, interestIds } from './support/members';
-import { TestDb } from './support/test_db';
+import { testDatabase } from './support/test_db';
 
 const USER = '5b0c8a52-7d1e-4f3a-9c2b-1e2f3a4b5c6d';
 
@@ -78,15 +78,7 @@ describe('delete-account handler', () => {
 });
 
 describe('deleting the auth user', () => {
-  let db: TestDb;
-
-  beforeAll(async () => {
-    db = await TestDb.open({ seed: true });
-  }, 60_000);
-
-  afterAll(async () => {
-    await db.close();
-  });
+  const db = testDatabase({ seed: true });
 
   it('removes the member’s rows everywhere and leaves other members intact', async () => {
     const member = await createMember(db, { gender: 'female', location: { latitude: 28.61, longitude: 77.21 } });

@@ -1,17 +1,12 @@
 import { createMember, interestIds, refusal, type MemberOptions } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
+const db = testDatabase({ seed: true });
 let catalog: number[];
 
 beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
   catalog = await interestIds(db, 40);
 }, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
 
 // Every test builds its own small world.
 beforeEach(async () => {

@@ -1,15 +1,7 @@
 import { createMember, one, refusal } from './support/members';
-import { TestDb, type Tx } from './support/test_db';
+import { type Tx, testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open();
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase();
 
 interface EventRow {
   id: string;

@@ -12,17 +12,9 @@ import {
   type MessageRow,
 } from './support/connection_fixtures';
 import { createMember, refusal } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase({ seed: true });
 
 /** The newest page of a conversation as the app reads it. */
 async function page(user: TestUser, connectionId: string, before: Date | null = null): Promise<MessageRow[]> {

@@ -1,15 +1,7 @@
 import { createMember, interestIds, one, refusal, storePhoto } from './support/members';
-import { TestDb } from './support/test_db';
+import { testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase({ seed: true });
 
 const ownColumns = 'id, display_name, birth_date, gender, college, institution_id, bio, photo_paths, interest_count, onboarded_at';
 

@@ -11,17 +11,9 @@ import {
   sendRequest,
 } from './support/connection_fixtures';
 import { createMember, refusal } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase({ seed: true });
 
 interface OutboxRow {
   push_type: string;

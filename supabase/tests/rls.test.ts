@@ -1,13 +1,12 @@
 import { createMember, refusal } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
+const db = testDatabase({ seed: true });
 let alice: TestUser;
 let bob: TestUser;
 let eventId: string;
 
 beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
   alice = await createMember(db, { gender: 'female', location: { latitude: 28.61, longitude: 77.21 } });
   bob = await createMember(db, { gender: 'male', location: { latitude: 28.62, longitude: 77.2 } });
   const [event] = await db.admin<{ id: string }>('select id from public.events order by starts_at limit 1');
@@ -16,10 +15,6 @@ beforeAll(async () => {
   await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [eventId, alice.id, bob.id]);
   await db.admin('insert into public.skips (profile_id, target_id) values ($1, $2)', [bob.id, alice.id]);
 }, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
 
 async function select(userId: string | null, sql: string, params: unknown[] = []) {
   return db.as(userId, async (tx) => (await tx.query(sql, params)).rows);

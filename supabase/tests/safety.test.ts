@@ -10,17 +10,9 @@ import {
   sendRequest,
 } from './support/connection_fixtures';
 import { createMember, refusal } from './support/members';
-import { TestDb, type TestUser } from './support/test_db';
+import { type TestUser, testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase({ seed: true });
 
 const block = (by: TestUser, target: string) => db.rpc(by.id, 'block_user', { p_target_id: target });
 const unblock = (by: TestUser, target: string) => db.rpc(by.id, 'unblock_user', { p_target_id: target });

@@ -2,21 +2,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createMember, one } from './support/members';
-import { TestDb } from './support/test_db';
+import { testDatabase } from './support/test_db';
 
 const demoSeed = readFileSync(join(__dirname, '..', 'seed_demo.sql'), 'utf8');
 
-let db: TestDb;
+const db = testDatabase({ seed: true });
 
 beforeAll(async () => {
-  db = await TestDb.open({ seed: true });
   await db.db.exec(demoSeed);
   await db.db.exec(demoSeed); // loading twice changes nothing
 }, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
 
 describe('reference seed', () => {
   it('has every category of the app’s emoji table with 7 to 12 picks available in each', async () => {

@@ -1,17 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { createMember, refusal, storePhoto } from './support/members';
-import { TestDb } from './support/test_db';
+import { testDatabase } from './support/test_db';
 
-let db: TestDb;
-
-beforeAll(async () => {
-  db = await TestDb.open();
-}, 60_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = testDatabase();
 
 /** An upload as the storage service performs it: an insert into storage.objects as the caller. */
 function upload(userId: string | null, name: string, bucket = 'profile-photos') {

@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { MailMessage } from '../../src/mailbox';
 import { startServer, type RunningServer, type ServerOptions } from '../../src/server';
+import { createTestDatabase } from './test_postgres';
 
-// The whole stand-in on a random port with an in-memory database, driven with the real client.
+// The whole stand-in on a random port over a database of its own, driven with the real client.
 // Its clock (codes, send limits) is a number the tests move, never a wait.
 
 export interface TestBackend {
@@ -36,9 +37,10 @@ export function freshEmail(): string {
 
 export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
   let now = Date.now();
+  const database = await createTestDatabase();
   const server = await startServer({
     port: 0,
-    dataDir: null,
+    databaseUrl: database.url,
     clock: () => now,
     // Mailbox lines are read through the endpoint; anything else is worth seeing.
     log: (line) => {
@@ -83,6 +85,9 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
       if (verified.error) throw verified.error;
       return { id: verified.data.user!.id, email, password: PASSWORD, client: c };
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      await database.drop();
+    },
   };
 }

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 
 import type { BackendContext } from '../../src/context';
 import { startServer } from '../../src/server';
+import { createTestDatabase } from './test_postgres';
 
-// The stand-in on a random port with an in-memory database (bootstrap, migrations, seed, then
+// The stand-in on a random port over a database of its own (bootstrap, migrations, seed, then
 // the named test fixtures). Users are created directly with their tokens: signing in is the
 // auth service's tests' business, not these.
 
@@ -24,9 +25,10 @@ export interface Harness {
 }
 
 export async function startHarness(options: { fixtures?: string[] } = {}): Promise<Harness> {
+  const database = await createTestDatabase();
   const server = await startServer({
     port: 0,
-    dataDir: null,
+    databaseUrl: database.url,
     extraSqlFiles: (options.fixtures ?? []).map((f) => join(__dirname, '..', 'fixtures', f)),
     log: () => undefined,
   });
@@ -45,6 +47,9 @@ export async function startHarness(options: { fixtures?: string[] } = {}): Promi
       const token = ctx.signJwt({ sub: id, role: 'authenticated', email, aud: 'authenticated' }, expiresInSeconds);
       return { id, email, token };
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      await database.drop();
+    },
   };
 }

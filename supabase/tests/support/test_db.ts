@@ -1,48 +1,52 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-const supabaseDir = join(__dirname, '..', '..');
+import { Database, type Tx } from '../../../local-backend/src/database';
+import {
+  createTestDatabase,
+  SCHEMA_TEMPLATE,
+  SEEDED_TEMPLATE,
+  type TestDatabase,
+} from '../../../local-backend/test/support/test_postgres';
 
-/** Platform bootstrap, then every migration in file-name order. */
-export function schemaFiles(): string[] {
-  const migrations = readdirSync(join(supabaseDir, 'migrations'))
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((f) => join(supabaseDir, 'migrations', f));
-  return [join(supabaseDir, 'platform', 'bootstrap.sql'), ...migrations];
-}
-
-export async function loadSchema(db: PGlite, extraFiles: string[] = []): Promise<void> {
-  for (const file of [...schemaFiles(), ...extraFiles]) {
-    try {
-      await db.exec(readFileSync(file, 'utf8'));
-    } catch (error) {
-      throw new Error(`${file}: ${(error as Error).message}`);
-    }
-  }
-}
-
-export type Tx = Transaction;
+export type { Tx };
 
 export interface TestUser {
   id: string;
   email: string;
 }
 
-/** One database per test file; tests isolate themselves by creating fresh users. */
+/**
+ * A database of the test file's own on the run's PostgreSQL server, made from the migrated
+ * template (with supabase/seed.sql when `seed`). Tests isolate themselves by creating fresh users.
+ */
 export class TestDb {
-  private constructor(readonly db: PGlite) {}
+  private database: TestDatabase | null = null;
+  private handle: Database | null = null;
+
+  constructor(private readonly options: { seed?: boolean } = {}) {}
 
   static async open(options: { seed?: boolean } = {}): Promise<TestDb> {
-    const db = await PGlite.create();
-    await loadSchema(db, options.seed ? [join(supabaseDir, 'seed.sql')] : []);
-    return new TestDb(db);
+    const db = new TestDb(options);
+    await db.open();
+    return db;
+  }
+
+  async open(): Promise<void> {
+    this.database = await createTestDatabase(this.options.seed ? SEEDED_TEMPLATE : SCHEMA_TEMPLATE);
+    this.handle = new Database(this.database.url, { max: 40 });
+  }
+
+  /** The pool: `exec`, `query` and `transaction` as the database owner. */
+  get db(): Database {
+    if (!this.handle) throw new Error('the test database is not open yet (use it inside a test or a hook)');
+    return this.handle;
   }
 
   async close(): Promise<void> {
-    await this.db.close();
+    await this.handle?.close();
+    await this.database?.drop();
+    this.handle = null;
+    this.database = null;
   }
 
   /** A confirmed auth user, as the Auth service would create it (triggers on auth.users run). */
@@ -56,7 +60,10 @@ export class TestDb {
     return { id, email };
   }
 
-  /** Runs `fn` in one transaction as the API would: role `authenticated` with the user's claims, or `anon`. */
+  /**
+   * Runs `fn` in one transaction on a connection of its own, as the API would: role
+   * `authenticated` with the user's claims, or `anon`. Calls made at once run concurrently.
+   */
   async as<T>(userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
     return this.db.transaction(async (tx) => {
       const claims = userId ? { sub: userId, role: 'authenticated', aud: 'authenticated' } : { role: 'anon' };
@@ -85,4 +92,12 @@ export class TestDb {
   async admin<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
     return (await this.db.query<T>(sql, params)).rows;
   }
+}
+
+/** The test file's database: opened before its tests, dropped after them. */
+export function testDatabase(options: { seed?: boolean } = {}): TestDb {
+  const db = new TestDb(options);
+  beforeAll(() => db.open(), 60_000);
+  afterAll(() => db.close());
+  return db;
 }

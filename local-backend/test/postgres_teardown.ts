@@ -1,0 +1,5 @@
+import { stopTestPostgres } from './postgres_setup';
+
+export default async function globalTeardown(): Promise<void> {
+  await stopTestPostgres();
+}
