@@ -2,10 +2,22 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
-/** The system Chromium: $CHROMIUM_PATH, or the first of the usual names on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+interface Found {
+  path: string;
+  args: string[];
+}
+
+/** A system Chromium on PATH, or null. */
+function systemChromium(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -14,20 +26,24 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return null;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/** The browser to drive: $CHROMIUM_PATH, a system Chromium, else the headless build of @sparticuz/chromium. */
+export async function findChromium(): Promise<Found> {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return { path: fromEnv, args: BASE_ARGS };
+  }
+  const system = systemChromium();
+  if (system) return { path: system, args: BASE_ARGS };
+  const { default: packaged } = await import('@sparticuz/chromium');
+  // Unpacked once into the temp directory and reused.
+  return { path: await packaged.executablePath(), args: [...packaged.args, ...BASE_ARGS] };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium();
+  return chromium.launch({ executablePath: found.path, headless: true, args: found.args });
 }

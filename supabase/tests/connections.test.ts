@@ -4,16 +4,18 @@ import {
   at,
   attend,
   connect,
+  type ConnectionRow,
   createEvent,
+  createMember,
   createPair,
   errorCode,
+  interestIds,
   myConnection,
+  refusal,
   rpcWithoutUser,
   sendMessage,
   sendRequest,
-  type ConnectionRow,
-} from './support/connection_fixtures';
-import { createMember, interestIds, refusal } from './support/members';
+} from './support/members';
 import { type TestUser, testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });

@@ -3,15 +3,16 @@ import { randomUUID } from 'node:crypto';
 import {
   at,
   connect,
+  createMember,
   createPair,
   errorCode,
   messageColumns,
+  type MessageRow,
   myConnection,
+  refusal,
   sendMessage,
   sendRequest,
-  type MessageRow,
-} from './support/connection_fixtures';
-import { createMember, refusal } from './support/members';
+} from './support/members';
 import { type TestUser, testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });

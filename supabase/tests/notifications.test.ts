@@ -1,5 +1,4 @@
-import { at, connect, createPair, errorCode, sendRequest } from './support/connection_fixtures';
-import { createMember } from './support/members';
+import { at, connect, createMember, createPair, errorCode, sendRequest } from './support/members';
 import { type TestUser, testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });

@@ -5,12 +5,13 @@ import {
   attend,
   connect,
   createEvent,
+  createMember,
   createPair,
   errorCode,
+  refusal,
   sendMessage,
   sendRequest,
-} from './support/connection_fixtures';
-import { createMember, refusal } from './support/members';
+} from './support/members';
 import { type TestUser, testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });

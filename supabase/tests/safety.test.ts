@@ -3,13 +3,14 @@ import { randomUUID } from 'node:crypto';
 import {
   at,
   connect,
+  createMember,
   createPair,
   errorCode,
   myConnection,
+  refusal,
   sendMessage,
   sendRequest,
-} from './support/connection_fixtures';
-import { createMember, refusal } from './support/members';
+} from './support/members';
 import { type TestUser, testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });
