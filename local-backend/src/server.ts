@@ -255,7 +255,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
       if (error instanceof BodyTooLargeError) {
-        sendJson(res, 413, { message: 'Payload too large' });
+        // A body left unread cannot be skipped: answer, then close the connection.
+        sendJson(res, 413, { message: 'Payload too large' }, error.unread ? { Connection: 'close' } : {});
+        if (error.unread) res.once('finish', () => req.socket.destroySoon());
         return;
       }
       log(`[backend] ${req.method ?? ''} ${req.url ?? ''} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
