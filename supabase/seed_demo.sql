@@ -6,8 +6,9 @@
 -- the stand-in stores an image for each of them:
 --   select bucket_id, name from storage.objects where metadata ->> 'demo' = 'true';
 -- Photos are "<member id>/<uuid>.jpg" in "profile-photos"; the banner is
--- "demo/opening-night-banner.jpg" in "ad-media". Demo accounts have no password: nobody signs
--- in as them.
+-- "demo/opening-night-banner.jpg" in "ad-media". Demo accounts have no password here; the
+-- stand-in gives two of them (Aarav and Ananya) a local-only one, and their connections and
+-- conversations are seeded below.
 
 create temporary table demo_members (
   n integer, id uuid, email text, name text, gender text, birth_date date, institution_id integer, bio text,
@@ -108,6 +109,34 @@ from (values
 ) as d (id, sort_order)
 join public.profiles p on p.id = d.id
 on conflict (profile_id) do nothing;
+
+-- Connections of the two demo accounts: Aarav and Ananya talk to each other and to others,
+-- and each has a request waiting (one incoming, one outgoing).
+insert into public.connections (id, requester_id, addressee_id, status, responded_at)
+values
+  ('c6000000-0000-4000-8000-000000000001', 'd3000000-0000-4000-8000-000000000001', 'd3000000-0000-4000-8000-000000000009', 'accepted', now()),
+  ('c6000000-0000-4000-8000-000000000002', 'd3000000-0000-4000-8000-00000000000a', 'd3000000-0000-4000-8000-000000000001', 'accepted', now()),
+  ('c6000000-0000-4000-8000-000000000003', 'd3000000-0000-4000-8000-000000000009', 'd3000000-0000-4000-8000-000000000003', 'accepted', now()),
+  ('c6000000-0000-4000-8000-000000000004', 'd3000000-0000-4000-8000-000000000002', 'd3000000-0000-4000-8000-000000000009', 'pending', null),
+  ('c6000000-0000-4000-8000-000000000005', 'd3000000-0000-4000-8000-000000000001', 'd3000000-0000-4000-8000-00000000000b', 'pending', null)
+on conflict do nothing;
+
+-- Messages in order (the backend stamps each with its insert time).
+insert into public.messages (id, connection_id, sender_id, body)
+select m.id, m.connection_id, m.sender_id, m.body
+from (values
+  (1, 'c7000000-0000-4000-8000-000000000001'::uuid, 'c6000000-0000-4000-8000-000000000001'::uuid, 'd3000000-0000-4000-8000-000000000001'::uuid, 'Hi Ananya! Nine nights, nine outfits: which one is tonight?'),
+  (2, 'c7000000-0000-4000-8000-000000000002'::uuid, 'c6000000-0000-4000-8000-000000000001'::uuid, 'd3000000-0000-4000-8000-000000000009'::uuid, 'Haha, the yellow one. Are you going to the opening night?'),
+  (3, 'c7000000-0000-4000-8000-000000000003'::uuid, 'c6000000-0000-4000-8000-000000000001'::uuid, 'd3000000-0000-4000-8000-000000000001'::uuid, 'Yes, with the dhol group. Save me a round of garba?'),
+  (4, 'c7000000-0000-4000-8000-000000000004'::uuid, 'c6000000-0000-4000-8000-000000000001'::uuid, 'd3000000-0000-4000-8000-000000000009'::uuid, 'Deal. Meet by the stage at 9?'),
+  (5, 'c7000000-0000-4000-8000-000000000005'::uuid, 'c6000000-0000-4000-8000-000000000002'::uuid, 'd3000000-0000-4000-8000-00000000000a'::uuid, 'Chai before the dance?'),
+  (6, 'c7000000-0000-4000-8000-000000000006'::uuid, 'c6000000-0000-4000-8000-000000000002'::uuid, 'd3000000-0000-4000-8000-000000000001'::uuid, 'Always. The stall by the gate makes the best one.'),
+  (7, 'c7000000-0000-4000-8000-000000000007'::uuid, 'c6000000-0000-4000-8000-000000000003'::uuid, 'd3000000-0000-4000-8000-000000000009'::uuid, 'Kabir, still learning the steps? I can show you the basic one.'),
+  (8, 'c7000000-0000-4000-8000-000000000008'::uuid, 'c6000000-0000-4000-8000-000000000003'::uuid, 'd3000000-0000-4000-8000-000000000003'::uuid, 'Please do, I keep turning the wrong way.')
+) as m (n, id, connection_id, sender_id, body)
+join public.connections c on c.id = m.connection_id
+where not exists (select 1 from public.messages x where x.id = m.id)
+order by m.n;
 
 -- One sponsored banner and one update notice.
 insert into storage.objects (bucket_id, name, metadata)

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 
-import { DEFAULT_PORT, startServer } from './server';
+import { DEFAULT_PORT, DEFAULT_REDIRECT_URLS, startServer } from './server';
 
-// `npm run backend`: the stand-in with its data in local-backend/data and the demo seed.
-// Settings: LOCAL_BACKEND_PORT, LOCAL_BACKEND_HOST, LOCAL_BACKEND_PUBLIC_URL, LOCAL_BACKEND_JWT_SECRET.
+// `npm run backend`: the stand-in with its data in local-backend/data (its own PostgreSQL server,
+// stopped with it) and the demo seed.
+// Settings: LOCAL_BACKEND_PORT, LOCAL_BACKEND_HOST, LOCAL_BACKEND_PUBLIC_URL, LOCAL_BACKEND_JWT_SECRET,
+// WEB_PORT (where auth links lead).
 
 async function main(): Promise<void> {
   const portText = process.env.LOCAL_BACKEND_PORT?.trim();
@@ -12,6 +14,9 @@ async function main(): Promise<void> {
   const host = process.env.LOCAL_BACKEND_HOST?.trim() || '127.0.0.1';
   const secret = process.env.LOCAL_BACKEND_JWT_SECRET?.trim() || undefined;
   const dataDir = resolve(__dirname, '..', 'data');
+  // Auth links lead back to the web build on its port.
+  const webPort = process.env.WEB_PORT?.trim() || '8081';
+  const siteUrl = `http://localhost:${webPort}`;
 
   console.log('[backend] loading the database (first start applies the migrations and seeds)…');
   const server = await startServer({
@@ -21,11 +26,16 @@ async function main(): Promise<void> {
     dataDir,
     demo: true,
     jwtSecret: secret,
+    siteUrl,
+    redirectUrls: [...DEFAULT_REDIRECT_URLS.filter((u) => !u.startsWith('http://localhost:')), `${siteUrl}/**`],
   });
   console.log(`[backend] serving Auth, REST, Realtime, Storage and Functions at ${server.url}`);
   console.log(`[backend] publishable (anon) key: ${server.ctx.config.anonKey}`);
   console.log(`[backend] e-mail codes are printed here as "[mailbox] code for …" and listed at ${server.url}/__dev/mailbox?email=<address>`);
-  console.log(`[backend] data: ${dataDir} ("npm run backend:reset" starts over)`);
+  for (const account of server.demoAccounts) {
+    console.log(`[backend] demo account: ${account.email} / ${account.password} (local only)`);
+  }
+  console.log(`[backend] data: ${dataDir}, database PostgreSQL 17 ("npm run backend:reset" starts over)`);
 
   let stopping = false;
   const stop = (): void => {

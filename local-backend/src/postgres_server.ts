@@ -141,6 +141,10 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
     TimeZone: 'UTC',
     max_connections: String(options.maxConnections ?? 200),
     shared_buffers: '64MB',
+    // Refused calls raise errors by design: the server log keeps only what is worth seeing.
+    log_min_messages: 'log',
+    log_min_error_statement: 'panic',
+    log_checkpoints: 'off',
   };
   if (options.fast) Object.assign(settings, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
   const args = ['-D', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
@@ -151,7 +155,9 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
     child.stderr!.on('data', (chunk: Buffer) => {
       const text = chunk.toString();
       if (!ready) output += text;
-      for (const line of text.split('\n')) if (line.trim() && ready) options.log?.(`[postgres] ${line}`);
+      if (ready) {
+        for (const line of text.split('\n')) if (/FATAL|PANIC/.test(line) && !line.includes('administrator command')) options.log?.(`[postgres] ${line}`);
+      }
       if (!ready && output.includes('database system is ready to accept connections')) {
         ready = true;
         resolve(child);

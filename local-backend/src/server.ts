@@ -9,6 +9,7 @@ import { createBackendContext } from './backend_context';
 import type { BackendConfig, BackendContext } from './context';
 import { Database } from './database';
 import { lockDataDir, type DataDirLock } from './data_lock';
+import { enableDemoAccounts, type DemoAccount } from './demo_accounts';
 import { migrateDatabase } from './db';
 import { startPostgres, type PostgresServer } from './postgres_server';
 import { FunctionsService } from './functions';
@@ -52,6 +53,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   ctx: BackendContext;
+  /** Demo members one can sign in as (demo data only). */
+  demoAccounts: DemoAccount[];
   close(): Promise<void>;
 }
 
@@ -189,9 +192,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir,
   };
   const ctx = createBackendContext(db, config);
+  let demoAccounts: DemoAccount[] = [];
   try {
     await AuthService.install(db);
     if (options.demo) {
+      demoAccounts = await enableDemoAccounts(db);
       // Demo rows name photos and banners nobody uploaded: give them images (missing ones only).
       const written = await seedDemoPhotos(ctx);
       if (written > 0) log(`[backend] generated ${written} demo images`);
@@ -246,7 +251,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path === '/__dev/config' && req.method === 'GET') {
       // The publishable key only; the service-role key never leaves the process.
-      sendJson(res, 200, { url: config.publicUrl, anonKey: config.anonKey });
+      sendJson(res, 200, { url: config.publicUrl, anonKey: config.anonKey, ...(options.demo ? { demoAccounts } : {}) });
       return;
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });
@@ -289,6 +294,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: config.publicUrl,
     ctx,
+    demoAccounts,
     close(): Promise<void> {
       closing ??= (async () => {
         await realtime.close();
