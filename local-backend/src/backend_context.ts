@@ -1,6 +1,7 @@
 import type { Database, Tx } from './database';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { RestCatalog } from './catalog';
 import type { BackendConfig, BackendContext, JwtClaims } from './context';
 import { bearerToken, checkJwt, signJwt } from './jwt';
 
@@ -15,6 +16,7 @@ export function createBackendContext(db: Database, config: BackendConfig): Backe
 
   return {
     db,
+    catalog: new RestCatalog(db),
     config,
     verifyJwt,
     claimsFromRequest(headers: IncomingHttpHeaders): JwtClaims | null {
@@ -31,9 +33,11 @@ export function createBackendContext(db: Database, config: BackendConfig): Backe
       const effective: JwtClaims = claims ?? { role: 'anon' };
       if (!ROLES.has(effective.role)) return Promise.reject(new Error(`refused role ${String(effective.role)}`));
       return db.transaction(async (tx) => {
-        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(effective)]);
-        // The role is one of the three fixed names checked above, never caller text.
-        await tx.exec(`set local role ${effective.role}`);
+        // set_config('role', …, true) is `set local role`; the role is one of the three checked above.
+        await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
+          JSON.stringify(effective),
+          effective.role,
+        ]);
         return fn(tx);
       });
     },

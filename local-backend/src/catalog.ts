@@ -31,6 +31,39 @@ export interface FunctionInfo {
   returns: ReturnShape;
 }
 
+/**
+ * The REST lookups, kept until the schema changes (the stand-in is told of every DDL statement
+ * by an event trigger). Misses are never kept, so an object created later is found at once.
+ */
+export class RestCatalog {
+  private readonly tables = new Map<string, TableInfo>();
+  private readonly functions = new Map<string, FunctionInfo[]>();
+
+  constructor(private readonly db: Queryable) {}
+
+  async table(name: string): Promise<TableInfo | null> {
+    const cached = this.tables.get(name);
+    if (cached) return cached;
+    const found = await findTable(this.db, name);
+    if (found) this.tables.set(name, found);
+    return found;
+  }
+
+  async functionsNamed(name: string): Promise<FunctionInfo[]> {
+    const cached = this.functions.get(name);
+    if (cached) return cached;
+    const found = await findFunctions(this.db, name);
+    if (found.length > 0) this.functions.set(name, found);
+    return found;
+  }
+
+  /** Forgets everything read so far. */
+  clear(): void {
+    this.tables.clear();
+    this.functions.clear();
+  }
+}
+
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }

@@ -1,3 +1,4 @@
+import type { RestCatalog } from './catalog';
 import type { Database, Tx } from './database';
 import type { IncomingHttpHeaders } from 'node:http';
 
@@ -24,6 +25,8 @@ export interface BackendConfig {
 export interface BackendContext {
   /** One instance, loaded with the platform bootstrap, the migrations and the seeds. */
   db: Database;
+  /** The schema as REST reads it, cached until the schema changes. */
+  catalog: RestCatalog;
   config: BackendConfig;
   /** Claims of a request from its Authorization bearer (or apikey) header; null when absent/invalid/expired. */
   claimsFromRequest(headers: IncomingHttpHeaders): JwtClaims | null;

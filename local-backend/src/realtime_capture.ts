@@ -74,16 +74,12 @@ end
 $fn$;
 revoke all on function local_realtime.on_publication_change() from public;
 
-do $do$
-begin
-  if not exists (select 1 from pg_event_trigger where evtname = 'local_realtime_publication') then
-    create event trigger local_realtime_publication on ddl_command_end
-      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'CREATE TABLE', 'ALTER TABLE', 'DROP TABLE',
-                  'GRANT', 'REVOKE')
-      execute function local_realtime.on_publication_change();
-  end if;
-end
-$do$;
+drop event trigger if exists local_realtime_publication;
+create event trigger local_realtime_publication on ddl_command_end
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'CREATE TABLE', 'ALTER TABLE', 'DROP TABLE',
+              'CREATE VIEW', 'ALTER VIEW', 'DROP VIEW', 'CREATE FUNCTION', 'ALTER FUNCTION', 'DROP FUNCTION',
+              'CREATE TYPE', 'ALTER TYPE', 'DROP TYPE', 'DROP SCHEMA', 'GRANT', 'REVOKE')
+  execute function local_realtime.on_publication_change();
 `;
 
 interface ChangeRow {
@@ -109,6 +105,8 @@ export class ChangeCapture {
     private readonly db: Database,
     private readonly onChanges: (changes: TableChange[]) => Promise<void>,
     private readonly log: (line: string) => void = () => undefined,
+    /** Told of every schema change (DDL statement), before the publication is re-read. */
+    private readonly onSchemaChange: () => void = () => undefined,
   ) {}
 
   async start(): Promise<void> {
@@ -117,7 +115,12 @@ export class ChangeCapture {
     await this.db.query('delete from local_realtime.changes');
     await this.syncTriggers();
     this.unlisten.push(await this.db.listen(CHANGE_CHANNEL, () => this.scheduleDrain()));
-    this.unlisten.push(await this.db.listen(DDL_CHANNEL, () => void this.refresh()));
+    this.unlisten.push(
+      await this.db.listen(DDL_CHANNEL, () => {
+        this.onSchemaChange();
+        void this.refresh();
+      }),
+    );
   }
 
   async stop(): Promise<void> {

@@ -24,7 +24,12 @@ export class RealtimeHub implements SessionHost {
   private readonly unpublishedWarned = new Set<string>();
 
   constructor(private readonly ctx: BackendContext) {
-    this.capture = new ChangeCapture(ctx.db, (changes) => this.dispatch(changes), (line) => this.log(line));
+    this.capture = new ChangeCapture(
+      ctx.db,
+      (changes) => this.dispatch(changes),
+      (line) => this.log(line),
+      () => ctx.catalog.clear(),
+    );
     hubs.set(ctx, this);
   }
 

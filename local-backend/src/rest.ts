@@ -4,7 +4,7 @@ import type { BackendContext, JwtClaims } from './context';
 import type { Tx } from './database';
 import { header, isPlainObject, readJson, sendRaw } from './http_io';
 import { bearerToken, checkJwt } from './jwt';
-import { findFunctions, findTable, quoteIdent, type FunctionInfo, type TableInfo } from './catalog';
+import { quoteIdent, type FunctionInfo, type TableInfo } from './catalog';
 import { isDatabaseError, restErrorOf, RestError, sendRestError } from './rest_errors';
 import { limitClause, orderClause, Params, preferences, requireColumn, selectList, whereClause } from './rest_query';
 
@@ -240,7 +240,7 @@ async function rpcRequest(
   }
   const args = (parsed.value ?? {}) as Record<string, unknown>;
   const keys = Object.keys(args);
-  const fn = chooseFunction(name, await findFunctions(ctx.db, name), keys);
+  const fn = chooseFunction(name, await ctx.catalog.functionsNamed(name), keys);
 
   const params = new Params();
   let from = '';
@@ -305,7 +305,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
       return;
     }
     if (segments.length !== 1) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-    const table = await findTable(ctx.db, segments[0]!);
+    const table = await ctx.catalog.table(segments[0]!);
     if (!table) {
       throw new RestError(404, 'PGRST205', `Could not find the table 'public.${segments[0]}' in the schema cache`);
     }
