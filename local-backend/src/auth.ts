@@ -237,7 +237,7 @@ export class AuthService {
     const passwordHash = await hashPassword(body.password);
     const now = this.options.clock();
 
-    const { user, mail } = await this.ctx.db.transaction(async (tx) => {
+    const { user, mail } = await this.addressTransaction(email, async (tx) => {
       const existing = await this.findUserByEmail(tx, email);
       if (existing?.email_confirmed_at) return { user: obfuscatedUserJson(email, new Date(now)), mail: null };
       let id: string;
@@ -273,7 +273,7 @@ export class AuthService {
     const email = requireEmail(body.email);
     const pkce = readPkce(body);
     const redirect = this.allowedRedirect(url.searchParams.get('redirect_to'));
-    const mail = await this.ctx.db.transaction(async (tx) => {
+    const mail = await this.addressTransaction(email, async (tx) => {
       const user = await this.findUserByEmail(tx, email);
       // Unknown or already confirmed addresses get the same answer as a sent code.
       if (!user || user.email_confirmed_at) return null;
@@ -287,13 +287,24 @@ export class AuthService {
     const email = requireEmail(body.email);
     const pkce = readPkce(body);
     const redirect = this.allowedRedirect(url.searchParams.get('redirect_to'));
-    const mail = await this.ctx.db.transaction(async (tx) => {
+    const mail = await this.addressTransaction(email, async (tx) => {
       const user = await this.findUserByEmail(tx, email);
       if (!user) return null; // no answer tells whether an account exists
       return this.prepareCode(tx, user.id, email, 'recovery', redirect, pkce);
     });
     if (mail) this.options.mailbox.deliver(mail);
     sendJson(res, 200, {}, AUTH_VERSION_HEADERS);
+  }
+
+  /**
+   * One transaction that holds the address's lock: sign-ups, sends and code checks of one
+   * address run one after the other, so limits and attempt counts hold when they arrive at once.
+   */
+  private addressTransaction<T>(email: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.ctx.db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`auth-address:${email.toLowerCase()}`]);
+      return fn(tx);
+    });
   }
 
   /** Applies the send limits, stores a new code (replacing the previous one) and returns the mail. */
@@ -377,7 +388,7 @@ export class AuthService {
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') throw AuthError.validation('Verify requires either a token or a token hash');
 
-    const outcome = await this.ctx.db.transaction(async (tx) => {
+    const outcome = await this.addressTransaction(email, async (tx) => {
       const user = await this.findUserByEmail(tx, email);
       if (!user) return null;
       const row = (

@@ -377,3 +377,31 @@ describe('links from the e-mail', () => {
     expect(new URLSearchParams(target.hash.slice(1)).get('error_code')).toBe('otp_expired');
   });
 });
+
+describe('requests for one address arriving at once', () => {
+  it('send one code for simultaneous resends, and count simultaneous wrong guesses', async () => {
+    const { email, client } = await signedUpUnconfirmed();
+    b.advance(61);
+    const resends = await Promise.all(Array.from({ length: 6 }, () => b.client().auth.resend({ email, type: 'signup' })));
+    expect(resends.filter((r) => r.error === null)).toHaveLength(1);
+    expect(resends.filter((r) => r.error?.code === 'over_email_send_rate_limit')).toHaveLength(5);
+    expect(await b.mail(email)).toHaveLength(2);
+
+    const code = await latestCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(
+      Array.from({ length: CODE_MAX_FAILED_ATTEMPTS + 3 }, () => b.client().auth.verifyOtp({ email, token: wrong, type: 'signup' })),
+    );
+    expectAuthError((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error, 403, 'otp_expired');
+  });
+
+  it('create one account and send one code for simultaneous sign-ups of a new address', async () => {
+    const email = freshEmail();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => b.client().auth.signUp({ email, password: PASSWORD })));
+    expect(answers.filter((a) => a.error === null)).toHaveLength(1);
+    expect(answers.filter((a) => a.error?.code === 'over_email_send_rate_limit')).toHaveLength(4);
+    const users = await b.server.ctx.db.query('select id from auth.users where lower(email) = $1', [email.toLowerCase()]);
+    expect(users.rows).toHaveLength(1);
+    expect(await b.mail(email)).toHaveLength(1);
+  });
+});
