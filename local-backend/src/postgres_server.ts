@@ -30,6 +30,11 @@ export interface PostgresServerOptions {
   /** Trades durability for speed (tests and benchmarks): no fsync, no synchronous commit. */
   fast?: boolean;
   maxConnections?: number;
+  /**
+   * Stops a server still running on the directory whose owner is gone (a stand-in killed
+   * without its shutdown). Only for a caller that holds the directory's lock.
+   */
+  stopOrphan?: boolean;
   log?: (line: string) => void;
 }
 
@@ -170,6 +175,33 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
   });
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Stops the server named by the directory's postmaster.pid, if one still runs. */
+async function stopOrphan(dir: string, log?: (line: string) => void): Promise<void> {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return;
+  }
+  if (!Number.isInteger(pid) || pid <= 0 || !alive(pid)) return;
+  log?.(`[backend] stopping PostgreSQL (process ${pid}) left running by an earlier stand-in`);
+  process.kill(pid, 'SIGINT');
+  const deadline = Date.now() + 15_000;
+  while (alive(pid)) {
+    if (Date.now() > deadline) throw new Error(`PostgreSQL (process ${pid}) still runs on ${dir}: stop it first`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Starts a server (creating its cluster first when needed) and resolves once it accepts connections. */
 export async function startPostgres(options: PostgresServerOptions = {}): Promise<PostgresServer> {
   const bin = binDir();
@@ -184,6 +216,7 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
   }
   const dir = throwaway ? join(root, 'pgdata') : options.dir!;
   const password = await initialise(bin, dir, ids);
+  if (options.stopOrphan) await stopOrphan(dir, options.log);
 
   let child: ChildProcess | null = null;
   let port = options.port ?? 0;

@@ -150,6 +150,7 @@ async function openStore(options: ServerOptions, dataDir: string | null, log: (l
       server = await startPostgres({
         dir: dataDir === null ? undefined : join(dataDir, 'postgres'),
         fast: dataDir === null,
+        stopOrphan: dataDir !== null,
         log,
       });
       const admin = new Database(server.url('postgres'), { max: 1 });
