@@ -39,8 +39,9 @@ export async function findChromium(): Promise<Found> {
   const system = systemChromium();
   if (system) return { path: system, args: BASE_ARGS };
   const { default: packaged } = await import('@sparticuz/chromium');
-  // Unpacked once into the temp directory and reused.
-  return { path: await packaged.executablePath(), args: [...packaged.args, ...BASE_ARGS] };
+  // Unpacked once into the temp directory and reused. Its own argument list is made for
+  // serverless hosts (one process, web security off): the usual arguments serve here.
+  return { path: await packaged.executablePath(), args: BASE_ARGS };
 }
 
 export async function launchBrowser(): Promise<Browser> {
