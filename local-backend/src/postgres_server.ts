@@ -71,12 +71,14 @@ function runAs(): RunAs {
   try {
     return ids();
   } catch {
+    // PATH may lack the system directories (a CI shell): try them too.
+    const tool = (name: string): string => ['/usr/sbin', '/sbin'].map((d) => join(d, name)).find(existsSync) ?? name;
     try {
-      execFileSync('groupadd', ['--system', USER], { stdio: 'ignore' });
+      execFileSync(tool('groupadd'), ['--system', USER], { stdio: 'ignore' });
     } catch {
       // the group may exist already
     }
-    execFileSync('useradd', ['--system', '-g', USER, '-M', '-s', '/usr/sbin/nologin', USER], { stdio: 'ignore' });
+    execFileSync(tool('useradd'), ['--system', '-g', USER, '-M', '-s', '/usr/sbin/nologin', USER], { stdio: 'ignore' });
     return ids();
   }
 }
@@ -131,6 +133,14 @@ async function initialise(bin: string, dir: string, ids: RunAs): Promise<string>
       ],
       ids,
     );
+  } catch (error) {
+    if (ids.uid !== undefined && String(error).includes('Permission denied')) {
+      throw new Error(
+        `${String(error)}\nPostgreSQL runs as the system user "postgres", which must be able to reach ${dir}: ` +
+          'keep the project in a folder other users may enter (not under a private home directory)',
+      );
+    }
+    throw error;
   } finally {
     rmSync(dirname(pwfile), { recursive: true, force: true });
   }
