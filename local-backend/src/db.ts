@@ -24,6 +24,8 @@ export const defaultSupabaseDir = resolve(__dirname, '..', '..', 'supabase');
 
 /** Remembered once the seeds went in. */
 const SEEDED_MARK = '(seeds)';
+/** Remembered once the demo seed went in (with the seeds, or later into a database seeded without it). */
+const DEMO_MARK = '(demo seed)';
 
 const TRACKING_SQL = `
 create schema if not exists local_backend;
@@ -99,24 +101,26 @@ export async function migrateDatabase(db: Database, options: MigrateOptions): Pr
 
     // Seeds go in once, together, after the schema is complete: a first start that failed
     // half-way still gets them on the next start, and a seeded database never again.
+    const seeds: { path: string; mark: string }[] = [];
     if (options.seed !== false && !applied.has(SEEDED_MARK)) {
-      const seeds: string[] = [];
       const seed = join(supabaseDir, 'seed.sql');
-      if (existsSync(seed)) seeds.push(seed);
-      if (options.demo) {
-        const demo = join(supabaseDir, 'seed_demo.sql');
-        if (existsSync(demo)) seeds.push(demo);
-        else log('[backend] no supabase/seed_demo.sql yet: starting without demo data');
-      }
+      seeds.push({ path: seed, mark: SEEDED_MARK });
+    }
+    if (options.seed !== false && options.demo && !applied.has(DEMO_MARK)) {
+      const demo = join(supabaseDir, 'seed_demo.sql');
+      if (existsSync(demo)) seeds.push({ path: demo, mark: DEMO_MARK });
+      else log('[backend] no supabase/seed_demo.sql yet: starting without demo data');
+    }
+    if (seeds.length > 0) {
       await db.transaction(async (tx) => {
-        for (const path of seeds) {
+        for (const { path, mark } of seeds) {
           try {
-            await tx.exec(readFileSync(path, 'utf8'));
+            if (existsSync(path)) await tx.exec(readFileSync(path, 'utf8'));
           } catch (error) {
             throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
           }
+          await tx.query(`insert into local_backend.applied_files (name, checksum) values ($1, '')`, [mark]);
         }
-        await tx.query(`insert into local_backend.applied_files (name, checksum) values ($1, '')`, [SEEDED_MARK]);
       });
     }
     for (const path of options.extraSqlFiles ?? []) {

@@ -88,7 +88,70 @@ describe('a data directory', () => {
     }
   }, 180_000);
 
+  it('refuses a second stand-in on a data directory in use, and starts once the first has stopped', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'local-backend-data-'));
+    const log = (): void => undefined;
+    try {
+      const first = await startServer({ port: 0, dataDir, log });
+      try {
+        await expect(startServer({ port: 0, dataDir, log })).rejects.toThrow(
+          `another local backend (process ${process.pid}) is using the data directory ${dataDir}`,
+        );
+        const answer = await fetch(`${first.url}/rest/v1/interests?select=id&limit=1`, {
+          headers: { apikey: first.ctx.config.anonKey },
+        });
+        expect(answer.status).toBe(200);
+      } finally {
+        await first.close();
+      }
+      const again = await startServer({ port: 0, dataDir, log });
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
   it('refuses a JWT secret too short to be safe', async () => {
     await expect(startServer({ port: 0, jwtSecret: 'short' })).rejects.toThrow('at least 32 characters');
+  });
+});
+
+describe('the demo data', () => {
+  let b: TestBackend;
+
+  beforeAll(async () => {
+    b = await startTestBackend({ demo: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await b?.close();
+  });
+
+  it('has two demo accounts that sign in with the local password and talk to each other and to others', async () => {
+    const accounts = b.server.demoAccounts;
+    expect(accounts.map((a) => a.email)).toEqual(['ananya.demo@example.com', 'aarav.demo@example.com']);
+    const lists = [];
+    for (const account of accounts) {
+      const client = b.client();
+      const signedIn = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+      expect(signedIn.error).toBeNull();
+      const { data, error } = await client.rpc('get_my_connections');
+      expect(error).toBeNull();
+      lists.push(data as { peer_display_name: string; status: string; last_message_preview: string | null }[]);
+    }
+    const [ananya, aarav] = lists;
+    for (const list of lists) {
+      const talking = list!.filter((c) => c.status === 'accepted' && c.last_message_preview !== null);
+      expect(talking.length).toBeGreaterThanOrEqual(2);
+      expect(list!.some((c) => c.status === 'pending')).toBe(true);
+    }
+    expect(ananya!.find((c) => c.peer_display_name === 'Aarav')).toMatchObject({ status: 'accepted' });
+    expect(aarav!.find((c) => c.peer_display_name === 'Ananya')).toMatchObject({ status: 'accepted' });
+  });
+
+  it('gives no other demo member a password', async () => {
+    const client = b.client();
+    const { error } = await client.auth.signInWithPassword({ email: 'kabir.demo@example.com', password: 'garba-nights-2026' });
+    expect(error?.code).toBe('invalid_credentials');
   });
 });
