@@ -243,7 +243,12 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
   const running = child;
   // A server left behind by a crashed parent would hold the directory: stop it with the parent.
   const onExit = (): void => {
-    running.kill('SIGQUIT');
+    if (throwaway) {
+      running.kill('SIGKILL');
+      rmSync(root, { recursive: true, force: true });
+    } else {
+      running.kill('SIGQUIT');
+    }
   };
   process.once('exit', onExit);
 
