@@ -4,7 +4,11 @@
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^expo/virtual/env$': '<rootDir>/jest/expo_env.js',
+    '^expo-image-(manipulator|picker)$': '<rootDir>/jest/native_module_stub.js',
+  },
 };
 
 module.exports = {

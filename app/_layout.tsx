@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { RootStack } from '@/core/routing/root_stack';
+import { AppNavigator } from '@/features/auth/presentation/app_navigator';
 import { ConfigErrorApp } from '@/main/config_error_app';
 import { KalvoraApp } from '@/main/kalvora_app';
 import { main, type StartResult } from '@/main/main';
+
+// A screen outside the user's stage falls back to the splash.
+export const unstable_settings = { anchor: 'splash' };
 
 // `main` runs once per process, however often the root layout mounts.
 let started: Promise<StartResult> | null = null;
@@ -23,7 +26,7 @@ export default function RootLayout() {
   if (!result.configured) return <ConfigErrorApp />;
   return (
     <KalvoraApp scope={result.scope}>
-      <RootStack />
+      <AppNavigator />
     </KalvoraApp>
   );
 }

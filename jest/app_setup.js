@@ -25,3 +25,11 @@ jest.mock('react-native-reanimated', () => {
 
 // The keyboard controller's own mock (no native keyboard events).
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
+// The push library has no JavaScript-only build; component tests never reach push.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(),
+  getInitialNotification: jest.fn(async () => null),
+}));

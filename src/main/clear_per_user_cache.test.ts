@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_provider';
+import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 
 import { clearPerUserCacheOnUserChange } from './clear_per_user_cache';
 

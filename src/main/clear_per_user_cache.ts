@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_provider';
+import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 
 /**
  * Drops a user's cached state when that user signs out or another signs in: every query whose key

@@ -3,27 +3,25 @@ import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
-import { StageRedirect } from '@/core/routing/stage_redirect';
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
 import { useAppFonts } from '@/core/theme/use_app_fonts';
 import { useModeTheme } from '@/core/theme/use_theme_mode';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 
-import { AppScopeProvider } from './app_scope_context';
+import type { AppScope } from '@/features/scope/app_scope';
+import { AppScopeProvider } from '@/features/scope/app_scope_context';
+
 import { AuthLinkListener } from './auth_link_listener';
-import type { AppScope } from './main';
 
 /**
  * The real app: the root scope around the router's pages, in the theme of the stored mode (changes
- * animate), with the one snack-bar host, and the redirect that keeps each user in their stage.
+ * animate), with the one snack-bar host.
  */
 export function KalvoraApp({ scope, children }: { scope: AppScope; children: ReactNode }) {
   useAppFonts();
-  const theme = useModeTheme(scope.themeModeProvider);
-  const stage = useStore(scope.appStageProvider, (value) => value.stage);
+  const theme = useModeTheme(scope.stores.themeMode);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -34,8 +32,7 @@ export function KalvoraApp({ scope, children }: { scope: AppScope; children: Rea
                 <ThemeStatusBar />
                 <AppSnackBarHost>
                   {children}
-                  <AuthLinkListener client={scope.supabase} />
-                  <StageRedirect stage={stage} redirect={scope.routerProvider} />
+                  <AuthLinkListener service={scope.services.authLinks} />
                 </AppSnackBarHost>
               </AnimatedThemeProvider>
             </QueryClientProvider>

@@ -1,5 +1,6 @@
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
+import { createAppScope } from './create_app_scope';
 import { main } from './main';
 
 // jest.mock calls are hoisted above the imports.
@@ -25,9 +26,8 @@ jest.mock('@/data/services/preferences_service', () => ({
     mockCalls.push('preferences');
     return { kind: 'prefs' };
   }),
-  overridePreferencesService: jest.fn(() => mockCalls.push('override')),
 }));
-jest.mock('./app_scope', () => ({
+jest.mock('./create_app_scope', () => ({
   createAppScope: jest.fn((base: object) => {
     mockCalls.push('scope');
     return base;
@@ -53,15 +53,14 @@ describe('main', () => {
     expect(initSupabaseClient).not.toHaveBeenCalled();
   });
 
-  it('with configuration opens preferences, binds them, initialises the client, then builds the scope, in that order', async () => {
+  it('with configuration opens preferences, initialises the client, then builds the scope, in that order', async () => {
     mockConfigured = true;
     const result = await main();
-    expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'override', 'client', 'scope']);
+    expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'client', 'scope']);
     expect(result.configured).toBe(true);
-    if (result.configured) {
-      expect(result.scope.supabase).toEqual({ kind: 'client' });
-      expect(result.scope.preferences).toEqual({ kind: 'prefs' });
-      expect(result.scope.queryClient.getDefaultOptions().queries?.retry).toBeInstanceOf(Function);
-    }
+    const base = jest.mocked(createAppScope).mock.calls[0]![0];
+    expect(base.supabase).toEqual({ kind: 'client' });
+    expect(base.preferences).toEqual({ kind: 'prefs' });
+    expect(base.queryClient.getDefaultOptions().queries?.retry).toBeInstanceOf(Function);
   });
 });

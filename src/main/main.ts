@@ -1,12 +1,14 @@
 import { preparePlatform } from '@/core/services/system_ui';
 import { AppConfig } from '@/data/services/app_config';
-import { openPreferencesStore, overridePreferencesService } from '@/data/services/preferences_service';
+import { openPreferencesStore } from '@/data/services/preferences_service';
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
-import { createAppScope, type AppScope } from './app_scope';
+import type { AppScope } from '@/features/scope/app_scope';
+
+import { createAppScope } from './create_app_scope';
 import { createQueryClient } from './retry_transient_errors';
 
-export type { AppScope } from './app_scope';
+export type { AppScope } from '@/features/scope/app_scope';
 
 export type StartResult = { readonly configured: true; readonly scope: AppScope } | { readonly configured: false };
 
@@ -18,7 +20,6 @@ export async function main(): Promise<StartResult> {
   await preparePlatform();
   const preferences = await openPreferencesStore();
   if (!AppConfig.isConfigured) return { configured: false };
-  overridePreferencesService(preferences);
   const supabase = await initSupabaseClient(AppConfig.current);
   return {
     configured: true,

@@ -1,17 +1,19 @@
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
-import { _retryTransientErrors, createQueryClient } from './retry_transient_errors';
+import { retryTransientErrors } from '@/core/state/retry_transient_errors';
+
+import { createQueryClient } from './retry_transient_errors';
 
 const network = () => new AppException('Check your internet connection and try again.', AppErrorKind.network);
 
-describe('_retryTransientErrors', () => {
+describe('retryTransientErrors', () => {
   it.each([
     [0, 500],
     [1, 1000],
     [2, 2000],
     [3, null],
   ])('network failure after %i retries waits %p', (count, delay) => {
-    expect(_retryTransientErrors(count, network())).toBe(delay);
+    expect(retryTransientErrors(count, network())).toBe(delay);
   });
 
   it.each([
@@ -20,7 +22,7 @@ describe('_retryTransientErrors', () => {
     ['plain Error', new Error('Check your internet connection and try again.')],
     ['a string', 'network'],
   ])('%s is not retried', (_, error) => {
-    expect(_retryTransientErrors(0, error)).toBeNull();
+    expect(retryTransientErrors(0, error)).toBeNull();
   });
 });
 

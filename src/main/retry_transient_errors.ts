@@ -1,24 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
-
-/**
- * The one retry policy for every failing query: only network failures, after 500 ms, 1 s and 2 s.
- * `retryCount` is the number of retries already made (0 at the first failure).
- * Returns the delay in milliseconds, or null to stop.
- */
-export function _retryTransientErrors(retryCount: number, error: unknown): number | null {
-  if (retryCount > 2) return null;
-  if (!(error instanceof AppException) || error.kind !== AppErrorKind.network) return null;
-  return 500 * 2 ** retryCount;
-}
+import { retryTransientErrors } from '@/core/state/retry_transient_errors';
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: (failureCount, error) => _retryTransientErrors(failureCount, error) !== null,
-        retryDelay: (failureCount, error) => _retryTransientErrors(failureCount, error) ?? 0,
+        retry: (failureCount, error) => retryTransientErrors(failureCount, error) !== null,
+        retryDelay: (failureCount, error) => retryTransientErrors(failureCount, error) ?? 0,
       },
       mutations: { retry: false },
     },

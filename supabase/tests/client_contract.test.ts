@@ -488,6 +488,7 @@ const subjects: Subject[] = [
         (b) => chat(b).fetchMessages(ids.connection, null),
         (b) => chat(b).fetchMessages(ids.connection, at),
       ],
+      fetchMessagesAfter: [(b) => chat(b).fetchMessagesAfter(ids.connection, at)],
       send: [
         (b) => chat(b).send(outgoing),
         (b) => {

@@ -1,5 +1,5 @@
 import { PreferencesService, type KeyValueStore } from '@/data/services/preferences_service';
-import { AppStage } from '@/features/auth/application/app_stage';
+import { AppStage } from '@/core/routing/app_stage';
 
 import { AppRedirect } from './app_redirect';
 import { AppRoutes } from './app_routes';

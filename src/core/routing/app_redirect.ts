@@ -1,5 +1,5 @@
 import type { PendingEmailOtp } from '@/data/services/preferences_service';
-import { AppStage } from '@/features/auth/application/app_stage';
+import { AppStage } from './app_stage';
 
 import { AppRoutes, type TabPath } from './app_routes';
 import { resolveRedirect } from './resolve_redirect';

@@ -1,4 +1,4 @@
-import { AppStage } from '@/features/auth/application/app_stage';
+import { AppStage } from '@/core/routing/app_stage';
 
 import { resolveRedirect } from './resolve_redirect';
 

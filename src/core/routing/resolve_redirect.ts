@@ -1,4 +1,4 @@
-import { AppStage } from '@/features/auth/application/app_stage';
+import { AppStage } from './app_stage';
 
 import { AppRoutes } from './app_routes';
 

@@ -2,8 +2,28 @@ import { Stack } from 'expo-router';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
-/** The root navigator: the sign-in pages, the tab shell and the pages pushed above it, without headers. */
-export function RootStack() {
+import type { AppStage } from './app_stage';
+import { stageAllows, stageScreens, type StageScreenGroup } from './stage_screens';
+
+const groups = Object.keys(stageScreens) as StageScreenGroup[];
+
+/**
+ * The root navigator: the sign-in pages, the tab shell and the pages pushed above it, without
+ * headers. A screen outside the stage is not declared, so it never mounts: the stack shows the
+ * splash instead, and the stage redirect then picks the page.
+ */
+export function RootStack({ stage }: { stage: AppStage }) {
   const { palette } = useAppTheme();
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }} />;
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}>
+      <Stack.Screen name="splash" />
+      {groups.map((group) => (
+        <Stack.Protected key={group} guard={stageAllows(stage, group)}>
+          {stageScreens[group].map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
+        </Stack.Protected>
+      ))}
+    </Stack>
+  );
 }

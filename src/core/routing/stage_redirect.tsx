@@ -1,7 +1,7 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import type { AppStage } from '@/features/auth/application/app_stage';
+import type { AppStage } from './app_stage';
 
 import type { AppRedirect } from './app_redirect';
 

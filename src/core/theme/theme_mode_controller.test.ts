@@ -1,6 +1,6 @@
 import type { ThemeMode } from '@/data/services/preferences_service';
 
-import { ThemeModeController, themeModeProvider } from './theme_mode_controller';
+import { ThemeModeController, createThemeModeController } from './theme_mode_controller';
 
 class FakePreferences {
   writes: ThemeMode[] = [];
@@ -49,9 +49,9 @@ describe('ThemeModeController', () => {
 
   it('reads the stored mode once: later store changes do not reach it', () => {
     const prefs = new FakePreferences('light');
-    const controller = themeModeProvider(prefs);
+    const controller = createThemeModeController(prefs);
     prefs.themeMode = 'dark';
-    expect(themeModeProvider(prefs)).toBe(controller);
+    expect(createThemeModeController(prefs)).toBe(controller);
     expect(controller.mode).toBe('light');
   });
 });

@@ -36,7 +36,7 @@ export class ThemeModeController {
 const controllers = new WeakMap<ThemeModePreferences, ThemeModeController>();
 
 /** The one theme-mode controller of the app run for these preferences, created on first read. */
-export function themeModeProvider(preferences: ThemeModePreferences): ThemeModeController {
+export function createThemeModeController(preferences: ThemeModePreferences): ThemeModeController {
   let controller = controllers.get(preferences);
   if (!controller) {
     controller = new ThemeModeController(preferences);

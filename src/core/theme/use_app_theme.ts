@@ -8,10 +8,6 @@ export interface AppThemeAccess {
   readonly text: AppTheme['typography'];
   /** The colour scheme. */
   readonly colors: AppTheme['scheme'];
-  /** The same colour scheme, by its own name. */
-  readonly scheme: AppTheme['scheme'];
-  /** The same type scale as `text`. */
-  readonly typography: AppTheme['typography'];
   readonly palette: AppTheme['palette'];
   readonly glass: AppTheme['glass'];
   readonly looks: AppTheme['looks'];
@@ -30,8 +26,6 @@ export function useAppTheme(): AppThemeAccess {
     theme,
     text: theme.typography,
     colors: theme.scheme,
-    scheme: theme.scheme,
-    typography: theme.typography,
     palette: theme.palette,
     glass: theme.glass,
     looks: theme.looks,

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Haptics from 'expo-haptics';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -11,7 +10,6 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { AppAvatar } from './app_avatar';
 import { AppNetworkImage } from './app_network_image';
 import { Entrance } from './entrance';
-import { GlassBottomNav, type GlassNavDestination } from './glass_bottom_nav';
 import { seedImageCache } from './seed_image_cache';
 import { Shimmer } from './shimmer';
 import { SkeletonListTile } from './skeleton_list_tile';
@@ -49,43 +47,6 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 const renderInFrame = (ui: ReactNode) => render(<Frame>{ui}</Frame>);
-
-const tabs = (chatCount: number): GlassNavDestination[] => [
-  { icon: 'home', selectedIcon: 'home-filled', label: 'Home', badgeCount: 0 },
-  { icon: 'people-outline', selectedIcon: 'people', label: 'Connections', badgeCount: 9 },
-  { icon: 'chat-bubble-outline', selectedIcon: 'chat-bubble', label: 'Chat', badgeCount: chatCount },
-];
-
-describe('GlassBottomNav', () => {
-  beforeEach(() => jest.mocked(Haptics.selectionAsync).mockClear());
-
-  it('shows counts up to 9, "9+" above, and announces the exact count', async () => {
-    await renderInFrame(<GlassBottomNav destinations={tabs(57)} currentIndex={0} onSelected={() => undefined} />);
-    expect(screen.getByText('9', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText('9+', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Chat, 57 new' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Connections, 9 new' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
-  });
-
-  it('hides the badge for a count of 0 or less', async () => {
-    await renderInFrame(<GlassBottomNav destinations={tabs(-1)} currentIndex={0} onSelected={() => undefined} />);
-    expect(screen.getByRole('button', { name: 'Chat' })).toBeTruthy();
-    expect(screen.queryByText('-1', { includeHiddenElements: true })).toBeNull();
-  });
-
-  it('reports every tap, with a selection click only for another tab', async () => {
-    const onSelected = jest.fn();
-    await renderInFrame(<GlassBottomNav destinations={tabs(0)} currentIndex={1} onSelected={onSelected} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Connections, 9 new' }));
-    expect(onSelected).toHaveBeenLastCalledWith(1);
-    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
-    expect(onSelected).toHaveBeenLastCalledWith(2);
-    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
-  });
-});
 
 describe('AppAvatar', () => {
   it.each([

@@ -185,3 +185,32 @@ describe('ConnectionRelation.from', () => {
     expect(ConnectionRelation.from('c1', false, 'declined').kind).toBe('unavailable');
   });
 });
+
+describe('ConnectionSummary.copyWith on every field', () => {
+  it('sets nullable fields to null and replaces fields outside the sharing and status group', () => {
+    const original = summary({
+      responded_at: '2026-02-01T10:00:00Z',
+      last_message_at: '2026-02-02T10:00:00Z',
+      last_message_preview: 'hi',
+      peer_last_read_at: '2026-02-02T11:00:00Z',
+    });
+    const copy = original.copyWith({
+      respondedAt: null,
+      lastMessageAt: null,
+      lastMessagePreview: null,
+      peerLastReadAt: null,
+      theySharePhone: true,
+      lastMessageIsMine: true,
+    });
+    expect(copy).toMatchObject({
+      respondedAt: null,
+      lastMessageAt: null,
+      lastMessagePreview: null,
+      peerLastReadAt: null,
+      theySharePhone: true,
+      lastMessageIsMine: true,
+    });
+    expect(copy.id).toBe(original.id);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+});

@@ -31,15 +31,8 @@ export interface ConnectionSummaryProps {
   peer: ConnectionPeer;
 }
 
-export interface ConnectionSummaryChanges {
-  iSentFirst?: boolean;
-  iShareInstagram?: boolean;
-  iSharePhone?: boolean;
-  respondedAt?: Date;
-  status?: ConnectionStatus;
-  theySentFirst?: boolean;
-  unreadCount?: number;
-}
+/** Any of the fields, each replacing the current value (null included). */
+export type ConnectionSummaryChanges = Partial<ConnectionSummaryProps>;
 
 /** One connection as the user sees it. */
 export class ConnectionSummary {
@@ -131,15 +124,6 @@ export class ConnectionSummary {
 
   /** A copy with the given fields replaced; `respondedAt` cannot be cleared this way. */
   copyWith(changes: ConnectionSummaryChanges): ConnectionSummary {
-    return new ConnectionSummary({
-      ...this,
-      iSentFirst: changes.iSentFirst ?? this.iSentFirst,
-      iShareInstagram: changes.iShareInstagram ?? this.iShareInstagram,
-      iSharePhone: changes.iSharePhone ?? this.iSharePhone,
-      respondedAt: changes.respondedAt ?? this.respondedAt,
-      status: changes.status ?? this.status,
-      theySentFirst: changes.theySentFirst ?? this.theySentFirst,
-      unreadCount: changes.unreadCount ?? this.unreadCount,
-    });
+    return new ConnectionSummary({ ...this, ...changes });
   }
 }

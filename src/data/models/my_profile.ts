@@ -1,4 +1,4 @@
-import { Validators } from '@/core/utils/validators';
+import { Validators } from '@/data/services/validators';
 
 import { frozenList } from './frozen_list';
 import { Gender } from './gender';

@@ -3,7 +3,7 @@ import { AuthApiError, type AuthChangeEvent, type SupabaseClient } from '@supaba
 import { AppAuthState } from '../models/app_auth_state';
 import { AppErrorKind } from '../services/app_exception';
 import { flushPromises } from '../services/test_support/fake_realtime';
-import { _firstName, authRedirectUrl, SignUpOutcome, SupabaseAuthRepository } from './auth_repository';
+import { firstNameFromMetadata, authRedirectUrl, SignUpOutcome, SupabaseAuthRepository } from './auth_repository';
 
 type Listener = (event: AuthChangeEvent, session: { user: Record<string, unknown> } | null) => void;
 
@@ -119,7 +119,7 @@ describe('SupabaseAuthRepository.signUpWithEmail', () => {
   });
 });
 
-describe('_firstName', () => {
+describe('firstNameFromMetadata', () => {
   it.each([
     [null, null],
     [{}, null],
@@ -129,7 +129,7 @@ describe('_firstName', () => {
     [{ name: 'A'.repeat(41) }, null],
     [{ name: 'A'.repeat(40) }, 'A'.repeat(40)],
   ])('of %o is %p', (metadata, expected) => {
-    expect(_firstName(metadata)).toBe(expected);
+    expect(firstNameFromMetadata(metadata)).toBe(expected);
   });
 });
 

@@ -40,7 +40,7 @@ export function normalizeEmail(email: string): string {
 const firstNameKeys = ['given_name', 'first_name', 'full_name', 'name'] as const;
 
 /** The first word of the first name-like metadata value that gives a word of 2 to 40 characters. */
-export function _firstName(metadata: Readonly<Record<string, unknown>> | null | undefined): string | null {
+export function firstNameFromMetadata(metadata: Readonly<Record<string, unknown>> | null | undefined): string | null {
   if (metadata == null) return null;
   for (const key of firstNameKeys) {
     const value = metadata[key];
@@ -53,18 +53,18 @@ export function _firstName(metadata: Readonly<Record<string, unknown>> | null | 
   return null;
 }
 
-export function _mapUser(user: User | null | undefined): AppUser | null {
+export function appUserOf(user: User | null | undefined): AppUser | null {
   if (!user) return null;
   return new AppUser({
     id: user.id,
     email: user.email ?? null,
     emailConfirmed: user.email_confirmed_at != null,
-    firstName: _firstName(user.user_metadata as Record<string, unknown> | null | undefined),
+    firstName: firstNameFromMetadata(user.user_metadata as Record<string, unknown> | null | undefined),
   });
 }
 
 /** How an auth event changes the recovery flag: set by passwordRecovery, cleared by signedOut and userUpdated. */
-export function _recoveryAfter(event: AuthChangeEvent, recovering: boolean): boolean {
+export function recoveryAfter(event: AuthChangeEvent, recovering: boolean): boolean {
   if (event === 'PASSWORD_RECOVERY') return true;
   if (event === 'SIGNED_OUT' || event === 'USER_UPDATED') return false;
   return recovering;
@@ -84,7 +84,7 @@ export class SupabaseAuthRepository implements AuthRepository {
         let current: AppUser | null = null;
         try {
           const { data } = await this.client.auth.getSession();
-          current = _mapUser(data.session?.user);
+          current = appUserOf(data.session?.user);
         } catch {
           // A stored session that cannot be read counts as signed out; later events still arrive.
         }
@@ -92,8 +92,8 @@ export class SupabaseAuthRepository implements AuthRepository {
         sink.add(new AppAuthState({ user: current, isPasswordRecovery: false }));
         let recovering = false;
         const { data: listener } = this.client.auth.onAuthStateChange((event, session) => {
-          recovering = _recoveryAfter(event, recovering);
-          const user = _mapUser(session?.user);
+          recovering = recoveryAfter(event, recovering);
+          const user = appUserOf(session?.user);
           sink.add(new AppAuthState({ user, isPasswordRecovery: recovering && user !== null }));
         });
         if (sink.isClosed) listener.subscription.unsubscribe();

@@ -49,9 +49,37 @@ describe('SupabaseChatRepository.fetchMessages', () => {
         messageColumns,
         [
           ['eq', 'connection_id', 'c1'],
-          ['lt', 'created_at', '2026-01-01T04:30:00.000Z'],
+          // The cursor's own millisecond is read again: the backend keeps microseconds.
+          ['lt', 'created_at', '2026-01-01T04:30:00.001Z'],
         ],
         ['created_at', { ascending: false, nullsFirst: false }],
+        30,
+      ],
+    ]);
+  });
+});
+
+describe('SupabaseChatRepository.fetchMessagesAfter', () => {
+  it('reads up to 30 messages created after the time, oldest first', async () => {
+    const backend = new FakeBackend();
+    backend.tableHandler = () => ({ data: [row('m1', '2026-01-01T10:00:00Z'), row('m2', '2026-01-01T10:01:00Z')] });
+    const messages = await new SupabaseChatRepository(backend.asClient()).fetchMessagesAfter(
+      'c1',
+      new Date('2026-01-01T10:00:00+05:30'),
+    );
+    expect(messages.map((m) => [m.id, m.delivery])).toEqual([
+      ['m1', 'sent'],
+      ['m2', 'sent'],
+    ]);
+    expect(backend.tableRequests.map((r) => [r.table, r.columns, r.filters, r.order, r.limit])).toEqual([
+      [
+        'messages',
+        messageColumns,
+        [
+          ['eq', 'connection_id', 'c1'],
+          ['gt', 'created_at', '2026-01-01T04:30:00.000Z'],
+        ],
+        ['created_at', { ascending: true, nullsFirst: false }],
         30,
       ],
     ]);
@@ -134,5 +162,33 @@ describe('SupabaseChatRepository.watchNewMessages', () => {
     channel.status('SUBSCRIBED');
     await flushPromises();
     expect(ids).toEqual(['m2', 'm3']);
+  });
+
+  it('hands a reconnect to onResubscribed instead of re-emitting the newest page', async () => {
+    const backend = new FakeBackend();
+    backend.tableHandler = () => ({ data: [row('m1', '2026-01-01T10:01:00Z')] });
+    const ids: string[] = [];
+    let resubscribed = 0;
+    const subscription = new SupabaseChatRepository(backend.asClient())
+      .watchNewMessages('c1', { onResubscribed: () => (resubscribed += 1) })
+      .listen((m) => ids.push(m.id));
+    const channel = backend.last;
+    channel.status('SUBSCRIBED');
+    await flushPromises();
+    expect(resubscribed).toBe(0);
+    channel.status('CLOSED');
+    channel.status('SUBSCRIBED');
+    await flushPromises();
+    expect(resubscribed).toBe(1);
+    channel.status('SUBSCRIBED');
+    await flushPromises();
+    expect(resubscribed).toBe(2);
+    expect(ids).toEqual([]);
+    expect(backend.tableRequests).toEqual([]);
+
+    await subscription.cancel();
+    channel.status('SUBSCRIBED');
+    await flushPromises();
+    expect(resubscribed).toBe(2);
   });
 });

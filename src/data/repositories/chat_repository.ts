@@ -10,14 +10,34 @@ import { rowsOf } from './backend_calls';
 export const messagesPageSize = 30;
 export const messageColumns = 'id, connection_id, sender_id, body, kind, created_at';
 
+export interface WatchMessagesOptions {
+  /**
+   * Called on every re-subscription after the first (the channel dropped and came back) instead of
+   * re-emitting the newest page: the listener reads what it missed itself.
+   */
+  onResubscribed?: () => void;
+}
+
 /** Pages of a conversation, sending with the app's own message id, and the live new messages. */
 export interface ChatRepository {
-  /** Newest first, at most 30; with `before`, only older messages. */
+  /**
+   * Newest first, at most 30; with `before`, only older messages. Times are read to the
+   * millisecond while the backend keeps microseconds, so the messages of `before`'s own millisecond
+   * come again (the caller merges by id) rather than the slightly older ones among them being skipped.
+   */
   fetchMessages(connectionId: string, before: Date | null): Promise<readonly ChatMessage[]>;
+  /**
+   * Messages created after `after`, oldest first, at most 30. Times are read to the millisecond,
+   * so a message of `after`'s own millisecond may come again; the caller merges by id.
+   */
+  fetchMessagesAfter(connectionId: string, after: Date): Promise<readonly ChatMessage[]>;
   /** Gives the stored message; a message whose id already arrived gives that row. */
   send(message: ChatMessage): Promise<ChatMessage>;
-  /** Every new message of the conversation; a reconnect re-emits the newest page, oldest first. */
-  watchNewMessages(connectionId: string): SingleListenerStream<ChatMessage>;
+  /**
+   * Every new message of the conversation; a reconnect re-emits the newest page, oldest first,
+   * unless `onResubscribed` is given.
+   */
+  watchNewMessages(connectionId: string, options?: WatchMessagesOptions): SingleListenerStream<ChatMessage>;
 }
 
 function isDuplicate(error: unknown): boolean {
@@ -30,9 +50,24 @@ export class SupabaseChatRepository implements ChatRepository {
   fetchMessages(connectionId: string, before: Date | null): Promise<readonly ChatMessage[]> {
     return guard(async () => {
       let query = this.client.from('messages').select(messageColumns).eq('connection_id', connectionId);
-      if (before !== null) query = query.lt('created_at', before.toISOString());
+      if (before !== null) query = query.lt('created_at', new Date(before.getTime() + 1).toISOString());
       const rows = await rowsOf<JsonRow[]>(
         query.order('created_at', { ascending: false, nullsFirst: false }).limit(messagesPageSize),
+      );
+      return (rows ?? []).map((row) => ChatMessage.fromJson(row));
+    });
+  }
+
+  fetchMessagesAfter(connectionId: string, after: Date): Promise<readonly ChatMessage[]> {
+    return guard(async () => {
+      const rows = await rowsOf<JsonRow[]>(
+        this.client
+          .from('messages')
+          .select(messageColumns)
+          .eq('connection_id', connectionId)
+          .gt('created_at', after.toISOString())
+          .order('created_at', { ascending: true, nullsFirst: false })
+          .limit(messagesPageSize),
       );
       return (rows ?? []).map((row) => ChatMessage.fromJson(row));
     });
@@ -58,7 +93,8 @@ export class SupabaseChatRepository implements ChatRepository {
     });
   }
 
-  watchNewMessages(connectionId: string): SingleListenerStream<ChatMessage> {
+  watchNewMessages(connectionId: string, options: WatchMessagesOptions = {}): SingleListenerStream<ChatMessage> {
+    const { onResubscribed } = options;
     return realtimeStream<ChatMessage>(this.client, {
       base: `messages:${connectionId}`,
       label: 'messages',
@@ -78,6 +114,10 @@ export class SupabaseChatRepository implements ChatRepository {
         );
       },
       resync: async (sink) => {
+        if (onResubscribed) {
+          onResubscribed();
+          return;
+        }
         const newest = await this.fetchMessages(connectionId, null);
         for (const message of [...newest].reverse()) {
           if (sink.isClosed) return;

@@ -1,6 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
-
-import { interestCatalogProvider, SupabaseInterestRepository, type InterestRepository } from './interest_repository';
+import { SupabaseInterestRepository } from './interest_repository';
 import { FakeBackend } from './test_support/fake_backend';
 
 describe('SupabaseInterestRepository', () => {
@@ -60,16 +58,5 @@ describe('SupabaseInterestRepository', () => {
     const backend = new FakeBackend();
     await new SupabaseInterestRepository(backend.asClient()).setMyInterests(ids);
     expect(backend.rpcCalls).toEqual([['set_my_interests', { p_interest_ids: sent }]]);
-  });
-});
-
-describe('interestCatalogProvider', () => {
-  it('loads the catalog once and keeps it', async () => {
-    const repository = { fetchCatalog: jest.fn(async () => 'catalog') } as unknown as InterestRepository;
-    const client = new QueryClient();
-    await client.fetchQuery(interestCatalogProvider(repository));
-    await client.fetchQuery(interestCatalogProvider(repository));
-    expect(repository.fetchCatalog).toHaveBeenCalledTimes(1);
-    client.clear();
   });
 });

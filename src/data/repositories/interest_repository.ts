@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { queryOptions } from '@tanstack/react-query';
 
 import { Interest } from '../models/interest';
 import { InterestCatalog } from '../models/interest_catalog';
@@ -58,16 +57,4 @@ export class SupabaseInterestRepository implements InterestRepository {
       await callProcedure(this.client, 'set_my_interests', { p_interest_ids: [...interestIds] });
     });
   }
-}
-
-export const interestCatalogKey = ['interestCatalog'] as const;
-
-/** The interest catalog, loaded at its first read and then kept for the whole run. */
-export function interestCatalogProvider(repository: InterestRepository) {
-  return queryOptions({
-    queryKey: interestCatalogKey,
-    queryFn: () => repository.fetchCatalog(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
 }

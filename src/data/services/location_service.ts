@@ -67,7 +67,7 @@ export interface LocationPlatform {
 /** How long a position read may take before the last known position is used. */
 export const positionTimeLimitMs = 12_000;
 
-export function _fromPermission(permission: PlatformLocationPermission): LocationOutcome {
+export function locationOutcomeOf(permission: PlatformLocationPermission): LocationOutcome {
   switch (permission) {
     case 'always':
     case 'whileInUse':
@@ -93,7 +93,7 @@ export class DeviceLocationService implements LocationService {
   async currentPermission(): Promise<LocationOutcome> {
     try {
       if (!(await this.platform.isServiceEnabled())) return LocationOutcome.serviceDisabled;
-      return _fromPermission(await this.platform.checkPermission());
+      return locationOutcomeOf(await this.platform.checkPermission());
     } catch {
       return LocationOutcome.unavailable;
     }
@@ -104,7 +104,7 @@ export class DeviceLocationService implements LocationService {
       if (!(await this.platform.isServiceEnabled())) return LocationResult.failed(LocationOutcome.serviceDisabled);
       let permission = await this.platform.checkPermission();
       if (permission === 'denied' && ask) permission = await this.platform.requestPermission();
-      const outcome = _fromPermission(permission);
+      const outcome = locationOutcomeOf(permission);
       if (outcome !== LocationOutcome.granted) return LocationResult.failed(outcome);
       return await this.readPosition();
     } catch (error) {

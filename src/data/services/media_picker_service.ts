@@ -54,7 +54,7 @@ export interface MediaPlatform {
   encodeJpeg(input: ImageInput, quality: number, size: SizeRule): Promise<Uint8Array>;
 }
 
-export const _maxDimension = 1440;
+export const maxPhotoDimension = 1440;
 const pickQuality = 100;
 const uploadQuality = 82;
 
@@ -64,11 +64,11 @@ function scaled(size: ImageSize, factor: number): ImageSize {
 }
 
 /** The compressor: scaled down until the shorter side is 1440 pixels, never up. */
-export const compressedSize: SizeRule = (size) => scaled(size, _maxDimension / Math.min(size.width, size.height));
+export const compressedSize: SizeRule = (size) => scaled(size, maxPhotoDimension / Math.min(size.width, size.height));
 
 /** A picked photo: within 1440 by 1440 pixels (the picker's bound), then the compressor's rule. */
 export const pickedSize: SizeRule = (size) =>
-  compressedSize(scaled(size, _maxDimension / Math.max(size.width, size.height)));
+  compressedSize(scaled(size, maxPhotoDimension / Math.max(size.width, size.height)));
 
 /** The picker service over the platform's image picker and encoder. */
 export class DeviceMediaPickerService implements MediaPickerService {

@@ -261,24 +261,3 @@ describe('PreferencesService', () => {
     });
   });
 });
-
-describe('preferencesServiceProvider', () => {
-  /** A fresh copy of the module, not overridden yet. */
-  function freshModule() {
-    jest.resetModules();
-    return jest.requireActual<typeof import('./preferences_service')>('./preferences_service');
-  }
-
-  it('fails until main overrides it', async () => {
-    const module = freshModule();
-    expect(() => module.preferencesServiceProvider.read()).toThrow(
-      new Error('preferencesServiceProvider must be overridden in main()'),
-    );
-    expect(module.preferencesServiceProvider.readOrNull()).toBeNull();
-
-    const service = await module.openPreferencesStore(new FakeStore());
-    module.overridePreferencesService(service);
-    expect(module.preferencesServiceProvider.read()).toBe(service);
-    expect(module.preferencesServiceProvider.readOrNull()).toBe(service);
-  });
-});

@@ -184,27 +184,6 @@ export class PreferencesService {
   }
 }
 
-let overridden: PreferencesService | null = null;
-
-/** The one `PreferencesService` of the run; `main` overrides it with the service over the opened store. */
-export const preferencesServiceProvider = {
-  read(): PreferencesService {
-    if (!overridden) throw new Error('preferencesServiceProvider must be overridden in main()');
-    return overridden;
-  },
-  /** For the readers that treat a missing override as "no value". */
-  readOrNull(): PreferencesService | null {
-    return overridden;
-  },
-  override(service: PreferencesService): void {
-    overridden = service;
-  },
-};
-
-export function overridePreferencesService(service: PreferencesService): void {
-  preferencesServiceProvider.override(service);
-}
-
 /** Opens the device's preferences store (AsyncStorage) into a `PreferencesService`. */
 export function openPreferencesStore(store: KeyValueStore = AsyncStorage): Promise<PreferencesService> {
   return PreferencesService.open(store);

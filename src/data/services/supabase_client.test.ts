@@ -70,18 +70,6 @@ describe('supabase client', () => {
     return new Headers(init?.headers);
   }
 
-  it('cannot be read before it is initialised', async () => {
-    const module = freshModule();
-    expect(() => module.supabaseClientProvider()).toThrow(/before initSupabaseClient/);
-  });
-
-  it('is created once and then served by the provider', async () => {
-    const store = new MemoryStore();
-    const { module, client } = await init(store);
-    expect(module.supabaseClientProvider()).toBe(client);
-    await expect(module.initSupabaseClient(config, store)).resolves.toBe(client);
-  });
-
   it('sends the publishable key as apikey and bearer while nobody is signed in', async () => {
     const { client } = await init(new MemoryStore());
     await client.rpc('heartbeat');

@@ -18,10 +18,8 @@ function prefixedStorage(store: SessionStore): SupportedStorage {
   };
 }
 
-let client: SupabaseClient | null = null;
-
 /**
- * Creates the backend client once, at start-up: PKCE sign-in, automatic token refresh, sessions
+ * Creates the backend client (start-up does it once): PKCE sign-in, automatic token refresh, sessions
  * taken up from auth links, and the session and PKCE verifier kept in the device's key-value store.
  * Realtime follows the session by itself (the client re-authorises its socket on every auth event).
  */
@@ -29,7 +27,7 @@ export async function initSupabaseClient(
   config: AppConfig,
   storage: SessionStore = AsyncStorage,
 ): Promise<SupabaseClient> {
-  client ??= createClient(config.supabaseUrl, config.supabasePublishableKey, {
+  return createClient(config.supabaseUrl, config.supabasePublishableKey, {
     // The data layer never retries; failing queries are retried by the query client's policy.
     db: { schema: 'public', retry: false },
     auth: {
@@ -41,11 +39,4 @@ export async function initSupabaseClient(
       storageKey: sessionStorageKey,
     },
   });
-  return client;
-}
-
-/** The backend client; only readable after `initSupabaseClient` has completed. */
-export function supabaseClientProvider(): SupabaseClient {
-  if (!client) throw new Error('supabaseClientProvider was read before initSupabaseClient() completed');
-  return client;
 }

@@ -41,6 +41,10 @@ class FakeQuery implements PromiseLike<Answer> {
     this.request.filters.push(['lt', column, value]);
     return this;
   }
+  gt(column: string, value: unknown) {
+    this.request.filters.push(['gt', column, value]);
+    return this;
+  }
   order(column: string, options: unknown) {
     this.request.order = [column, options];
     return this;

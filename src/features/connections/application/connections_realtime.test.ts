@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_provider';
-import { unreadNotificationCountProvider } from '@/features/notifications/application/unread_notification_count_provider';
+import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
+import { notificationQueries } from '@/features/notifications/application/notification_queries';
 
 import { ConnectionsRealtime } from './connections_realtime';
 import { FakeConnectionRepository } from './testing/fake_connection_repository';
@@ -15,7 +15,7 @@ function setup(userId: string | null = 'me') {
   const refresh = jest.fn(async () => undefined);
   const realtime = new ConnectionsRealtime({
     repository: () => repo,
-    connections: { refresh },
+    refreshConnections: refresh,
     cache,
     currentUserId,
   });
@@ -41,7 +41,7 @@ describe('ConnectionsRealtime', () => {
     expect(refresh).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(countKeys(invalidate)).toEqual([unreadNotificationCountProvider('me')]);
+    expect(countKeys(invalidate)).toEqual([notificationQueries.unreadCountKey('me')]);
 
     jest.advanceTimersByTime(5000);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -85,7 +85,7 @@ describe('ConnectionsRealtime', () => {
     repo.tick('other');
     jest.advanceTimersByTime(400);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(countKeys(invalidate)).toEqual([unreadNotificationCountProvider('other')]);
+    expect(countKeys(invalidate)).toEqual([notificationQueries.unreadCountKey('other')]);
 
     currentUserId.setState({ userId: null });
     await Promise.resolve();

@@ -3,18 +3,17 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { Debouncer } from '@/core/utils/debouncer';
 import type { ConnectionRepository } from '@/data/repositories/connection_repository';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_provider';
+import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
-import { unreadNotificationCountProvider } from '@/features/notifications/application/unread_notification_count_provider';
-
-import type { ConnectionsController } from './connections_controller';
+import { notificationQueries } from '@/features/notifications/application/notification_queries';
 
 /** Quiet time after the last change before the list reloads. */
 export const connectionsRealtimeDebounceMs = 400;
 
 export interface ConnectionsRealtimeDeps {
   readonly repository: () => Pick<ConnectionRepository, 'watchChanges'>;
-  readonly connections: Pick<ConnectionsController, 'refresh'>;
+  /** Reloads the connection list without passing through loading. */
+  readonly refreshConnections: () => Promise<void>;
   readonly cache: QueryClient;
   readonly currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'getState' | 'subscribe'>;
 }
@@ -63,8 +62,8 @@ export class ConnectionsRealtime {
 
   private reload(userId: string): void {
     if (this.followedUserId !== userId || this.deps.currentUserId.getState().userId !== userId) return;
-    void this.deps.connections.refresh();
-    void this.deps.cache.invalidateQueries({ queryKey: unreadNotificationCountProvider(userId) });
+    void this.deps.refreshConnections();
+    void this.deps.cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) });
   }
 
   private unsubscribe(): void {

@@ -1,43 +1,46 @@
 import type { ChatMessage } from '@/data/models/chat_message';
 import { frozenList } from '@/data/models/frozen_list';
 
-export interface ConversationStateProps {
-  messages: readonly ChatMessage[];
-  hasMore: boolean;
-  isLoadingMore: boolean;
-}
+export type ConversationStatus = 'loading' | 'ready' | 'error';
 
-/** One open conversation: its messages newest first, each id once. */
-export class ConversationState {
+/** One open conversation as its screen shows it. */
+export interface ConversationState {
+  /** loading until the first page arrives; error when it failed (see `error`). */
+  readonly status: ConversationStatus;
+  /** The first page's failure while `status` is error, otherwise null. */
+  readonly error: unknown;
+  /** Newest first, each id once. */
   readonly messages: readonly ChatMessage[];
   /** Older pages may exist. */
   readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
+}
 
-  constructor(props: ConversationStateProps) {
-    this.messages = frozenList(props.messages);
-    this.hasMore = props.hasMore;
-    this.isLoadingMore = props.isLoadingMore;
-    Object.freeze(this);
-  }
+export const loadingConversation: ConversationState = Object.freeze({
+  status: 'loading',
+  error: null,
+  messages: frozenList<ChatMessage>([]),
+  hasMore: false,
+  isLoadingMore: false,
+});
 
-  copyWith(changes: Partial<ConversationStateProps>): ConversationState {
-    return new ConversationState({
-      messages: changes.messages ?? this.messages,
-      hasMore: changes.hasMore ?? this.hasMore,
-      isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
-    });
-  }
+/** A frozen copy of `state` with `changes`. */
+export function withChanges(state: ConversationState, changes: Partial<ConversationState>): ConversationState {
+  const next = { ...state, ...changes };
+  return Object.freeze({ ...next, messages: frozenList(next.messages) });
+}
 
-  /**
-   * Both lists merged by id, the incoming copy winning, sorted latest first; `current` itself when
-   * nothing comes in.
-   */
-  static mergeInto(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (incoming.length === 0) return current;
-    const byId = new Map<string, ChatMessage>();
-    for (const message of current) byId.set(message.id, message);
-    for (const message of incoming) byId.set(message.id, message);
-    return [...byId.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  }
+/**
+ * Both lists merged by id, the incoming copy winning, sorted latest first; `current` itself when
+ * nothing comes in.
+ */
+export function mergeMessages(
+  current: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (incoming.length === 0) return current;
+  const byId = new Map<string, ChatMessage>();
+  for (const message of current) byId.set(message.id, message);
+  for (const message of incoming) byId.set(message.id, message);
+  return [...byId.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }

@@ -6,10 +6,7 @@ export interface DiscoverHeadlineState {
   readonly headline: string;
 }
 
-/**
- * The discover tab's headline: picked once per run, changed only by `reshuffle`.
- * `store` is what screens read (`discoverHeadlineProvider` on the scope).
- */
+/** The discover tab's headline: picked once per run, changed only by `reshuffle`. */
 export class DiscoverHeadlineController {
   readonly store: StoreApi<DiscoverHeadlineState>;
 

@@ -1,80 +1,76 @@
 import type { IntroResult } from '@/data/models/intro_result';
 import type { ProfileCard } from '@/data/models/profile_card';
-import type { ConnectionRepository } from '@/data/repositories/connection_repository';
-import type { DiscoveryRepository } from '@/data/repositories/discovery_repository';
 import { randomUuid } from '@/data/services/random_uuid';
-import type { ConnectionsController } from '@/features/connections/application/connections_controller';
+import { refreshConnections } from '@/features/connections/application/connection_actions';
+import type { AppScope } from '@/features/scope/app_scope';
 
-import type { DiscoveryController } from './discovery_controller';
+import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
 
-export interface MatchActionsDeps {
-  readonly connectionRepository: () => Pick<ConnectionRepository, 'sendRequest' | 'sendIntro'>;
-  readonly discoveryRepository: () => Pick<DiscoveryRepository, 'skip' | 'undoSkip'>;
-  readonly connections: Pick<ConnectionsController, 'refresh'>;
-  /** The live deck. */
-  readonly discovery: () => Pick<DiscoveryController, 'remove' | 'restore'>;
-  readonly newMessageId?: () => string;
+/**
+ * Sends a connection request and gives the connection id; then the connections reload and the
+ * member leaves the deck. A failure changes nothing locally.
+ */
+export async function sendRequest(scope: AppScope, targetId: string, eventId: string | null = null): Promise<string> {
+  const deck = holdDeck(scope);
+  const connectionId = await scope.repositories.connections.sendRequest(targetId, eventId);
+  afterSent(scope, deck, targetId);
+  return connectionId;
 }
 
-/** Connect, connect with an intro, skip and undo, keeping the deck consistent while calls run. */
-export class MatchActions {
-  constructor(private readonly deps: MatchActionsDeps) {}
+/** As `sendRequest`, with a first message (its body as typed) under a new message id. */
+export async function sendIntro(
+  scope: AppScope,
+  targetId: string,
+  body: string,
+  eventId: string | null = null,
+): Promise<IntroResult> {
+  const deck = holdDeck(scope);
+  const result = await scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid());
+  afterSent(scope, deck, targetId);
+  return result;
+}
 
-  /** Gives the connection id; a failure changes nothing locally. */
-  async sendRequest(targetId: string, eventId: string | null = null): Promise<string> {
-    const connectionId = await this.deps.connectionRepository().sendRequest(targetId, eventId);
-    this.afterSent(targetId);
-    return connectionId;
+/** The card leaves the deck at once and comes back to its place when the request fails. */
+export async function sendFromDiscovery(scope: AppScope, card: ProfileCard): Promise<void> {
+  await fromDeck(scope, card, () => sendRequest(scope, card.id));
+}
+
+export function sendIntroFromDiscovery(scope: AppScope, card: ProfileCard, body: string): Promise<IntroResult> {
+  return fromDeck(scope, card, () => sendIntro(scope, card.id, body));
+}
+
+/** Never fails; the deck change stands whatever the backend answers. */
+export async function skip(scope: AppScope, card: ProfileCard): Promise<void> {
+  removeFromDeck(scope, card.id);
+  try {
+    await scope.repositories.discovery.skip(card.id);
+  } catch {
+    // A lost skip only means the member may show up again later.
   }
+}
 
-  async sendIntro(targetId: string, body: string, eventId: string | null = null): Promise<IntroResult> {
-    const messageId = (this.deps.newMessageId ?? randomUuid)();
-    const result = await this.deps.connectionRepository().sendIntro(targetId, body, eventId, messageId);
-    this.afterSent(targetId);
-    return result;
+/** Never fails; the card is the top card again at once. */
+export async function undoSkip(scope: AppScope, card: ProfileCard): Promise<void> {
+  restoreToDeck(scope, card, 0);
+  try {
+    await scope.repositories.discovery.undoSkip(card.id);
+  } catch {
+    // The card stays in this deck; a lost undo only hides the member from later decks.
   }
+}
 
-  /** The card leaves the deck at once and comes back to its place when the request fails. */
-  async sendFromDiscovery(card: ProfileCard): Promise<void> {
-    await this.fromDeck(card, () => this.sendRequest(card.id));
-  }
+function afterSent(scope: AppScope, deck: ReturnType<typeof holdDeck>, targetId: string): void {
+  void refreshConnections(scope);
+  deck.remove(targetId);
+}
 
-  sendIntroFromDiscovery(card: ProfileCard, body: string): Promise<IntroResult> {
-    return this.fromDeck(card, () => this.sendIntro(card.id, body));
-  }
-
-  /** Never fails; the deck change stands whatever the backend answers. */
-  async skip(card: ProfileCard): Promise<void> {
-    this.deps.discovery().remove(card.id);
-    try {
-      await this.deps.discoveryRepository().skip(card.id);
-    } catch {
-      // A lost skip only means the member may show up again later.
-    }
-  }
-
-  /** Never fails; the card is the top card again at once. */
-  async undoSkip(card: ProfileCard): Promise<void> {
-    this.deps.discovery().restore(card, 0);
-    try {
-      await this.deps.discoveryRepository().undoSkip(card.id);
-    } catch {
-      // The card stays in this deck; a lost undo only hides the member from later decks.
-    }
-  }
-
-  private afterSent(targetId: string): void {
-    void this.deps.connections.refresh();
-    this.deps.discovery().remove(targetId);
-  }
-
-  private async fromDeck<T>(card: ProfileCard, send: () => Promise<T>): Promise<T> {
-    const index = this.deps.discovery().remove(card.id);
-    try {
-      return await send();
-    } catch (error) {
-      if (index >= 0) this.deps.discovery().restore(card, index);
-      throw error;
-    }
+async function fromDeck<T>(scope: AppScope, card: ProfileCard, send: () => Promise<T>): Promise<T> {
+  const deck = holdDeck(scope);
+  const index = removeFromDeck(scope, card.id);
+  try {
+    return await send();
+  } catch (error) {
+    if (index >= 0) deck.restore(card, index);
+    throw error;
   }
 }

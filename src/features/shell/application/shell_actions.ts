@@ -1,22 +1,21 @@
-import type { ShellActions } from '@/core/app/shell_lifecycle';
-import { preferencesServiceProvider } from '@/data/services/preferences_service';
-import { unreadNotificationCountProvider } from '@/features/notifications/application/unread_notification_count_provider';
-import type { AppScope } from '@/main/app_scope';
+import { refreshConnections } from '@/features/connections/application/connection_actions';
+import { notificationQueries } from '@/features/notifications/application/notification_queries';
+import type { AppScope } from '@/features/scope/app_scope';
 
-/** What the shell's lifecycle does, over the scope's repositories and controllers. */
+import type { ShellActions } from './shell_lifecycle';
+
+/** What the shell's lifecycle does, over the scope. */
 export function shellActions(scope: AppScope): ShellActions {
   return {
-    touchLastActive: () => scope.profileRepositoryProvider.touchLastActive(),
+    touchLastActive: () => scope.repositories.profile.touchLastActive(),
     // Location consent is not built yet: nothing is re-sent.
     refreshLocation: async () => undefined,
-    reshuffleHeadline: () => scope.discoverHeadlineController.reshuffle(),
-    refreshConnections: () => scope.connectionsController.refresh(),
+    reshuffleHeadline: () => scope.stores.discoverHeadline.reshuffle(),
+    refreshConnections: () => refreshConnections(scope),
     // Sponsored content and featured profiles are not built yet: only the unread count is marked stale.
     invalidateOnResume: () => {
-      const uid = scope.currentUserIdProvider.getState().userId;
-      void scope.queryClient.invalidateQueries({ queryKey: unreadNotificationCountProvider(uid) });
+      void scope.queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(scope.currentUserId()) });
     },
-    saveBackgrounded: (tabPath, time) =>
-      preferencesServiceProvider.readOrNull()?.setBackgrounded(tabPath, time) ?? null,
+    saveBackgrounded: (tabPath, time) => scope.services.preferences.setBackgrounded(tabPath, time),
   };
 }

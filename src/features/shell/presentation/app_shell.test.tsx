@@ -1,23 +1,18 @@
-import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useContext, type Context, type ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { createStore } from 'zustand/vanilla';
 
-import { AppWindow } from '@/core/app/app_window';
-import { AppRedirect } from '@/core/routing/app_redirect';
-import { StageRedirect } from '@/core/routing/stage_redirect';
-import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
-import { AppTheme } from '@/core/theme/app_theme';
-import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { ConnectionStatus } from '@/data/models/connection_status';
-import { AppStage } from '@/features/auth/application/app_stage';
+import type { ProfileRepository } from '@/data/repositories/profile_repository';
+import { AppNavigator } from '@/features/auth/presentation/app_navigator';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
-import type { AppScope } from '@/main/app_scope';
-import { AppScopeProvider } from '@/main/app_scope_context';
+import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
+import type { AppScope } from '@/features/scope/app_scope';
+import { AppWindow } from '@/features/shell/application/app_window';
+import { ScopeFrame } from '@/main/testing/scope_frame';
+import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { AppShell } from './app_shell';
 
@@ -49,39 +44,23 @@ function row(id: string, status: ConnectionStatus, isIncoming: boolean, unreadCo
   return connectionFixture(id, { status, isIncoming, unreadCount });
 }
 
-const connectionsKey = ['connections', 'u1'] as const;
+const connectionsKey = connectionQueries.key('u1');
 
-function fakeScope(rows: readonly ConnectionSummary[]) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const scope = {
-    queryClient,
-    appStageProvider: createStore(() => ({ stage: AppStage.ready })),
-    currentUserIdProvider: createStore(() => ({ userId: 'u1' })),
-    connectionsController: {
-      query: (uid: string | null) =>
-        queryOptions({ queryKey: ['connections', uid] as const, queryFn: async () => rows, staleTime: Infinity }),
-      refresh: jest.fn(async () => undefined),
-    },
-    connectionsRealtimeProvider: { start: jest.fn() },
-    profileRepositoryProvider: { touchLastActive: jest.fn(async () => undefined) },
-    discoverHeadlineController: { reshuffle: jest.fn() },
-    routerProvider: new AppRedirect({ pendingEmailOtp: null, resumeTab: null }),
-  };
-  return scope as unknown as AppScope & typeof scope;
-}
-
-function Frame({ scope, children }: { scope: AppScope; children: ReactNode }) {
-  return (
-    <GestureHandlerRootView>
-      <AppScopeProvider scope={scope}>
-        <QueryClientProvider client={scope.queryClient}>
-          <AnimatedThemeProvider theme={AppTheme.light}>
-            <AppSnackBarHost>{children}</AppSnackBarHost>
-          </AnimatedThemeProvider>
-        </QueryClientProvider>
-      </AppScopeProvider>
-    </GestureHandlerRootView>
-  );
+/** A ready user: remembered as onboarded, the profile load still running. */
+async function readyScope(rows: readonly ConnectionSummary[]) {
+  const connections = new FakeConnectionRepository();
+  connections.fetchMyConnections.mockResolvedValue(rows);
+  const touchLastActive = jest.fn(async () => undefined);
+  const profile = {
+    fetchMyProfile: () => new Promise(() => undefined),
+    touchLastActive,
+  } as unknown as ProfileRepository;
+  const { scope } = await createTestScope({
+    userId: 'u1',
+    preferences: { 'session.onboarded_user': 'u1' },
+    repositories: { connections, profile },
+  });
+  return { scope, touchLastActive };
 }
 
 /** The blur target each page was rendered in, by page name. */
@@ -96,20 +75,15 @@ function page(name: string) {
   return Page;
 }
 
-let clients: QueryClient[] = [];
+let scopes: AppScope[] = [];
 
 async function renderShell(rows: readonly ConnectionSummary[] = [], initialUrl = '/home') {
-  const scope = fakeScope(rows);
-  clients.push(scope.queryClient);
-  const RootLayout = () => (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <StageRedirect stage={AppStage.ready} redirect={scope.routerProvider} />
-    </>
-  );
+  const { scope, touchLastActive } = await readyScope(rows);
+  scopes.push(scope);
+  const RootLayout = () => <AppNavigator />;
   const result = await renderRouter(
     {
-      _layout: RootLayout,
+      _layout: { default: RootLayout, unstable_settings: { anchor: 'splash' } },
       '(tabs)/_layout': AppShell,
       '(tabs)/home': page('Home'),
       '(tabs)/discover': page('Discover'),
@@ -118,10 +92,14 @@ async function renderShell(rows: readonly ConnectionSummary[] = [], initialUrl =
       '(tabs)/profile': page('Profile'),
       'conversation/[connectionId]': page('Conversation'),
       'sign-in': page('Sign in'),
+      splash: page('Splash'),
     },
-    { initialUrl, wrapper: ({ children }: { children: ReactNode }) => <Frame scope={scope}>{children}</Frame> },
+    {
+      initialUrl,
+      wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={scope}>{children}</ScopeFrame>,
+    },
   );
-  return { scope, result };
+  return { scope, result, touchLastActive };
 }
 
 /** Back listeners as registered, newest last; the system calls the newest live one first. */
@@ -143,18 +121,21 @@ describe('AppShell', () => {
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    clients.forEach((client) => client.clear());
-    clients = [];
+    scopes.forEach((scope) => {
+      scope.dispose();
+      scope.queryClient.clear();
+    });
+    scopes = [];
   });
 
   it('shows the five tabs, reports activity at once, starts the connections stream, and keeps the redirect of a ready user', async () => {
-    const { scope, result } = await renderShell([], '/sign-in');
+    const { scope, result, touchLastActive } = await renderShell([], '/sign-in');
     expect(result.getPathname()).toBe('/home');
     for (const label of ['Home', 'Discover', 'Connections', 'Chat', 'Profile']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
-    expect(scope.profileRepositoryProvider.touchLastActive).toHaveBeenCalledTimes(1);
-    expect(scope.connectionsRealtimeProvider.start).toHaveBeenCalled();
+    expect(touchLastActive).toHaveBeenCalledTimes(1);
+    expect(scope.controllers.connectionsRealtime.isRunning).toBe(true);
     result.unmount();
   });
 

@@ -1,26 +1,20 @@
-import { useQuery } from '@tanstack/react-query';
 import { Tabs, useFocusEffect, useRouter } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { AppWindow } from '@/core/app/app_window';
-import { ShellLifecycle } from '@/core/app/shell_lifecycle';
 import { AppRoutes } from '@/core/routing/app_routes';
 import { AppBackdrop } from '@/core/widgets/app_backdrop';
-import { GlassBottomNav, type GlassNavDestination } from '@/core/widgets/glass_bottom_nav';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
-import { AppStage } from '@/features/auth/application/app_stage';
-import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
-import { useAppScope } from '@/main/app_scope_context';
+import { useIncomingRequestCount, useUnreadConversationCount } from '@/features/connections/application/hooks';
 
-import { watchAcceptedRequests } from '../application/accepted_request_watcher';
-import { shellActions } from '../application/shell_actions';
+import { AppWindow } from '../application/app_window';
+import { useAcceptedRequestNotice, useShellLifecycle } from '../application/hooks';
 import { shellBackAction } from '../domain/shell_back';
 import { shellTabs } from './shell_destinations';
 import { useTabBlurTargets, type BlurTarget } from './tab_blur_targets';
+import { GlassBottomNav, type GlassNavDestination } from './widgets/glass_bottom_nav';
 
 /**
  * The frame of the five tabs of a ready user: the pages over the app backdrop, the floating glass
@@ -28,42 +22,16 @@ import { useTabBlurTargets, type BlurTarget } from './tab_blur_targets';
  * message that a sent request was accepted, and Back.
  */
 export function AppShell() {
-  const scope = useAppScope();
   const router = useRouter();
-  const ready = useStore(scope.appStageProvider, (value) => value.stage) === AppStage.ready;
-  const uid = useStore(scope.currentUserIdProvider, (value) => value.userId);
   const tabIndex = useRef(0);
   const snackBarHost = useSnackBarHost();
 
-  useEffect(() => {
-    if (!ready) return;
-    // Started with the shell and never stopped here: it follows the signed-in user by itself.
-    scope.connectionsRealtimeProvider.start();
-    const lifecycle = new ShellLifecycle(
-      shellActions(scope),
-      () => AppRoutes.tabPaths[tabIndex.current] ?? AppRoutes.home,
-    );
-    lifecycle.start();
-    let last: string | null | undefined = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'background') lifecycle.pause();
-      else if (next === 'active' && last !== 'active') lifecycle.resume();
-      last = next;
+  useShellLifecycle(() => AppRoutes.tabPaths[tabIndex.current] ?? AppRoutes.home);
+  useAcceptedRequestNotice((row) => {
+    showAppSnackBarOn(snackBarHost, `${row.peer.displayName} accepted your request 🎉`, {
+      action: { label: 'Say hello', onPress: () => router.push(AppRoutes.conversationPath(row.id)) },
     });
-    return () => {
-      subscription.remove();
-      lifecycle.dispose();
-    };
-  }, [ready, scope]);
-
-  useEffect(() => {
-    if (!ready) return;
-    return watchAcceptedRequests(scope.queryClient, scope.connectionsController.query(uid), (row) => {
-      showAppSnackBarOn(snackBarHost, `${row.peer.displayName} accepted your request 🎉`, {
-        action: { label: 'Say hello', onPress: () => router.push(AppRoutes.conversationPath(row.id)) },
-      });
-    });
-  }, [ready, uid, scope, router, snackBarHost]);
+  });
 
   // Pages above the shell take Back first; while the shell is in front it never lets the system close it.
   useFocusEffect(
@@ -113,23 +81,16 @@ function ShellTabBar({
   onIndex,
   blurTarget,
 }: BottomTabBarProps & { onIndex: (index: number) => void; blurTarget: BlurTarget }) {
-  const scope = useAppScope();
-  const uid = useStore(scope.currentUserIdProvider, (value) => value.userId);
-  const ready = useStore(scope.appStageProvider, (value) => value.stage) === AppStage.ready;
-  const connections = { ...scope.connectionsController.query(uid), enabled: ready };
   // Each count on its own: a reload that leaves a number unchanged does not redraw the bar.
-  const incoming = useQuery({
-    ...connections,
-    select: (rows) => ConnectionListViews.incomingRequests(rows).length,
-  }).data;
-  const unread = useQuery({ ...connections, select: ConnectionListViews.unreadConversationCount }).data;
+  const incoming = useIncomingRequestCount();
+  const unread = useUnreadConversationCount();
 
   const current = state.index;
   useEffect(() => {
     onIndex(current);
   }, [current, onIndex]);
 
-  const badges = [0, 0, incoming ?? 0, unread ?? 0, 0];
+  const badges = [0, 0, incoming, unread, 0];
   const destinations: GlassNavDestination[] = shellTabs.map(({ icon, selectedIcon, label }, index) => ({
     icon,
     selectedIcon,

@@ -1,4 +1,4 @@
-import type { GlassNavDestination } from '@/core/widgets/glass_bottom_nav';
+import type { GlassNavDestination } from '@/features/shell/presentation/widgets/glass_bottom_nav';
 
 /** The five tabs, by branch index: route name and navigation button (badges filled in by the shell). */
 export const shellTabs = [

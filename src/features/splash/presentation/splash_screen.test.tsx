@@ -1,58 +1,46 @@
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { createStore } from 'zustand/vanilla';
 
-import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
-import { AppTheme } from '@/core/theme/app_theme';
-import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
+import { AppStage } from '@/core/routing/app_stage';
+import type { MyProfile } from '@/data/models/my_profile';
+import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import { AppStage } from '@/features/auth/application/app_stage';
-import { myProfileProvider } from '@/features/profile/application/my_profile_controller';
-import type { AppScope } from '@/main/app_scope';
-import { AppScopeProvider } from '@/main/app_scope_context';
+import { ScopeFrame } from '@/main/testing/scope_frame';
+import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { SplashScreen } from './splash_screen';
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+/** A scope whose inputs give `stage`: the user, the remembered onboarded user and the profile load. */
 async function renderSplash(stage: AppStage) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const loadProfile = jest.fn(async () => {
-    throw new AppException('Check your internet connection and try again.', AppErrorKind.network);
+  const loadProfile = jest.fn((): Promise<MyProfile | null> => {
+    if (stage === AppStage.error) {
+      return Promise.reject(new AppException('Check your internet connection and try again.', AppErrorKind.network));
+    }
+    return new Promise(() => undefined);
   });
-  // The failed load the stage reports, watched as the stage watches it.
-  await queryClient.fetchQuery({ queryKey: myProfileProvider('u1'), queryFn: loadProfile }).catch(() => undefined);
-  const watch = new QueryObserver(queryClient, {
-    queryKey: myProfileProvider('u1'),
-    queryFn: loadProfile,
-    retryOnMount: false,
-  });
-  const unwatchProfile = watch.subscribe(() => undefined);
   const signOut = jest.fn(async () => undefined);
-  const scope = {
-    queryClient,
-    appStageProvider: createStore(() => ({ stage })),
-    currentUserIdProvider: createStore(() => ({ userId: 'u1' })),
-    authRepositoryProvider: { signOut },
-  } as unknown as AppScope;
+  const { scope } = await createTestScope({
+    userId: stage === AppStage.signedOut ? null : 'u1',
+    preferences: stage === AppStage.ready ? { 'session.onboarded_user': 'u1' } : {},
+    repositories: { profile: { fetchMyProfile: loadProfile } as unknown as ProfileRepository },
+    auth: { signOut },
+  });
   await render(
-    <GestureHandlerRootView>
-      <AppScopeProvider scope={scope}>
-        <QueryClientProvider client={queryClient}>
-          <AnimatedThemeProvider theme={AppTheme.light}>
-            <AppSnackBarHost>
-              <SplashScreen />
-            </AppSnackBarHost>
-          </AnimatedThemeProvider>
-        </QueryClientProvider>
-      </AppScopeProvider>
-    </GestureHandlerRootView>,
+    <ScopeFrame scope={scope}>
+      <SplashScreen />
+    </ScopeFrame>,
   );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
     loadProfile,
     signOut,
     unwatch: () => {
-      unwatchProfile();
-      queryClient.clear();
+      scope.dispose();
+      scope.queryClient.clear();
     },
   };
 }

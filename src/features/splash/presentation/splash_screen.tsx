@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -12,14 +11,13 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { failureMessage } from '@/core/widgets/use_async_action';
-import { AppStage } from '@/features/auth/application/app_stage';
-import { myProfileProvider } from '@/features/profile/application/my_profile_controller';
-import { useAppScope } from '@/main/app_scope_context';
+import { AppStage } from '@/core/routing/app_stage';
+import { useAppStage, useSignOut } from '@/features/auth/application/hooks';
+import { useMyProfile, useReloadMyProfile } from '@/features/profile/application/hooks';
 
 /** The page of the loading and error stages; it never navigates, the router follows the stage. */
 export function SplashScreen() {
-  const scope = useAppScope();
-  const stage = useStore(scope.appStageProvider, (value) => value.stage);
+  const stage = useAppStage();
   return (
     <AppScaffold
       body={
@@ -47,20 +45,18 @@ function SplashBrand() {
 }
 
 function SplashError() {
-  const scope = useAppScope();
-  const uid = useStore(scope.currentUserIdProvider, (value) => value.userId);
   const showSnackBar = useAppSnackBar();
-  const error = scope.queryClient.getQueryState(myProfileProvider(uid))?.error ?? null;
-  const retry = () => void scope.queryClient.invalidateQueries({ queryKey: myProfileProvider(uid) });
-  const signOut = () => {
-    scope.authRepositoryProvider
-      .signOut()
-      .catch((failure: unknown) => showSnackBar(failureMessage(failure), { error: true }));
+  const error = useMyProfile().error;
+  const reload = useReloadMyProfile();
+  const signOut = useSignOut();
+  const retry = () => void reload();
+  const onSignOut = () => {
+    signOut.mutateAsync().catch((failure: unknown) => showSnackBar(failureMessage(failure), { error: true }));
   };
   return (
     <>
       <ErrorView error={error} onRetry={retry} />
-      <AppButton label="Sign out" onPressed={signOut} variant={AppButtonVariant.text} />
+      <AppButton label="Sign out" onPressed={onSignOut} variant={AppButtonVariant.text} />
     </>
   );
 }

@@ -1,12 +1,11 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
-import { createStore } from 'zustand/vanilla';
+import { QueryObserver } from '@tanstack/react-query';
 
 import { DiscoveryCursor } from '@/data/models/discovery_cursor';
 import { DiscoveryPage } from '@/data/models/discovery_page';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_provider';
+import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
+import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { DiscoveryController, discoveryProvider } from '../discovery_controller';
-import { DiscoveryFiltersController } from '../discovery_filters_controller';
+import { discoveryQueries } from '../discovery_queries';
 import type { DiscoveryState } from '../discovery_state';
 import { FakeDiscoveryRepository } from './fake_discovery_repository';
 import { profileCardFixture } from './profile_card_fixture';
@@ -25,47 +24,48 @@ export function discoveryPage(ids: string[], full = ids.length >= 12): Discovery
 
 export const cardIds = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 
-/** A deck over fake repositories, watched as the deck screen would watch it. */
-export function discoveryHarness(userId: string | null = 'me') {
+/** The app scope over fake repositories, with the deck watched as the deck screen watches it. */
+export async function discoveryHarness(userId: string | null = 'me') {
   const repo = new FakeDiscoveryRepository();
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const currentUserId = createStore<CurrentUserIdValue>(() => ({ userId }));
-  const filters = new DiscoveryFiltersController(currentUserId);
-  const discovery = new DiscoveryController({
-    repository: () => repo,
-    cache,
-    currentUserId: () => currentUserId.getState().userId,
-    filters: filters.store,
+  const connectionRepo = new FakeConnectionRepository();
+  const { scope, auth } = await createTestScope({
+    userId,
+    repositories: { discovery: repo, connections: connectionRepo },
   });
+  const cache = scope.queryClient;
   const unwatch: (() => void)[] = [];
+  const deck = (uid: string | null = scope.currentUserId()) =>
+    cache.getQueryData<DiscoveryState>(discoveryQueries.key(uid));
   return {
+    scope,
+    auth,
     repo,
+    connectionRepo,
     cache,
-    currentUserId,
-    filters,
-    discovery,
-    /** Watches the deck of the current user and waits for its first page. */
+    /** Watches the deck of the current user, as a shown deck screen does, and waits for its first page. */
     open: async () => {
-      const uid = currentUserId.getState().userId;
-      const observer = new QueryObserver(cache, discovery.query(uid));
+      const options = discoveryQueries.deck(scope, scope.currentUserId());
+      const observer = new QueryObserver(cache, options);
       unwatch.push(observer.subscribe(() => undefined));
-      return cache.fetchQuery(discovery.query(uid));
+      return cache.fetchQuery(options);
     },
-    deck: (uid: string | null = currentUserId.getState().userId) =>
-      cache.getQueryData<DiscoveryState>(discoveryProvider(uid)),
-    ids: (uid: string | null = currentUserId.getState().userId) =>
-      cache.getQueryData<DiscoveryState>(discoveryProvider(uid))?.items.map((card) => card.id),
+    /** Stops watching, as when the deck screen is not shown. */
+    hide: () => {
+      for (const stop of unwatch.splice(0)) stop();
+    },
+    deck,
+    ids: (uid: string | null = scope.currentUserId()) => deck(uid)?.items.map((card) => card.id),
+    state: (uid: string | null = scope.currentUserId()) => cache.getQueryState(discoveryQueries.key(uid)),
     /** Waits until the deck of the current user has settled. */
     settled: async () => {
-      const uid = currentUserId.getState().userId;
-      while (cache.getQueryState(discoveryProvider(uid))?.fetchStatus === 'fetching') {
+      while (cache.getQueryState(discoveryQueries.key(scope.currentUserId()))?.fetchStatus === 'fetching') {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
     },
     close: () => {
-      for (const stop of unwatch) stop();
-      discovery.dispose();
-      filters.dispose();
+      for (const stop of unwatch.splice(0)) stop();
+      scope.dispose();
+      cache.clear();
     },
   };
 }

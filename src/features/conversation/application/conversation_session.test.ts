@@ -1,0 +1,634 @@
+import { ChatMessage } from '@/data/models/chat_message';
+import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { deferred } from '@/features/connections/application/testing/deferred';
+
+import { ConversationSession } from './conversation_session';
+import type { ConversationState } from './conversation_state';
+import { base, FakeChatRepository, msg, page } from './testing/fake_chat_repository';
+
+const offline = () => new AppException('No internet connection.', AppErrorKind.network);
+const introPending = () =>
+  new AppException('Your intro is sent. You can message again after they accept.', AppErrorKind.validation, {
+    code: 'intro_pending',
+  });
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Resolves with the first state that is no longer loading. */
+function settled(session: ConversationSession): Promise<ConversationState> {
+  return new Promise((resolve) => {
+    let unsubscribe = () => undefined as void;
+    const check = () => {
+      const state = session.getSnapshot();
+      if (state.status === 'loading') return;
+      unsubscribe();
+      resolve(state);
+    };
+    unsubscribe = session.subscribe(check);
+    check();
+  });
+}
+
+function setup(options: { retryDelay?: (retryCount: number, error: unknown) => number | null } = {}) {
+  const repo = new FakeChatRepository();
+  let uid: string | null = 'me';
+  const connections = {
+    markRead: jest.fn(),
+    markTheyWrote: jest.fn(),
+    markIntroSent: jest.fn(),
+    refresh: jest.fn(async () => undefined),
+  };
+  let nextId = 0;
+  let clock = base + 5 * 60_000;
+  const session = new ConversationSession('c1', {
+    repository: repo,
+    connections,
+    currentUserId: () => uid,
+    newMessageId: () => `local-${++nextId}`,
+    now: () => new Date(clock),
+    ...options,
+  });
+  return {
+    repo,
+    connections,
+    session,
+    signOut: () => {
+      uid = null;
+    },
+    signInAs: (other: string) => {
+      uid = other;
+    },
+    setClock: (minute: number) => {
+      clock = base + minute * 60_000;
+    },
+    /** Shows the conversation as a screen would and waits for the first page. */
+    open: async () => {
+      session.start();
+      const state = await settled(session);
+      await flush();
+      return state;
+    },
+    close: () => session.stop(),
+    state: () => session.getSnapshot(),
+  };
+}
+
+type Setup = ReturnType<typeof setup>;
+const shown = (ctx: Setup) => ctx.state().messages.map((m) => `${m.id}:${m.delivery}`);
+
+describe('ConversationSession', () => {
+  describe('first page', () => {
+    it('subscribes before fetching and merges what arrived meanwhile exactly once', async () => {
+      const ctx = setup();
+      const first = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(first.promise);
+      const opening = ctx.open();
+      await Promise.resolve();
+      expect(ctx.repo.watchNewMessages.mock.invocationCallOrder[0]).toBeLessThan(
+        ctx.repo.fetchMessages.mock.invocationCallOrder[0]!,
+      );
+
+      ctx.repo.emit(msg('p0', 'peer', 0));
+      ctx.repo.emit(msg('new', 'peer', 1));
+      first.resolve(page(3));
+      await opening;
+
+      expect(shown(ctx)).toEqual(['new:sent', 'p0:sent', 'p1:sent', 'p2:sent']);
+      expect(ctx.connections.markTheyWrote).not.toHaveBeenCalled();
+      expect(ctx.connections.markRead).toHaveBeenCalledTimes(1);
+      expect(ctx.connections.markRead).toHaveBeenCalledWith('c1');
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledWith('c1', null);
+      ctx.close();
+    });
+
+    it.each([
+      [29, false],
+      [30, true],
+    ])('a first page of %i sets hasMore %p', async (count, hasMore) => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(count));
+      await ctx.open();
+      expect(ctx.state()).toMatchObject({ hasMore, isLoadingMore: false });
+      ctx.close();
+    });
+
+    it('shows a failed first page as the error state', async () => {
+      const ctx = setup();
+      const error = offline();
+      ctx.repo.fetchMessages.mockRejectedValueOnce(error);
+      await ctx.open();
+      expect(ctx.state()).toMatchObject({ status: 'error', error, messages: [] });
+      ctx.close();
+    });
+  });
+
+  describe('realtime', () => {
+    it('merges a replay of shown messages without duplicates; each peer message marks read again', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce([msg('p1', 'peer', 1), msg('m0', 'me', 0)]);
+      await ctx.open();
+      ctx.connections.markRead.mockClear();
+
+      ctx.repo.emit(msg('m0', 'me', 0));
+      expect(ctx.connections.markRead).not.toHaveBeenCalled();
+      ctx.repo.emit(msg('p1', 'peer', 1));
+      ctx.repo.emit(msg('p2', 'peer', 2));
+
+      expect(shown(ctx)).toEqual(['p2:sent', 'p1:sent', 'm0:sent']);
+      expect(ctx.connections.markRead).toHaveBeenCalledTimes(2);
+      expect(ctx.connections.markTheyWrote).toHaveBeenCalledTimes(2);
+      ctx.close();
+    });
+
+    it('stops listening when the screen goes', async () => {
+      const ctx = setup();
+      await ctx.open();
+      ctx.close();
+      await flush();
+      expect(ctx.repo.cancelled).toBe(1);
+      expect(ctx.repo.isClosed).toBe(true);
+    });
+  });
+
+  describe('older pages', () => {
+    it('pages before the oldest sent message, skipping an unsent one at the end', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.open();
+      // A message from a device clock that runs behind ends up oldest, and fails.
+      ctx.setClock(-100);
+      ctx.repo.send.mockRejectedValueOnce(offline());
+      await ctx.session.send('late');
+      expect(shown(ctx).at(-1)).toBe('local-1:failed');
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30, 30));
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', page(30)[29]!.createdAt);
+      expect(ctx.state().messages).toHaveLength(61);
+      expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce([]);
+      await ctx.session.loadMore();
+      expect(ctx.state().hasMore).toBe(false);
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(3);
+      ctx.close();
+    });
+
+    it('fetches one older page at a time and may try again after a failure', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.open();
+      const older = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(older.promise);
+      const loading = ctx.session.loadMore();
+      expect(ctx.state().isLoadingMore).toBe(true);
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(2);
+
+      older.reject(offline());
+      await expect(loading).resolves.toBeUndefined();
+      expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2, 30));
+      await ctx.session.loadMore();
+      expect(ctx.state().messages).toHaveLength(32);
+      ctx.close();
+    });
+  });
+
+  describe('sending', () => {
+    it('shows the trimmed text at once, then the stored row under the same id', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2));
+      await ctx.open();
+      const stored = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(stored.promise);
+
+      const sending = ctx.session.send('  kem cho?  ');
+      const top = ctx.state().messages[0];
+      expect(top).toMatchObject({ id: 'local-1', body: 'kem cho?', senderId: 'me', delivery: 'sending', kind: 'text' });
+      expect(ctx.connections.markRead).toHaveBeenCalledTimes(1);
+
+      stored.resolve(msg('local-1', 'me', 60));
+      await sending;
+      expect(shown(ctx)).toEqual(['local-1:sent', 'p0:sent', 'p1:sent']);
+      expect(ctx.state().messages[0]?.createdAt.getTime()).toBe(base + 60 * 60_000);
+      expect(ctx.connections.markIntroSent).toHaveBeenCalledWith('c1');
+      ctx.close();
+    });
+
+    it.each(['', '   ', '\n\t'])('does nothing for the blank text %j', async (text) => {
+      const ctx = setup();
+      await ctx.open();
+      await ctx.session.send(text);
+      expect(ctx.repo.send).not.toHaveBeenCalled();
+      expect(ctx.state().messages).toEqual([]);
+      ctx.close();
+    });
+
+    it('marks a message failed, and a retry keeps one copy from sending to sent', async () => {
+      const ctx = setup();
+      await ctx.open();
+      ctx.repo.send.mockRejectedValueOnce(offline());
+      await expect(ctx.session.send('hello')).resolves.toBeUndefined();
+      const failed = ctx.state().messages[0]!;
+      expect(shown(ctx)).toEqual(['local-1:failed']);
+      expect(ctx.connections.markIntroSent).not.toHaveBeenCalled();
+
+      const stored = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(stored.promise);
+      const retrying = ctx.session.retry(failed);
+      expect(shown(ctx)).toEqual(['local-1:sending']);
+      // The insert also comes back over realtime before the send answers.
+      ctx.repo.emit(msg('local-1', 'me', 60));
+      stored.resolve(msg('local-1', 'me', 60));
+      await retrying;
+
+      expect(shown(ctx)).toEqual(['local-1:sent']);
+      expect(ctx.repo.send.mock.calls.map(([m]) => m.id)).toEqual(['local-1', 'local-1']);
+      ctx.close();
+    });
+
+    it('ignores a retry of a message that has not failed', async () => {
+      const ctx = setup();
+      await ctx.open();
+      await ctx.session.retry(msg('x', 'me', 0, 'sent'));
+      await ctx.session.retry(msg('y', 'me', 0, 'sending'));
+      expect(ctx.repo.send).not.toHaveBeenCalled();
+      expect(ctx.state().messages).toEqual([]);
+      ctx.close();
+    });
+
+    it('keeps a message shown as sent when its stored row arrived before the send failed', async () => {
+      const ctx = setup();
+      await ctx.open();
+      const answer = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(answer.promise);
+      const sending = ctx.session.send('hello');
+      ctx.repo.emit(msg('local-1', 'me', 60));
+      answer.reject(offline());
+      await sending;
+      expect(shown(ctx)).toEqual(['local-1:sent']);
+      ctx.close();
+    });
+
+    it('removes a message refused while the intro is pending, reloads the connections and passes the error on', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await ctx.open();
+      const error = introPending();
+      ctx.repo.send.mockRejectedValueOnce(error);
+      await expect(ctx.session.send('one more')).rejects.toBe(error);
+      expect(shown(ctx)).toEqual(['p0:sent']);
+      expect(ctx.connections.refresh).toHaveBeenCalledTimes(1);
+      ctx.close();
+    });
+
+    it.each([
+      ['the screen went', (ctx: Setup) => ctx.session.stop()],
+      ['another user signed in', (ctx: Setup) => ctx.signInAs('other')],
+      ['the user signed out', (ctx: Setup) => ctx.signOut()],
+    ])('publishes nothing and passes no error on once %s', async (_, leave) => {
+      const ctx = setup();
+      await ctx.open();
+      const first = deferred<ChatMessage>();
+      const second = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const delivered = ctx.session.send('first');
+      ctx.setClock(6);
+      const refused = ctx.session.send('second');
+      expect(shown(ctx)).toEqual(['local-2:sending', 'local-1:sending']);
+
+      leave(ctx);
+      first.resolve(msg('local-1', 'me', 60));
+      second.reject(introPending());
+      await expect(delivered).resolves.toBeUndefined();
+      await expect(refused).resolves.toBeUndefined();
+      expect(shown(ctx)).toEqual(['local-2:sending', 'local-1:sending']);
+      expect(ctx.connections.markIntroSent).not.toHaveBeenCalled();
+      expect(ctx.connections.refresh).not.toHaveBeenCalled();
+      ctx.close();
+    });
+  });
+
+  describe('lifetime', () => {
+    it('does nothing until started, and a second start while running changes nothing', async () => {
+      const ctx = setup();
+      await flush();
+      expect(ctx.repo.watchNewMessages).not.toHaveBeenCalled();
+      expect(ctx.repo.fetchMessages).not.toHaveBeenCalled();
+      expect(ctx.state()).toMatchObject({ status: 'loading', messages: [] });
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2));
+      await ctx.open();
+      ctx.session.start();
+      await flush();
+      expect(ctx.repo.watchNewMessages).toHaveBeenCalledTimes(1);
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(1);
+      expect(shown(ctx)).toEqual(['p0:sent', 'p1:sent']);
+      ctx.close();
+      ctx.close();
+      await flush();
+      expect(ctx.repo.cancelled).toBe(1);
+    });
+
+    it('leaves one subscription after start, stop, start, and drops the first run’s late page', async () => {
+      const ctx = setup();
+      const late = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(late.promise).mockResolvedValueOnce(page(1, 7));
+      ctx.session.start();
+      ctx.session.stop();
+      ctx.session.start();
+      await settled(ctx.session);
+      await flush();
+      expect(ctx.repo.active).toBe(1);
+      expect(ctx.repo.watchNewMessages).toHaveBeenCalledTimes(2);
+
+      late.resolve(page(3));
+      await flush();
+      expect(shown(ctx)).toEqual(['p7:sent']);
+      ctx.repo.emit(msg('new', 'peer', 1));
+      expect(shown(ctx)).toEqual(['new:sent', 'p7:sent']);
+      ctx.close();
+    });
+
+    it('starts a fresh run after a stop, with a new subscription and a new first page', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2));
+      await ctx.open();
+      ctx.close();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1, 5));
+      ctx.session.start();
+      expect(ctx.state()).toMatchObject({ status: 'loading', messages: [] });
+      await settled(ctx.session);
+      expect(shown(ctx)).toEqual(['p5:sent']);
+      await flush();
+      expect(ctx.repo.active).toBe(1);
+      ctx.close();
+    });
+
+    it('ignores sends and pages after a stop', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.open();
+      ctx.close();
+      await ctx.session.send('hello');
+      await ctx.session.loadMore();
+      await ctx.session.retry(msg('x', 'me', 0, 'failed'));
+      expect(ctx.repo.send).not.toHaveBeenCalled();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(1);
+    });
+
+    it('tells listeners of each change until they unsubscribe', async () => {
+      const ctx = setup();
+      const seen: ConversationState[] = [];
+      const unsubscribe = ctx.session.subscribe(() => seen.push(ctx.session.getSnapshot()));
+      await ctx.open();
+      ctx.repo.emit(msg('p0', 'peer', 0));
+      unsubscribe();
+      ctx.repo.emit(msg('p1', 'peer', 1));
+      expect(seen.map((state) => [state.status, state.messages.length])).toEqual([
+        ['ready', 0],
+        ['ready', 1],
+      ]);
+      expect(Object.isFrozen(seen[1])).toBe(true);
+      expect(Object.isFrozen(seen[1]!.messages)).toBe(true);
+      ctx.close();
+    });
+  });
+
+  describe('a failed first page', () => {
+    it('is tried again by the retry policy while it allows, then shown as the error', async () => {
+      const retryDelay = jest.fn((count: number, error: unknown) =>
+        count < 2 && error instanceof AppException && error.kind === AppErrorKind.network ? 0 : null,
+      );
+      const ctx = setup({ retryDelay });
+      ctx.repo.fetchMessages.mockRejectedValueOnce(offline()).mockResolvedValueOnce(page(1));
+      await ctx.open();
+      expect(shown(ctx)).toEqual(['p0:sent']);
+
+      const third = offline();
+      ctx.repo.fetchMessages
+        .mockRejectedValueOnce(offline())
+        .mockRejectedValueOnce(offline())
+        .mockRejectedValueOnce(third);
+      ctx.close();
+      await ctx.open();
+      expect(ctx.state()).toMatchObject({ status: 'error', error: third });
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(5);
+      expect(retryDelay.mock.calls.map(([count]) => count)).toEqual([0, 0, 1, 2]);
+      ctx.close();
+    });
+
+    it('loads again on reload, keeping the subscription and buffering what arrives meanwhile', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockRejectedValueOnce(offline());
+      await ctx.open();
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(1);
+
+      const second = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(second.promise);
+      ctx.session.reload();
+      expect(ctx.state()).toMatchObject({ status: 'loading', error: null });
+      ctx.repo.emit(msg('new', 'peer', 1));
+      second.resolve(page(1));
+      await settled(ctx.session);
+      expect(shown(ctx)).toEqual(['new:sent', 'p0:sent']);
+      expect(ctx.repo.watchNewMessages).toHaveBeenCalledTimes(1);
+      ctx.session.reload();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(2);
+      ctx.close();
+    });
+  });
+
+  describe('after the channel re-subscribes', () => {
+    /** Peer messages `from`..`to` (minutes), oldest first, as the forward read gives them. */
+    const forward = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => msg(`n${from + i}`, 'peer', from + i));
+    const at = (minute: number) => new Date(base + minute * 60_000);
+
+    it('reads forward from the newest message held until a short page closes the gap', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(3));
+      await ctx.open();
+      ctx.connections.markRead.mockClear();
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce(forward(1, 30)).mockResolvedValueOnce(forward(30, 40));
+
+      ctx.repo.resubscribe();
+      await flush();
+
+      expect(ctx.repo.fetchMessagesAfter.mock.calls).toEqual([
+        ['c1', at(0)],
+        ['c1', at(30)],
+      ]);
+      expect(ctx.state().messages.map((m) => m.id)).toEqual([
+        ...forward(1, 40)
+          .map((m) => m.id)
+          .reverse(),
+        'p0',
+        'p1',
+        'p2',
+      ]);
+      expect(ctx.connections.markRead).toHaveBeenCalledTimes(1);
+      expect(ctx.connections.markTheyWrote).toHaveBeenCalledTimes(1);
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(1);
+      ctx.close();
+    });
+
+    it('reads from the last message received live, not from the user’s own message sent meanwhile', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2));
+      await ctx.open();
+      ctx.repo.emit(msg('live', 'peer', 2));
+      // While the channel is down the send still goes through and comes back with a later time.
+      ctx.repo.send.mockResolvedValueOnce(msg('local-1', 'me', 9));
+      await ctx.session.send('still here?');
+
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledWith('c1', at(2));
+      ctx.close();
+    });
+
+    it('reads everything forward when the conversation was empty', async () => {
+      const ctx = setup();
+      await ctx.open();
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce(forward(1, 3));
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledWith('c1', new Date(0));
+      expect(shown(ctx)).toEqual(['n3:sent', 'n2:sent', 'n1:sent']);
+      ctx.close();
+    });
+
+    it('past five full pages starts again from the newest page, keeping unsent messages, and pages back from it', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.open();
+      ctx.setClock(-100);
+      ctx.repo.send.mockRejectedValueOnce(offline());
+      await ctx.session.send('late');
+      const older = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(older.promise);
+      const paging = ctx.session.loadMore();
+
+      for (let i = 0; i < 5; i += 1)
+        ctx.repo.fetchMessagesAfter.mockResolvedValueOnce(forward(1 + 30 * i, 30 + 30 * i));
+      const newest = forward(300, 329).reverse();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(newest);
+      ctx.repo.resubscribe();
+      await flush();
+
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(5);
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenLastCalledWith('c1', at(120));
+      expect(shown(ctx)).toEqual([...newest.map((m) => `${m.id}:sent`), 'local-1:failed']);
+      expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
+
+      // The older page asked before the restart would leave a hole: it is dropped.
+      older.resolve(page(30, 30));
+      await paging;
+      expect(ctx.state().messages).toHaveLength(31);
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(forward(270, 299).reverse());
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', at(300));
+      expect(ctx.state().messages).toHaveLength(61);
+      ctx.close();
+    });
+
+    it('keeps what a failed forward read got, and reads on from there at the next re-subscription', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await ctx.open();
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce(forward(1, 30)).mockRejectedValueOnce(offline());
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.state().messages).toHaveLength(31);
+
+      // Live messages after the failed read do not move the start of the next read.
+      ctx.repo.emit(msg('live', 'peer', 90));
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce([...forward(30, 45), msg('live', 'peer', 90)]);
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenLastCalledWith('c1', at(30));
+      expect(ctx.state().messages).toHaveLength(47);
+
+      // Closed: the next read starts after the newest message read.
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenLastCalledWith('c1', at(90));
+      ctx.close();
+    });
+
+    it('catches up after the first page when the channel re-subscribed while it loaded', async () => {
+      const ctx = setup();
+      const first = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(first.promise);
+      ctx.session.start();
+      ctx.repo.emit(msg('before', 'peer', 1));
+      ctx.repo.resubscribe();
+      ctx.repo.emit(msg('after', 'peer', 20));
+      expect(ctx.repo.fetchMessagesAfter).not.toHaveBeenCalled();
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce(forward(5, 7));
+      first.resolve(page(2));
+      await settled(ctx.session);
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledWith('c1', at(0));
+      expect(ctx.state().messages.map((m) => m.id)).toEqual(['after', 'n7', 'n6', 'n5', 'before', 'p0', 'p1']);
+      ctx.close();
+    });
+
+    it('counts a message received live during the read once the read closed the gap', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await ctx.open();
+      const read = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessagesAfter.mockReturnValueOnce(read.promise);
+      ctx.repo.resubscribe();
+      ctx.repo.emit(msg('live', 'peer', 60));
+      read.resolve(forward(1, 3));
+      await flush();
+      ctx.repo.resubscribe();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenLastCalledWith('c1', at(60));
+      ctx.close();
+    });
+
+    it('makes another pass when the channel drops again during a read', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await ctx.open();
+      const firstRead = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessagesAfter.mockReturnValueOnce(firstRead.promise).mockResolvedValueOnce(forward(3, 5));
+      ctx.repo.resubscribe();
+      ctx.repo.emit(msg('live', 'peer', 50));
+      ctx.repo.resubscribe();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(1);
+
+      firstRead.resolve(forward(1, 3));
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter.mock.calls).toEqual([
+        ['c1', at(0)],
+        ['c1', at(3)],
+      ]);
+      expect(ctx.state().messages.map((m) => m.id)).toEqual(['live', 'n5', 'n4', 'n3', 'n2', 'n1', 'p0']);
+      ctx.close();
+    });
+
+    it('reads nothing once stopped or signed out', async () => {
+      const ctx = setup();
+      await ctx.open();
+      const read = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessagesAfter.mockReturnValueOnce(read.promise);
+      ctx.repo.resubscribe();
+      ctx.signOut();
+      read.resolve(forward(1, 30));
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(1);
+      expect(ctx.state().messages).toEqual([]);
+      ctx.close();
+    });
+  });
+});

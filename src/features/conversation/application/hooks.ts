@@ -1,0 +1,51 @@
+import { useQuery } from '@tanstack/react-query';
+import { useContext, useMemo, useSyncExternalStore } from 'react';
+
+import type { ChatMessage } from '@/data/models/chat_message';
+import { useCurrentUserId } from '@/features/auth/application/hooks';
+import { useAppScope } from '@/features/scope/app_scope_context';
+
+import { conversationContextQueries } from './conversation_context_queries';
+import { ConversationContext } from './conversation_provider';
+import type { ConversationState } from './conversation_state';
+
+export { ConversationProvider } from './conversation_provider';
+
+/** The open conversation and what the screen can do with it. */
+export interface Conversation extends ConversationState {
+  /** Completes when delivery ended; fails only with the intro-pending refusal. */
+  send(text: string): Promise<void>;
+  /** Sends a failed message again under its id. */
+  retry(message: ChatMessage): Promise<void>;
+  /** The next older page; never fails. */
+  loadMore(): Promise<void>;
+  /** Loads the first page again after it failed. */
+  reload(): void;
+}
+
+/** The conversation of the nearest `ConversationProvider`, which must show `connectionId`. */
+export function useConversation(connectionId: string): Conversation {
+  const session = useContext(ConversationContext);
+  if (session === null) throw new Error('useConversation must be used inside a ConversationProvider');
+  if (session.connectionId !== connectionId) {
+    throw new Error(`useConversation(${connectionId}) is inside the provider of ${session.connectionId}`);
+  }
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  const actions = useMemo(
+    () => ({
+      send: (text: string) => session.send(text),
+      retry: (message: ChatMessage) => session.retry(message),
+      loadMore: () => session.loadMore(),
+      reload: () => session.reload(),
+    }),
+    [session],
+  );
+  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
+}
+
+/** What the two people of the connection share, for the icebreakers. */
+export function useConversationContext(connectionId: string) {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  return useQuery(conversationContextQueries.context(scope, uid, connectionId));
+}

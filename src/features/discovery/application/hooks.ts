@@ -1,0 +1,92 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+
+import type { DiscoveryFilters } from '@/data/models/discovery_filters';
+import type { ProfileCard } from '@/data/models/profile_card';
+import { useCurrentUserId } from '@/features/auth/application/hooks';
+import { useAppScope } from '@/features/scope/app_scope_context';
+
+import { loadMoreDeck, reloadDeck, resetDiscoveryFilters, setDiscoveryFilters } from './discovery_deck';
+import { discoveryQueries } from './discovery_queries';
+import { sendFromDiscovery, sendIntro, sendIntroFromDiscovery, sendRequest, skip, undoSkip } from './match_actions';
+import { matchingStatusQueries } from './matching_status_queries';
+
+/**
+ * The signed-in user's deck (`deck.data` is the `DiscoveryState`; while it reloads it keeps the
+ * previous cards), with its paging: `loadMore` appends the next page and is also the retry after
+ * a failed one; `reload` starts again from a fresh first page.
+ */
+export function useDiscoveryDeck() {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  const deck = useQuery(discoveryQueries.deck(scope, uid));
+  const paging = useMemo(() => ({ loadMore: () => loadMoreDeck(scope), reload: () => reloadDeck(scope) }), [scope]);
+  return { deck, ...paging };
+}
+
+/**
+ * The matching actions over the live deck. Each call is awaited by its caller, which gets its own
+ * result or error; several may run at once (quick swipes).
+ */
+export function useMatchActions() {
+  const scope = useAppScope();
+  return useMemo(
+    () => ({
+      sendRequest: (targetId: string, eventId: string | null = null) => sendRequest(scope, targetId, eventId),
+      sendIntro: (targetId: string, body: string, eventId: string | null = null) =>
+        sendIntro(scope, targetId, body, eventId),
+      sendFromDiscovery: (card: ProfileCard) => sendFromDiscovery(scope, card),
+      sendIntroFromDiscovery: (card: ProfileCard, body: string) => sendIntroFromDiscovery(scope, card, body),
+      skip: (card: ProfileCard) => skip(scope, card),
+      undoSkip: (card: ProfileCard) => undoSkip(scope, card),
+    }),
+    [scope],
+  );
+}
+
+/** A connection request from a member's page or an event's people; `mutateAsync` gives its error. */
+export function useSendRequest() {
+  const scope = useAppScope();
+  return useMutation({
+    mutationFn: ({ targetId, eventId = null }: { targetId: string; eventId?: string | null }) =>
+      sendRequest(scope, targetId, eventId),
+  });
+}
+
+/** A request with a first message, from a member's page or an event's people. */
+export function useSendIntro() {
+  const scope = useAppScope();
+  return useMutation({
+    mutationFn: ({ targetId, body, eventId = null }: { targetId: string; body: string; eventId?: string | null }) =>
+      sendIntro(scope, targetId, body, eventId),
+  });
+}
+
+/** What matching can use for the signed-in user. */
+export function useMatchingStatus() {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  return useQuery(matchingStatusQueries.status(scope, uid));
+}
+
+/** The discover tab's headline; the same across tab changes and deck reloads. */
+export function useDiscoverHeadline(): string {
+  return useStore(useAppScope().stores.discoverHeadline.store, (value) => value.headline);
+}
+
+export function useDiscoveryFilters(): DiscoveryFilters {
+  return useStore(useAppScope().stores.discoveryFilters.store, (value) => value.filters);
+}
+
+/** Setting filters equal to the current ones changes nothing and does not reload the deck. */
+export function useSetDiscoveryFilters() {
+  const scope = useAppScope();
+  return useMemo(
+    () => ({
+      set: (filters: DiscoveryFilters) => setDiscoveryFilters(scope, filters),
+      reset: () => resetDiscoveryFilters(scope),
+    }),
+    [scope],
+  );
+}

@@ -1,0 +1,42 @@
+import { createTestScope } from '@/main/testing/test_app_scope';
+
+import { matchingStatusQueries, reloadMatchingStatus } from './matching_status_queries';
+import { FakeDiscoveryRepository } from './testing/fake_discovery_repository';
+
+async function setup(userId: string | null) {
+  const repo = new FakeDiscoveryRepository();
+  const { scope } = await createTestScope({ userId, repositories: { discovery: repo } });
+  return {
+    repo,
+    scope,
+    load: (uid: string | null) => scope.queryClient.fetchQuery(matchingStatusQueries.status(scope, uid)),
+  };
+}
+
+describe('matchingStatusQueries', () => {
+  it('is known at once without a backend call while signed out', async () => {
+    const { repo, scope, load } = await setup(null);
+    const status = await load(null);
+    expect(status).toEqual({ hasLocation: false, locationUpdatedAt: null, hasGenderPool: true, hasCollege: false });
+    expect(repo.fetchMatchingStatus).not.toHaveBeenCalled();
+    scope.dispose();
+  });
+
+  it("is the repository's status for a signed-in user, and its failure", async () => {
+    const { repo, scope, load } = await setup('me');
+    await expect(load('me')).resolves.toMatchObject({ hasCollege: true });
+    const error = new Error('offline');
+    repo.fetchMatchingStatus.mockRejectedValueOnce(error);
+    await expect(load('other')).rejects.toBe(error);
+    scope.dispose();
+  });
+
+  it('is read again when reloaded', async () => {
+    const { repo, scope, load } = await setup('me');
+    await load('me');
+    await reloadMatchingStatus(scope);
+    await load('me');
+    expect(repo.fetchMatchingStatus).toHaveBeenCalledTimes(2);
+    scope.dispose();
+  });
+});

@@ -1,0 +1,55 @@
+import { InfiniteQueryObserver } from '@tanstack/react-query';
+
+import { SupabaseConnectionRepository } from '@/data/repositories/connection_repository';
+import { closeMember, onboardedMember, type Member } from '@/data/repositories/test_support/local_backend';
+import { memberAppScope } from '@/main/testing/member_app_scope';
+
+import { loadMoreNotifications } from './notification_actions';
+import { mergeNotificationPages, notificationPagingOf, type NotificationPages } from './notification_paging';
+import { notificationQueries } from './notification_queries';
+
+describe('notifications against the stand-in', () => {
+  const members: Member[] = [];
+  afterAll(async () => {
+    for (const member of members) await closeMember(member);
+  });
+
+  it('lists the requests a member received, newest first, with the unread count', async () => {
+    const dev = await onboardedMember('male', 'Dev');
+    const asha = await onboardedMember('female', 'Asha');
+    const riya = await onboardedMember('female', 'Riya');
+    members.push(dev, asha, riya);
+    const requestFrom = (member: Member) =>
+      new SupabaseConnectionRepository(member.client, member.storage).sendRequest(dev.userId, null);
+    const first = await requestFrom(asha);
+    const second = await requestFrom(riya);
+
+    const d = await memberAppScope(dev);
+    const { scope } = d;
+    const cache = scope.queryClient;
+    const list = new InfiniteQueryObserver(cache, notificationQueries.list(scope, dev.userId));
+    const unwatch = list.subscribe(() => undefined);
+    await list.refetch();
+    const key = notificationQueries.listKey(dev.userId);
+    const data = cache.getQueryData<NotificationPages>(key)!;
+    expect(mergeNotificationPages(data.pages).map((n) => [n.connectionId, n.message])).toEqual([
+      [second, 'Riya wants to connect with you'],
+      [first, 'Asha wants to connect with you'],
+    ]);
+    expect(notificationPagingOf(cache.getQueryState<NotificationPages>(key))).toMatchObject({
+      hasMore: false,
+      isLoadingMore: false,
+      nextPageFailed: false,
+    });
+    await loadMoreNotifications(scope, dev.userId, list.fetchNextPage);
+    expect(cache.getQueryData(key)).toBe(data);
+
+    const unread = notificationQueries.unreadCount(scope, dev.userId);
+    await expect(d.watch(unread)).resolves.toBe(2);
+    await scope.repositories.notifications.markAllRead();
+    await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(dev.userId) });
+    expect(cache.getQueryData(unread.queryKey)).toBe(0);
+    unwatch();
+    d.close();
+  });
+});

@@ -1,0 +1,52 @@
+import { infiniteQueryOptions, queryOptions, type QueryKey } from '@tanstack/react-query';
+
+import type { AppScope } from '@/features/scope/app_scope';
+
+import { nextNotificationsCursor, type NotificationPage } from './notification_paging';
+
+export const notificationQueries = {
+  listKey: (uid: string | null) => ['notifications', uid] as const,
+
+  /**
+   * The notifications of a user, newest first, one page of 30 at a time; empty while signed out.
+   * Dropped as soon as no screen shows it, so every visit starts from the first page.
+   */
+  list: (scope: AppScope, uid: string | null) =>
+    infiniteQueryOptions({
+      queryKey: notificationQueries.listKey(uid),
+      queryFn: ({ pageParam }): Promise<NotificationPage> =>
+        uid === null ? Promise.resolve([]) : scope.repositories.notifications.fetchPage(pageParam),
+      initialPageParam: null as Date | null,
+      getNextPageParam: (lastPage, pages) => nextNotificationsCursor(lastPage, pages),
+      retry: firstPageRetry(scope, notificationQueries.listKey(uid)),
+      staleTime: Infinity,
+      gcTime: 0,
+      networkMode: 'always',
+    }),
+
+  unreadCountKey: (uid: string | null) => ['unreadNotificationCount', uid] as const,
+
+  /** The number of unread notifications of a user, 0 while signed out; reloads only when invalidated. */
+  unreadCount: (scope: AppScope, uid: string | null) =>
+    queryOptions({
+      queryKey: notificationQueries.unreadCountKey(uid),
+      queryFn: (): Promise<number> =>
+        uid === null ? Promise.resolve(0) : scope.repositories.notifications.unreadCount(),
+      staleTime: Infinity,
+      gcTime: Infinity,
+      networkMode: 'always',
+    }),
+};
+
+/**
+ * The client's retry policy for the first page and a refresh; an older page is never retried on
+ * its own: it waits for the user's retry.
+ */
+function firstPageRetry(scope: AppScope, key: QueryKey) {
+  return (failureCount: number, error: Error): boolean => {
+    if (scope.queryClient.getQueryState(key)?.fetchMeta?.fetchMore) return false;
+    const policy = scope.queryClient.getDefaultOptions().queries?.retry ?? 3;
+    if (typeof policy === 'function') return policy(failureCount, error);
+    return typeof policy === 'number' ? failureCount < policy : policy;
+  };
+}

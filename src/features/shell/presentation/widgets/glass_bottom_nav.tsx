@@ -1,0 +1,201 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Haptics from 'expo-haptics';
+import { useEffect, useState, type ComponentRef, type RefObject } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import Animated, {
+  Easing,
+  ReduceMotion,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAnimatedThemeStyle } from '@/core/theme/animated_theme_provider';
+import { AppTypography } from '@/core/theme/app_typography';
+import { ColorMath } from '@/core/theme/color_math';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useTextScale } from '@/core/theme/use_text_scale';
+
+import type { IconName } from '@/core/widgets/app_button';
+import { AppText, scaleTextStyle } from '@/core/widgets/app_text';
+import { GlassBlur } from '@/core/widgets/glass_blur';
+import {
+  navBadgeLabel,
+  navBottomSpace,
+  navItemAccessibilityLabel,
+  navPillHeight,
+  navPillLeft,
+  navPillWidth,
+} from '../../domain/glass_nav_layout';
+
+export interface GlassNavDestination {
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+  readonly label: string;
+  /** 0 or less hides the badge. */
+  readonly badgeCount: number;
+}
+
+interface GlassBottomNavProps {
+  destinations: readonly GlassNavDestination[];
+  currentIndex: number;
+  onSelected: (index: number) => void;
+  /** Android: the view holding the pages, which the bar blurs. */
+  blurTarget?: RefObject<ComponentRef<typeof View> | null>;
+}
+
+const swap = { duration: 140, easing: Easing.out(Easing.cubic) };
+
+function NavItem({
+  destination,
+  selected,
+  onTap,
+}: {
+  destination: GlassNavDestination;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const { colors, palette, text } = useAppTheme();
+  const textScale = useTextScale();
+  const color = selected ? colors.primary : palette.muted;
+  const shown = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    shown.value = withTiming(selected ? 1 : 0, swap);
+  }, [selected, shown]);
+  const selectedIcon = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const plainIcon = useAnimatedStyle(() => ({ opacity: 1 - shown.value }));
+  const labelColor = useAnimatedStyle(() => ({ color: withTiming(color, swap) }), [color]);
+  const { label, badgeCount } = destination;
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityLabel={navItemAccessibilityLabel(label, badgeCount)}
+      accessibilityState={{ selected }}
+    >
+      <View style={styles.itemColumn} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View style={styles.iconBox}>
+          <View style={styles.icon}>
+            <Animated.View style={[StyleSheet.absoluteFill, plainIcon]}>
+              <MaterialIcons name={destination.icon} size={22} color={color} />
+            </Animated.View>
+            <Animated.View style={[StyleSheet.absoluteFill, selectedIcon]}>
+              <MaterialIcons name={destination.selectedIcon} size={22} color={color} />
+            </Animated.View>
+            {badgeCount >= 1 && (
+              <View style={[styles.badge, { backgroundColor: palette.gold }]}>
+                <AppText style={[AppTypography.rn(text.labelSmall, '#000000'), styles.badgeText]}>
+                  {navBadgeLabel(badgeCount)}
+                </AppText>
+              </View>
+            )}
+          </View>
+        </View>
+        <Animated.Text
+          numberOfLines={1}
+          allowFontScaling={false}
+          style={[
+            scaleTextStyle(
+              AppTypography.rn(AppTypography.withWeight(text.labelSmall, selected ? 700 : 600)),
+              textScale,
+            ),
+            styles.label,
+            labelColor,
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The floating frosted tab bar: one button per destination and a pill that slides to the current one. */
+export function GlassBottomNav({ destinations, currentIndex, onSelected, blurTarget }: GlassBottomNavProps) {
+  const { glass, colors, isDark } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  const reduceMotion = useReducedMotion();
+  const [innerWidth, setInnerWidth] = useState(0);
+  const target = navPillLeft(innerWidth, destinations.length, currentIndex);
+  const left = useSharedValue(target);
+  useEffect(() => {
+    left.value = reduceMotion
+      ? target
+      : withTiming(target, { duration: 240, easing: Easing.out(Easing.cubic), reduceMotion: ReduceMotion.Never });
+  }, [target, reduceMotion, left]);
+  const pill = useAnimatedStyle(() => ({ transform: [{ translateX: left.value }] }));
+  const surface = useAnimatedThemeStyle((s) => ({ backgroundColor: s.glass.fillStrong, borderColor: s.glass.border }));
+
+  const onLayout = (e: LayoutChangeEvent) => setInnerWidth(e.nativeEvent.layout.width);
+  const select = (index: number) => {
+    if (index !== currentIndex) {
+      // Haptics are a courtesy: where the device has none, the tap still counts.
+      Haptics.selectionAsync().catch(() => undefined);
+    }
+    onSelected(index);
+  };
+
+  return (
+    <View style={[styles.outer, { paddingBottom: navBottomSpace(bottom) }]} pointerEvents="box-none">
+      <View style={[styles.shadowBox, { boxShadow: glass.boxShadow }]}>
+        <Animated.View style={[styles.bar, surface]}>
+          <GlassBlur sigma={glass.blurSigma} blurTarget={blurTarget} />
+          <View style={styles.inner} onLayout={onLayout}>
+            <Animated.View
+              key="nav-selection-indicator"
+              testID="nav-selection-indicator"
+              pointerEvents="none"
+              style={[
+                styles.pill,
+                { backgroundColor: ColorMath.withAlpha(colors.primary, isDark ? 0.22 : 0.11) },
+                pill,
+              ]}
+            />
+            <View style={styles.row}>
+              {destinations.map((destination, index) => (
+                <NavItem
+                  key={destination.label}
+                  destination={destination}
+                  selected={index === currentIndex}
+                  onTap={() => select(index)}
+                />
+              ))}
+            </View>
+          </View>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { paddingHorizontal: 16, alignItems: 'center' },
+  shadowBox: { width: '100%', maxWidth: 520, height: 68, borderRadius: 28 },
+  bar: { flex: 1, borderRadius: 28, borderWidth: 1, overflow: 'hidden', paddingHorizontal: 8 },
+  inner: { flex: 1 },
+  pill: { position: 'absolute', top: 7, left: 0, width: navPillWidth, height: navPillHeight, borderRadius: 999 },
+  row: { flex: 1, flexDirection: 'row' },
+  item: { flex: 1, borderRadius: 22 },
+  itemColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: navPillWidth, height: navPillHeight, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22 },
+  badge: {
+    position: 'absolute',
+    // Material's large-badge corner (4 in from the icon's top end), moved 10 right and 4 up.
+    left: 22 - 4 + 10,
+    top: -4 - 4,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { lineHeight: 16 },
+  label: { marginTop: 4 },
+});
