@@ -16,6 +16,11 @@ export interface WatchMessagesOptions {
    * re-emitting the newest page: the listener reads what it missed itself.
    */
   onResubscribed?: () => void;
+  /**
+   * Called when the channel first joins. The join goes over the network, so a page fetched meanwhile
+   * may miss what was sent before the channel listened; the listener reads that itself.
+   */
+  onJoined?: () => void;
 }
 
 /** Pages of a conversation, sending with the app's own message id, and the live new messages. */
@@ -94,10 +99,11 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   watchNewMessages(connectionId: string, options: WatchMessagesOptions = {}): SingleListenerStream<ChatMessage> {
-    const { onResubscribed } = options;
+    const { onResubscribed, onJoined } = options;
     return realtimeStream<ChatMessage>(this.client, {
       base: `messages:${connectionId}`,
       label: 'messages',
+      joined: () => onJoined?.(),
       bind: (channel, sink) => {
         channel.on(
           'postgres_changes',

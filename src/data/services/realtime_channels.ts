@@ -32,12 +32,14 @@ export class RealtimeChannels {
     label: string,
     resync: () => void,
     log: (line: string) => void = debugLog,
+    onFirstSubscribed?: () => void,
   ): RealtimeStatusCallback {
     let subscribedBefore = false;
     return (status, error) => {
       switch (status) {
         case REALTIME_SUBSCRIBE_STATES.SUBSCRIBED:
           if (subscribedBefore) resync();
+          else onFirstSubscribed?.();
           subscribedBefore = true;
           return;
         case REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR:

@@ -13,6 +13,8 @@ export interface RealtimeStreamOptions<T> {
   bind(channel: RealtimeChannel, sink: StreamSink<T>): void;
   /** Runs on every re-subscription after the first; its failures are dropped. */
   resync(sink: StreamSink<T>): void | Promise<void>;
+  /** Runs once, when the channel first joins. */
+  joined?(): void;
 }
 
 /**
@@ -30,7 +32,10 @@ export function realtimeStream<T>(client: SupabaseClient, options: RealtimeStrea
         // A missed resync is made good by the next change or re-subscription.
         .catch(() => undefined);
     };
-    channel.subscribe(RealtimeChannels.statusHandler(options.label, resync));
+    const joined = () => {
+      if (!sink.isClosed) options.joined?.();
+    };
+    channel.subscribe(RealtimeChannels.statusHandler(options.label, resync, debugLog, joined));
     return async () => {
       try {
         await client.removeChannel(channel);

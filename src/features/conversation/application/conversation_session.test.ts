@@ -443,6 +443,38 @@ describe('ConversationSession', () => {
     });
   });
 
+  describe('when the channel first joins', () => {
+    const at = (minute: number) => new Date(base + minute * 60_000);
+
+    it('reads forward what was sent between the first page and the join', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(2));
+      await ctx.open();
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce([msg('between', 'peer', 3)]);
+      ctx.repo.join();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledWith('c1', at(0));
+      expect(ctx.state().messages.map((m) => m.id)).toEqual(['between', 'p0', 'p1']);
+      ctx.close();
+    });
+
+    it('reads forward once the first page arrives when the join came first', async () => {
+      const ctx = setup();
+      const first = deferred<readonly ChatMessage[]>();
+      ctx.repo.fetchMessages.mockReturnValueOnce(first.promise);
+      ctx.repo.fetchMessagesAfter.mockResolvedValueOnce([]);
+      ctx.session.start();
+      ctx.repo.join();
+      expect(ctx.repo.fetchMessagesAfter).not.toHaveBeenCalled();
+      first.resolve(page(1));
+      await flush();
+      await flush();
+      expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledWith('c1', at(0));
+      expect(ctx.state().messages.map((m) => m.id)).toEqual(['p0']);
+      ctx.close();
+    });
+  });
+
   describe('after the channel re-subscribes', () => {
     /** Peer messages `from`..`to` (minutes), oldest first, as the forward read gives them. */
     const forward = (from: number, to: number) =>

@@ -104,7 +104,11 @@ export class ConversationSession {
     this.run = run;
     this.setState(loadingConversation);
     run.subscription = this.deps.repository
-      .watchNewMessages(this.connectionId, { onResubscribed: () => this.resubscribed(run) })
+      .watchNewMessages(this.connectionId, {
+        onResubscribed: () => this.resubscribed(run),
+        // What was sent between the first page's read and the join is read forward like a gap.
+        onJoined: () => this.resubscribed(run),
+      })
       .listen((message) => this.receive(run, message));
     void this.loadFirstPage(run);
   }

@@ -58,6 +58,12 @@ export class FakeChatRepository implements ChatRepository {
     this.sink.add(message);
   }
 
+  /** The channel joined for the first time. */
+  join(): void {
+    if (!this.sink || this.sink.isClosed) throw new Error('Nobody listens to new messages');
+    this.options.onJoined?.();
+  }
+
   /** The channel dropped and joined again. */
   resubscribe(): void {
     if (!this.sink || this.sink.isClosed) throw new Error('Nobody listens to new messages');
