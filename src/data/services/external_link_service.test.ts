@@ -48,9 +48,18 @@ describe('LauncherExternalLinkService contact links', () => {
     expect(launch).toHaveBeenCalledWith('https://www.instagram.com/garba.queen/');
   });
 
-  it.each(['two..dots', '', '   '])('refuses the handle %p', async (handle) => {
+  it('opens a handle typed with one leading "@" and capitals as the lower-case handle', async () => {
     const { launch, service } = setup();
-    await expect(service.openInstagram(handle)).resolves.toBe(false);
-    expect(launch).not.toHaveBeenCalled();
+    await service.openInstagram(' @Asha_K ');
+    expect(launch).toHaveBeenCalledWith('https://www.instagram.com/asha_k/');
   });
+
+  it.each(['two..dots', '', '   ', '@', ' @ ', '@@asha', '@ Asha', 'instagram.com/@'])(
+    'refuses the handle %p',
+    async (handle) => {
+      const { launch, service } = setup();
+      await expect(service.openInstagram(handle)).resolves.toBe(false);
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -37,7 +37,8 @@ export class LauncherExternalLinkService implements ExternalLinkService {
 
   async openInstagram(handleOrLink: string): Promise<boolean> {
     const handle = Validators.normalizeInstagram(handleOrLink);
-    if (handle === null || Validators.instagram(handle) !== null) return false;
+    // The handle is checked as it is: "@" alone gives "", which no handle rule accepts.
+    if (handle === null || !Validators.isInstagramHandle(handle)) return false;
     return this.launch(this.instagramProfileUri(handle));
   }
 

@@ -260,6 +260,7 @@ function mapRest(error: Fields & { message: string }): AppException {
   const raised = raiseCodes.get(error.message);
   if (raised) return new AppException(raised[1], raised[0], { code: error.message, cause: error });
 
+  // postgrest-js fills in "" when the server sent no code: that is no code at all.
   const code = stringField(error, 'code') || null;
   if (code === '23514') {
     const constraint = checkConstraints.find(([name]) => error.message.includes(name));

@@ -116,6 +116,9 @@ export const Validators = {
 
   normalizeInstagram,
 
+  /** Whether an already normalised handle is valid: 1 to 30 letters, digits, "." or "_", no dot at either end or twice in a row. */
+  isInstagramHandle: isValidHandle,
+
   /**
    * A rule as a react-hook-form `validate` function: it passes only the field's value (never the
    * form values as a second argument) and reports a valid value as `true`.
