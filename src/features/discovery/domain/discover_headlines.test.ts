@@ -11,6 +11,20 @@ describe('DiscoverHeadlines.pick', () => {
     expect(DiscoverHeadlines.all).toHaveLength(12);
     expect(DiscoverHeadlines.all[0]).toBe('Find Your Kalvora Duo');
     expect(DiscoverHeadlines.all[11]).toBe('Garba Glow Starts Here');
+    expect(DiscoverHeadlines.all).toEqual([
+      'Find Your Kalvora Duo',
+      'Twirl Together Tonight',
+      'Nine Nights, One Partner',
+      'Match the Beat',
+      'Your Garba Crew Awaits',
+      'Sticks Up, Sparks Fly',
+      'Spin Into Navratri',
+      'Step In, Swing Out',
+      'Kalvora Dates Ahead',
+      'Chaniya & Chemistry',
+      'Pick Your Rhythm',
+      'Garba Glow Starts Here',
+    ]);
   });
 
   it.each([
