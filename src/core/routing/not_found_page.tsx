@@ -10,7 +10,7 @@ export function NotFoundPage() {
   return (
     <View style={[styles.page, { backgroundColor: palette.canvas }]}>
       <SafeAreaView style={styles.page}>
-        <EmptyState icon="explore-off" title="Page not found" message="This link is not available." />
+        <EmptyState icon="explore_off" title="Page not found" message="This link is not available." />
       </SafeAreaView>
     </View>
   );

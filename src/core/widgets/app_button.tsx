@@ -1,5 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
@@ -7,6 +5,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { AppIcon, type AppIconName } from './app_icon';
 import { AppText } from './app_text';
 import { ProgressSpinner } from './progress_spinner';
 
@@ -21,7 +20,8 @@ export const AppButtonVariant = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export type AppButtonVariant = (typeof AppButtonVariant)[keyof typeof AppButtonVariant];
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** A symbol of the app's set (outlined `<name>`, filled `<name>-fill`) or a Material Icons name. */
+export type IconName = AppIconName;
 
 interface AppButtonProps {
   label: string;
@@ -90,7 +90,7 @@ export function AppButton({
             exiting={FadeOut.duration(swap)}
             style={styles.row}
           >
-            {icon && <MaterialIcons name={icon} size={20} color={foreground} style={styles.icon} />}
+            {icon && <AppIcon name={icon} size={20} color={foreground} style={styles.icon} />}
             <AppText
               numberOfLines={1}
               ellipsizeMode="tail"

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { AppIcon } from './app_icon';
 import { photoCache } from './photo_cache';
 
 interface AppNetworkImageProps {
@@ -22,7 +22,7 @@ function ImageFallback() {
   const { palette } = useAppTheme();
   return (
     <View testID="image-fallback" style={[styles.fill, styles.center, { backgroundColor: palette.skeleton }]}>
-      <MaterialIcons name="person-outline" size={32} color={palette.muted} />
+      <AppIcon name="person" size={32} color={palette.muted} />
     </View>
   );
 }

@@ -98,7 +98,7 @@ describe('useAsyncAction', () => {
     });
     expect(ok).toBe(false);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByTestId('snack-error-icon')).toBeTruthy();
+    expect(screen.getByTestId('snack-error-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('idle')).toBeTruthy();
   });
 
@@ -162,7 +162,7 @@ describe('snack bars', () => {
     await act(async () => jest.advanceTimersByTime(350));
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
-    expect(screen.queryByTestId('snack-error-icon')).toBeNull();
+    expect(screen.queryByTestId('snack-error-icon', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows nothing on a host that has left the screen', async () => {

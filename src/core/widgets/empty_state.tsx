@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/app_typography';
@@ -6,6 +5,7 @@ import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { AppButton, type IconName } from './app_button';
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 
 interface EmptyStateProps {
@@ -28,9 +28,11 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
             { backgroundColor: ColorMath.withAlpha(colors.primary, 0.08), borderColor: glass.border },
           ]}
         >
-          <MaterialIcons name={icon} size={30} color={colors.primary} />
+          <AppIcon name={icon} size={30} color={colors.primary} />
         </View>
-        <AppText style={[AppTypography.rn(text.headlineSmall), styles.title]}>{title}</AppText>
+        <AppText accessibilityRole="header" style={[AppTypography.rn(text.headlineSmall), styles.title]}>
+          {title}
+        </AppText>
         <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.message]}>{message}</AppText>
         {actionLabel !== undefined && onAction !== undefined && (
           <View style={styles.action}>

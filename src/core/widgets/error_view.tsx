@@ -13,7 +13,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
   const offline = isAppException(error) && error.kind === AppErrorKind.network;
   return (
     <EmptyState
-      icon={offline ? 'wifi-off' : 'error-outline'}
+      icon={offline ? 'wifi_off' : 'error'}
       title={offline ? 'You are offline' : 'Something went wrong'}
       message={failureMessage(error)}
       actionLabel="Try again"

@@ -1,12 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 
 export interface SnackBarMessage {
@@ -30,10 +31,31 @@ const exitMs = 120;
 const errorAccent = '#FF5252';
 
 const HostContext = createContext<SnackBarHost | null>(null);
+/** Registers what covers the bottom of the screen (a floating bar), by owner; 0 removes it. */
+const ClearanceContext = createContext<((owner: object, height: number) => void) | null>(null);
 
 /** The nearest snack-bar host, or null when there is none. */
 export function useSnackBarHost(): SnackBarHost | null {
   return useContext(HostContext);
+}
+
+/**
+ * Keeps snack bars above `height` logical pixels at the bottom of the screen (a floating bar that
+ * already counts the system inset) while the calling view is shown and `height` is above 0.
+ */
+export function useSnackBarClearance(height: number) {
+  const register = useContext(ClearanceContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    if (!register) return;
+    register(owner, height);
+    return () => register(owner, 0);
+  }, [register, owner, height]);
+}
+
+/** Space under a snack bar: its margin above the system inset, or above a floating bar covering it. */
+export function snackBarBottomSpace(margin: number, bottomInset: number, clearance: number): number {
+  return margin + Math.max(bottomInset, clearance);
 }
 
 interface Shown {
@@ -47,6 +69,18 @@ interface Shown {
  */
 export function AppSnackBarHost({ children }: { children: ReactNode }) {
   const { looks } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(() => new Map());
+  const register = useCallback((owner: object, height: number) => {
+    setClearances((old) => {
+      if ((old.get(owner) ?? 0) === height) return old;
+      const next = new Map(old);
+      if (height > 0) next.set(owner, height);
+      else next.delete(owner);
+      return next;
+    });
+  }, []);
+  const clearance = Math.max(0, ...clearances.values());
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
   const state = useRef({ mounted: true, visible: false, nextId: 1, pending: null as SnackBarMessage | null });
@@ -113,7 +147,7 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
   const message = shown?.message;
   return (
     <HostContext.Provider value={host}>
-      {children}
+      <ClearanceContext.Provider value={register}>{children}</ClearanceContext.Provider>
       {shown && message && (
         <Snackbar
           key={shown.id}
@@ -122,18 +156,16 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
           duration={message.durationMs ?? defaultSnackBarMs}
           action={message.action}
           maxFontSizeMultiplier={maxTextScale}
-          wrapperStyle={{ paddingHorizontal: look.margin, paddingBottom: look.margin }}
+          wrapperStyle={{
+            paddingLeft: look.margin + insets.left,
+            paddingRight: look.margin + insets.right,
+            paddingBottom: snackBarBottomSpace(look.margin, insets.bottom, clearance),
+          }}
           style={[styles.bar, { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius }]}
         >
           <View style={styles.row}>
             {message.error && (
-              <MaterialIcons
-                testID="snack-error-icon"
-                name="error-outline"
-                size={18}
-                color={errorAccent}
-                style={styles.icon}
-              />
+              <AppIcon testID="snack-error-icon" name="error" size={18} color={errorAccent} style={styles.icon} />
             )}
             <AppText style={[AppTypography.rn(look.textStyle), styles.text]}>{message.text}</AppText>
           </View>

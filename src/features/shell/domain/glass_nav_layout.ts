@@ -22,3 +22,10 @@ export function navPillLeft(innerWidth: number, count: number, index: number): n
 export function navBottomSpace(bottomInset: number): number {
   return bottomInset > 0 ? bottomInset : 12;
 }
+
+export const navBarHeight = 68;
+
+/** How much of the screen's bottom the floating bar covers, the space under it included. */
+export function navCoveredHeight(bottomInset: number): number {
+  return navBarHeight + navBottomSpace(bottomInset);
+}

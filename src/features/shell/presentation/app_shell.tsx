@@ -1,4 +1,4 @@
-import { Tabs, useFocusEffect, useRouter } from 'expo-router';
+import { Tabs, useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
@@ -82,6 +82,8 @@ function ShellTabBar({
   blurTarget,
 }: BottomTabBarProps & { onIndex: (index: number) => void; blurTarget: BlurTarget }) {
   // Each count on its own: a reload that leaves a number unchanged does not redraw the bar.
+  // A page pushed above the shell hides the bar, so snack bars then sit at the bottom again.
+  const inFront = useIsFocused();
   const incoming = useIncomingRequestCount();
   const unread = useUnreadConversationCount();
 
@@ -113,6 +115,7 @@ function ShellTabBar({
         currentIndex={current}
         onSelected={onSelected}
         blurTarget={blurTarget}
+        liftsSnackBars={inFront}
       />
     </View>
   );

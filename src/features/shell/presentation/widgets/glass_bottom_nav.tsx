@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
 import { useEffect, useState, type ComponentRef, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -20,11 +19,15 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useTextScale } from '@/core/theme/use_text_scale';
 
 import type { IconName } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText, scaleTextStyle } from '@/core/widgets/app_text';
 import { GlassBlur } from '@/core/widgets/glass_blur';
+import { useSnackBarClearance } from '@/core/widgets/snack_bar_host';
 import {
   navBadgeLabel,
+  navBarHeight,
   navBottomSpace,
+  navCoveredHeight,
   navItemAccessibilityLabel,
   navPillHeight,
   navPillLeft,
@@ -45,6 +48,8 @@ interface GlassBottomNavProps {
   onSelected: (index: number) => void;
   /** Android: the view holding the pages, which the bar blurs. */
   blurTarget?: RefObject<ComponentRef<typeof View> | null>;
+  /** Keep snack bars above the bar (true unless a page covers it). */
+  liftsSnackBars?: boolean;
 }
 
 const swap = { duration: 140, easing: Easing.out(Easing.cubic) };
@@ -82,10 +87,10 @@ function NavItem({
         <View style={styles.iconBox}>
           <View style={styles.icon}>
             <Animated.View style={[StyleSheet.absoluteFill, plainIcon]}>
-              <MaterialIcons name={destination.icon} size={22} color={color} />
+              <AppIcon name={destination.icon} size={22} color={color} />
             </Animated.View>
             <Animated.View style={[StyleSheet.absoluteFill, selectedIcon]}>
-              <MaterialIcons name={destination.selectedIcon} size={22} color={color} />
+              <AppIcon name={destination.selectedIcon} size={22} color={color} />
             </Animated.View>
             {badgeCount >= 1 && (
               <View style={[styles.badge, { backgroundColor: palette.gold }]}>
@@ -116,9 +121,16 @@ function NavItem({
 }
 
 /** The floating frosted tab bar: one button per destination and a pill that slides to the current one. */
-export function GlassBottomNav({ destinations, currentIndex, onSelected, blurTarget }: GlassBottomNavProps) {
+export function GlassBottomNav({
+  destinations,
+  currentIndex,
+  onSelected,
+  blurTarget,
+  liftsSnackBars = true,
+}: GlassBottomNavProps) {
   const { glass, colors, isDark } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
+  useSnackBarClearance(liftsSnackBars ? navCoveredHeight(bottom) : 0);
   const reduceMotion = useReducedMotion();
   const [innerWidth, setInnerWidth] = useState(0);
   const target = navPillLeft(innerWidth, destinations.length, currentIndex);
@@ -175,7 +187,7 @@ export function GlassBottomNav({ destinations, currentIndex, onSelected, blurTar
 
 const styles = StyleSheet.create({
   outer: { paddingHorizontal: 16, alignItems: 'center' },
-  shadowBox: { width: '100%', maxWidth: 520, height: 68, borderRadius: 28 },
+  shadowBox: { width: '100%', maxWidth: 520, height: navBarHeight, borderRadius: 28 },
   bar: { flex: 1, borderRadius: 28, borderWidth: 1, overflow: 'hidden', paddingHorizontal: 8 },
   inner: { flex: 1 },
   pill: { position: 'absolute', top: 7, left: 0, width: navPillWidth, height: navPillHeight, borderRadius: 999 },
