@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,9 +13,12 @@ import { GlassBottomNav } from './glass_bottom_nav';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
-let host: SnackBarHost | null = null;
+const probe: { host: SnackBarHost | null } = { host: null };
 function HostProbe() {
-  host = useSnackBarHost();
+  const host = useSnackBarHost();
+  useEffect(() => {
+    probe.host = host;
+  });
   return null;
 }
 
@@ -61,7 +64,7 @@ function snackBarBottomOffset(text: string): number {
 
 async function showIn(ui: ReactNode) {
   const view = await render(ui);
-  await act(async () => showAppSnackBarOn(host, 'Asha accepted your request 🎉'));
+  await act(async () => showAppSnackBarOn(probe.host, 'Asha accepted your request 🎉'));
   return view;
 }
 
