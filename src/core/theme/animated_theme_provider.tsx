@@ -4,7 +4,6 @@ import {
   Easing,
   ReduceMotion,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
@@ -34,33 +33,29 @@ const snapshotOf = (theme: AppTheme): ThemeSnapshot => ({ palette: theme.palette
 
 /**
  * Installs `theme` for Paper and the app, and animates palette and glass values from the previous
- * theme over 250 ms on a linear curve (at once under reduced motion).
+ * theme over 250 ms on a linear curve.
  */
 export function AnimatedThemeProvider({ theme, children }: { theme: AppTheme; children: ReactNode }) {
-  const reduceMotion = useReducedMotion();
   const progress = useSharedValue(1);
   const [pair, setPair] = useState(() => ({ theme, from: snapshotOf(theme), to: snapshotOf(theme) }));
   const startedAt = useRef(0);
 
   // Runs before paint, so the frame with the new theme already shows the start of the change.
+  // A colour cross-fade moves nothing on screen, so it runs under reduced motion too.
   useLayoutEffect(() => {
     if (pair.theme === theme) return;
     const now = Date.now();
     // A change that reverses a running one starts from where that one had got to.
-    const from = retargetSnapshot(pair.from, pair.to, reduceMotion ? themeChangeMs : now - startedAt.current);
+    const from = retargetSnapshot(pair.from, pair.to, now - startedAt.current);
     startedAt.current = now;
     setPair({ theme, from, to: snapshotOf(theme) });
-    if (reduceMotion) {
-      progress.value = 1;
-    } else {
-      progress.value = 0;
-      progress.value = withTiming(1, {
-        duration: themeChangeMs,
-        easing: Easing.linear,
-        reduceMotion: ReduceMotion.Never,
-      });
-    }
-  }, [theme, pair, reduceMotion, progress]);
+    progress.value = 0;
+    progress.value = withTiming(1, {
+      duration: themeChangeMs,
+      easing: Easing.linear,
+      reduceMotion: ReduceMotion.Never,
+    });
+  }, [theme, pair, progress]);
 
   const value = useMemo(() => ({ from: pair.from, to: pair.to, progress }), [pair, progress]);
   return (

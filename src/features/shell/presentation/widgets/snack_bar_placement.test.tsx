@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -62,7 +62,7 @@ function snackBarBottomOffset(text: string): number {
   throw new Error('no wrapper with a bottom padding');
 }
 
-async function showIn(ui: ReactNode) {
+async function showIn(ui: ReactElement) {
   const view = await render(ui);
   await act(async () => showAppSnackBarOn(probe.host, 'Asha accepted your request 🎉'));
   return view;
