@@ -1,55 +1,85 @@
-import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
+import { AppTheme } from '@/core/theme/app_theme';
+import { AppTypography } from '@/core/theme/app_typography';
 import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
+import { useAppFonts } from '@/core/theme/use_app_fonts';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppScaffold } from '@/core/widgets/app_scaffold';
+import { AppText } from '@/core/widgets/app_text';
+import { ContentWidth } from '@/core/widgets/content_width';
 
 export const configErrorTitle = 'Backend not configured';
 
-export const configErrorHint = [
-  'Provide your Supabase URL and publishable key at build time:',
-  '',
-  'EXPO_PUBLIC_SUPABASE_URL=https://<ref>.supabase.co EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY=<key> npx expo export',
-  '',
-  'See .env.example and the README for the setup notes.',
-].join('\n');
+const hintLead = 'Provide your Supabase URL and publishable key at build time:';
+const hintCommand =
+  'EXPO_PUBLIC_SUPABASE_URL=https://<ref>.supabase.co EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY=<key> npx expo export';
+const hintPointer = 'See .env.example and the README for the setup notes.';
+
+/** The hint as one text: the lead line, a blank line, the build command, a blank line, the pointer. */
+export const configErrorHint = [hintLead, '', hintCommand, '', hintPointer].join('\n');
 
 /** The only screen of a build without backend settings; always light, no controls. */
 export function ConfigErrorApp() {
-  const theme = MD3LightTheme;
+  useAppFonts();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <ThemeStatusBar />
-        <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-          <View style={styles.content}>
-            <MaterialIcons name="settings-suggest" size={40} color={theme.colors.primary} />
-            <View style={styles.gap16} />
-            <Text variant="headlineMedium" accessibilityRole="header">
-              {configErrorTitle}
-            </Text>
-            <View style={styles.gap8} />
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {configErrorHint}
-            </Text>
-          </View>
-        </SafeAreaView>
-      </PaperProvider>
+      <KeyboardProvider>
+        <AnimatedThemeProvider theme={AppTheme.light}>
+          <ThemeStatusBar />
+          <AppScaffold body={<ConfigErrorPage />} />
+        </AnimatedThemeProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
 
+function ConfigErrorPage() {
+  const { colors, text, palette } = useAppTheme();
+  const hint = AppTypography.rn(text.bodyMedium, palette.muted);
+  // One blank line of the hint's own text.
+  const blank = { height: text.bodyMedium.lineHeight };
+  return (
+    <SafeAreaView style={styles.page}>
+      <ContentWidth maxWidth={640}>
+        <View style={styles.column}>
+          <AppIcon name="settings_alert" size={40} color={colors.primary} />
+          <View style={styles.gap16} />
+          <AppText accessibilityRole="header" style={AppTypography.rn(text.headlineMedium)}>
+            {configErrorTitle}
+          </AppText>
+          <View style={styles.gap8} />
+          <AppText style={hint}>{hintLead}</AppText>
+          <View style={blank} />
+          {/* The command stays on one line; a narrow screen scrolls it sideways inside its box. */}
+          <ScrollView
+            horizontal
+            style={styles.commandBox}
+            contentContainerStyle={styles.commandContent}
+            // Reachable by keyboard where it scrolls (the web build).
+            focusable
+          >
+            <AppText selectable style={hint}>
+              {hintCommand}
+            </AppText>
+          </ScrollView>
+          <View style={blank} />
+          <AppText style={hint}>{hintPointer}</AppText>
+        </View>
+      </ContentWidth>
+    </SafeAreaView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
-  content: {
-    flex: 1,
-    width: '100%',
-    maxWidth: 640,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-    paddingHorizontal: 24,
-  },
+  page: { flex: 1, justifyContent: 'center' },
+  column: { alignItems: 'flex-start' },
   gap16: { height: 16 },
   gap8: { height: 8 },
+  commandBox: { alignSelf: 'stretch', flexGrow: 0 },
+  commandContent: { paddingBottom: 4 },
 });
