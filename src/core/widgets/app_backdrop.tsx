@@ -84,6 +84,10 @@ export function AppBackdrop({ children }: { children?: ReactNode }) {
         onLayout={onLayout}
         renderToHardwareTextureAndroid
         pointerEvents="none"
+        // Decoration: hidden from assistive technology.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
       >
         {size && <GlowPainter size={size} {...glowsOf(palette)} />}
         {size && fading && transition && (

@@ -10,6 +10,7 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { AppButton } from './app_button';
 import { EmptyState } from './empty_state';
 import { ErrorView } from './error_view';
+import { InlineLoader } from './inline_loader';
 import { InterestChip } from './interest_chip';
 import { PasswordField } from './password_field';
 import { showAppSnackBarOn } from './show_app_snack_bar';
@@ -195,6 +196,17 @@ describe('state views', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('announces the state title as a heading and names the loading spinner', async () => {
+    await renderInFrame(
+      <>
+        <ErrorView error={new AppException('Offline.', AppErrorKind.network)} />
+        <InlineLoader />
+      </>,
+    );
+    expect(screen.getByRole('header', { name: 'You are offline' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 
   it('shows no button for an action label without a handler', async () => {

@@ -15,10 +15,12 @@ interface ProgressSpinnerProps {
   size: number;
   strokeWidth: number;
   color: string;
+  /** What screen readers hear; "Loading" unless given. */
+  label?: string;
 }
 
 /** An indeterminate circular spinner of an exact size and stroke. */
-export function ProgressSpinner({ size, strokeWidth, color }: ProgressSpinnerProps) {
+export function ProgressSpinner({ size, strokeWidth, color, label = 'Loading' }: ProgressSpinnerProps) {
   const turn = useSharedValue(0);
   useEffect(() => {
     // A progress indicator keeps turning under reduced motion: it carries meaning, not decoration.
@@ -33,7 +35,13 @@ export function ProgressSpinner({ size, strokeWidth, color }: ProgressSpinnerPro
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <View testID="progress-spinner" accessibilityRole="progressbar" style={{ width: size, height: size }}>
+    <View
+      testID="progress-spinner"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      style={{ width: size, height: size }}
+    >
       <Animated.View style={[{ width: size, height: size }, spin]}>
         <Svg width={size} height={size}>
           <Circle

@@ -37,6 +37,18 @@ describe('GlassBottomNav', () => {
     expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
   });
 
+  it('marks only the current tab as the current page, inside a navigation landmark', async () => {
+    await renderInFrame(<GlassBottomNav destinations={tabs(0)} currentIndex={1} onSelected={() => undefined} />);
+    const current = screen.getByRole('button', { name: 'Connections, 9 new' });
+    expect(current).toBeSelected();
+    expect(current.props['aria-current']).toBe('page');
+    for (const name of ['Home', 'Chat']) {
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+      expect(screen.getByRole('button', { name }).props['aria-current']).toBeUndefined();
+    }
+    expect(screen.getByTestId('glass-bottom-nav').props).toMatchObject({ role: 'navigation', 'aria-label': 'Tabs' });
+  });
+
   it('hides the badge for a count of 0 or less', async () => {
     await renderInFrame(<GlassBottomNav destinations={tabs(-1)} currentIndex={0} onSelected={() => undefined} />);
     expect(screen.getByRole('button', { name: 'Chat' })).toBeTruthy();

@@ -9,6 +9,7 @@ import Animated, {
   useReducedMotion,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +22,7 @@ import { useTextScale } from '@/core/theme/use_text_scale';
 import type { IconName } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText, scaleTextStyle } from '@/core/widgets/app_text';
+import { FadeEnd } from '@/core/widgets/fade_end';
 import { GlassBlur } from '@/core/widgets/glass_blur';
 import { useSnackBarClearance } from '@/core/widgets/snack_bar_host';
 import {
@@ -53,6 +55,74 @@ interface GlassBottomNavProps {
 }
 
 const swap = { duration: 140, easing: Easing.out(Easing.cubic) };
+const currentPage = { 'aria-current': 'page' } as object;
+/** How far the end of a label too long for its button fades out. */
+const labelFadeWidth = 12;
+
+/**
+ * A tab's label on one line: too long for its button it is cut and fades out at the end. Colour
+ * and weight change over 140 ms; the weight by cross-fading the two weights' texts.
+ */
+function NavLabel({
+  label,
+  selected,
+  color,
+  shown,
+}: {
+  label: string;
+  selected: boolean;
+  color: string;
+  shown: SharedValue<number>;
+}) {
+  const { text } = useAppTheme();
+  const textScale = useTextScale();
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const [textWidth, setTextWidth] = useState<number | null>(null);
+  const styleOf = (weight: 600 | 700) =>
+    scaleTextStyle(AppTypography.rn(AppTypography.withWeight(text.labelSmall, weight)), textScale);
+  const colorStyle = useAnimatedStyle(() => ({ color: withTiming(color, swap) }), [color]);
+  const boldOpacity = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const plainOpacity = useAnimatedStyle(() => ({ opacity: 1 - shown.value }));
+  const measured = boxWidth !== null && textWidth !== null;
+  const overflows = measured && textWidth > boxWidth + 0.5;
+  // Both weights share the bold text's width, centred in it, so neither wraps nor shifts.
+  const sized = measured ? { width: Math.ceil(textWidth), textAlign: 'center' as const } : null;
+  return (
+    <View
+      style={[styles.labelBox, overflows ? styles.labelStart : null]}
+      onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
+    >
+      <FadeEnd active={overflows} width={labelFadeWidth}>
+        <View style={measured ? { width: Math.min(Math.ceil(textWidth), boxWidth) } : null}>
+          <Animated.Text
+            numberOfLines={measured ? undefined : 1}
+            allowFontScaling={false}
+            style={[styleOf(700), sized, colorStyle, boldOpacity]}
+          >
+            {label}
+          </Animated.Text>
+          <Animated.Text
+            numberOfLines={measured ? undefined : 1}
+            allowFontScaling={false}
+            style={[styleOf(600), sized, styles.overlay, colorStyle, plainOpacity]}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+      </FadeEnd>
+      {/* The label's natural width, measured off-screen at the wider weight. */}
+      <View style={styles.measureBox} pointerEvents="none" aria-hidden>
+        <AppText
+          allowFontScaling={false}
+          style={[styleOf(700), styles.measureText]}
+          onLayout={(e) => setTextWidth(e.nativeEvent.layout.width)}
+        >
+          {label}
+        </AppText>
+      </View>
+    </View>
+  );
+}
 
 function NavItem({
   destination,
@@ -64,7 +134,6 @@ function NavItem({
   onTap: () => void;
 }) {
   const { colors, palette, text } = useAppTheme();
-  const textScale = useTextScale();
   const color = selected ? colors.primary : palette.muted;
   const shown = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
@@ -72,7 +141,6 @@ function NavItem({
   }, [selected, shown]);
   const selectedIcon = useAnimatedStyle(() => ({ opacity: shown.value }));
   const plainIcon = useAnimatedStyle(() => ({ opacity: 1 - shown.value }));
-  const labelColor = useAnimatedStyle(() => ({ color: withTiming(color, swap) }), [color]);
   const { label, badgeCount } = destination;
   return (
     <TouchableRipple
@@ -82,6 +150,8 @@ function NavItem({
       accessibilityRole="button"
       accessibilityLabel={navItemAccessibilityLabel(label, badgeCount)}
       accessibilityState={{ selected }}
+      // The web build drops the selected state; the current tab is the current page there.
+      {...(selected ? currentPage : null)}
     >
       <View style={styles.itemColumn} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <View style={styles.iconBox}>
@@ -101,20 +171,7 @@ function NavItem({
             )}
           </View>
         </View>
-        <Animated.Text
-          numberOfLines={1}
-          allowFontScaling={false}
-          style={[
-            scaleTextStyle(
-              AppTypography.rn(AppTypography.withWeight(text.labelSmall, selected ? 700 : 600)),
-              textScale,
-            ),
-            styles.label,
-            labelColor,
-          ]}
-        >
-          {label}
-        </Animated.Text>
+        <NavLabel label={label} selected={selected} color={color} shown={shown} />
       </View>
     </TouchableRipple>
   );
@@ -153,7 +210,13 @@ export function GlassBottomNav({
   };
 
   return (
-    <View style={[styles.outer, { paddingBottom: navBottomSpace(bottom) }]} pointerEvents="box-none">
+    <View
+      style={[styles.outer, { paddingBottom: navBottomSpace(bottom) }]}
+      pointerEvents="box-none"
+      testID="glass-bottom-nav"
+      role="navigation"
+      aria-label="Tabs"
+    >
       <View style={[styles.shadowBox, { boxShadow: glass.boxShadow }]}>
         <Animated.View style={[styles.bar, surface]}>
           <GlassBlur sigma={glass.blurSigma} blurTarget={blurTarget} />
@@ -209,5 +272,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { lineHeight: 16 },
-  label: { marginTop: 4 },
+  labelBox: { marginTop: 4, alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  labelStart: { alignItems: 'flex-start' },
+  overlay: { position: 'absolute', left: 0, top: 0 },
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 1000, opacity: 0, flexDirection: 'row' },
+  measureText: { flexShrink: 0 },
 });
