@@ -22,6 +22,11 @@ const upwardFromData = [
 ];
 const upwardFromFeatures = [{ group: ['@/main/*', '@/main'], message: 'features/ must not import main/.' }];
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/test_support/**'];
+// Text on screens goes through AppText, which holds the system text scale to 0.9..1.35.
+const bareText = [
+  { name: 'react-native', importNames: ['Text'], message: 'Use AppText (the clamped text scale).' },
+  { name: 'react-native-paper', importNames: ['Text'], message: 'Use AppText (the clamped text scale).' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,7 +41,9 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/presentation/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['app/_layout.tsx', ...tests],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...screenBans, ...upwardFromFeatures] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: bareText, patterns: [...screenBans, ...upwardFromFeatures] }],
+    },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
@@ -8,6 +9,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
 import { AppButton } from './app_button';
+import { AppText } from './app_text';
 import { EmptyState } from './empty_state';
 import { ErrorView } from './error_view';
 import { InlineLoader } from './inline_loader';
@@ -290,5 +292,40 @@ describe('PasswordField', () => {
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
     await fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('draws typed text in the field style (body large, on-surface), not the muted label style', async () => {
+    await renderInFrame(<Field />);
+    const typed = StyleSheet.flatten(screen.getByLabelText('Password').props.style);
+    const { bodyLarge } = AppTheme.light.typography;
+    expect(typed).toMatchObject({ fontFamily: bodyLarge.fontFamily, color: bodyLarge.color });
+    expect(typed.color).not.toBe(AppTheme.light.palette.muted);
+  });
+});
+
+describe('text scale', () => {
+  const initial = ReactNative.Dimensions.get('window');
+  const setFontScale = (fontScale: number) =>
+    ReactNative.Dimensions.set({ window: { ...initial, fontScale }, screen: { ...initial, fontScale } });
+  afterEach(() => setFontScale(initial.fontScale));
+
+  it.each([
+    [2.0, 1.35],
+    [0.8, 0.9],
+    [1.1, 1.1],
+  ])('renders a system scale of %p as %p, in texts and in typed text', async (system, applied) => {
+    setFontScale(system);
+    await renderInFrame(
+      <>
+        <AppText style={{ fontSize: 20 }}>Scaled</AppText>
+        <PasswordField label="Password" value="" onChangeText={() => undefined} />
+      </>,
+    );
+    const text = screen.getByText('Scaled');
+    expect(text).toHaveProp('allowFontScaling', false);
+    expect(StyleSheet.flatten(text.props.style).fontSize).toBeCloseTo(20 * applied);
+    const field = screen.getByLabelText('Password');
+    expect(field).toHaveProp('allowFontScaling', false);
+    expect(StyleSheet.flatten(field.props.style).fontSize).toBeCloseTo(16 * applied);
   });
 });

@@ -1,10 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ReturnKeyTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useTextScale } from '@/core/theme/use_text_scale';
+
+import { AppText, scaleTextStyle } from './app_text';
 
 interface PasswordFieldProps {
   value: string;
@@ -29,7 +32,8 @@ export function PasswordField({
   onBlur,
   autoComplete = 'current-password',
 }: PasswordFieldProps) {
-  const { looks, palette } = useAppTheme();
+  const { looks, palette, text, colors } = useAppTheme();
+  const textScale = useTextScale();
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
   const input = looks.input;
@@ -63,12 +67,14 @@ export function PasswordField({
           onBlur?.();
         }}
         error={hasError}
+        // Typed text at the app's clamped scale; the floating label is capped by Paper.
+        allowFontScaling={false}
         maxFontSizeMultiplier={maxTextScale}
         outlineColor={input.borderColor}
         activeOutlineColor={hasError ? input.errorBorderColor : input.focusedBorderColor}
         outlineStyle={{ borderRadius: input.borderRadius, borderWidth }}
         style={[styles.field, { backgroundColor: input.fillColor }]}
-        contentStyle={AppTypography.rn(input.labelStyle)}
+        contentStyle={scaleTextStyle(AppTypography.rn(text.bodyLarge), textScale)}
         left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
         right={
           <TextInput.Icon
@@ -81,12 +87,13 @@ export function PasswordField({
         }
       />
       {hasError && (
-        <HelperText type="error" visible maxFontSizeMultiplier={maxTextScale}>
-          {errorText}
-        </HelperText>
+        <AppText style={[AppTypography.rn(text.bodySmall, colors.error), styles.error]}>{errorText}</AppText>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ field: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  error: { paddingHorizontal: 12, paddingVertical: 4 },
+});
