@@ -1,0 +1,2 @@
+/** The app's one locale (English, United States); its texts, dates and numbers are written for it. */
+export const appLocale = 'en-US';
