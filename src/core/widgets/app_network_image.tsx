@@ -1,6 +1,7 @@
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
@@ -16,6 +17,8 @@ interface AppNetworkImageProps {
 }
 
 const subscribe = (listener: () => void) => photoCache.subscribe(listener);
+/** The placeholder leaves over 140 ms on an ease-out curve once the picture is there. */
+const placeholderFadeOut = { duration: 140, easing: Easing.bezier(0, 0, 0.58, 1) };
 
 /** The skeleton-coloured box with a person outline shown instead of a missing or broken picture. */
 function ImageFallback() {
@@ -38,11 +41,20 @@ export function AppNetworkImage({ url, cacheKey, fit = 'cover', alignment = 'cen
   const local = useSyncExternalStore(subscribe, () => (key ? photoCache.lookup(key) : null));
   const uri = url ? (local ?? url) : null;
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const placeholder = useSharedValue(1);
+  useEffect(() => {
+    placeholder.set(1);
+  }, [uri, placeholder]);
+  const placeholderStyle = useAnimatedStyle(() => ({ opacity: placeholder.value }));
 
   if (!uri || failedUri === uri) return <ImageFallback />;
   const source = local ? { uri: local } : { uri, cacheKey: key ?? undefined };
   return (
-    <View style={[styles.fill, { backgroundColor: palette.skeleton }]}>
+    <View style={styles.fill}>
+      <Animated.View
+        testID="image-placeholder"
+        style={[StyleSheet.absoluteFill, { backgroundColor: palette.skeleton }, placeholderStyle]}
+      />
       <Image
         testID="network-image"
         source={source}
@@ -52,6 +64,9 @@ export function AppNetworkImage({ url, cacheKey, fit = 'cover', alignment = 'cen
         cachePolicy="disk"
         allowDownscaling
         accessible={false}
+        onLoad={() => {
+          placeholder.set(withTiming(0, placeholderFadeOut));
+        }}
         onError={() => setFailedUri(uri)}
         style={styles.fill}
       />

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import * as Reanimated from 'react-native-reanimated';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
@@ -95,6 +96,19 @@ describe('AppNetworkImage', () => {
     await renderInFrame(<AppNetworkImage url="https://cdn.test/x" cacheKey="u/later.jpg" />);
     await act(() => seedImageCache('u/later.jpg', new Uint8Array([1])));
     expect(imageSource()).toEqual({ uri: 'file:///cache/u%2Flater.jpg.jpg' });
+  });
+
+  it('shows the skeleton placeholder until the picture is there, then fades it out over 140 ms', async () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    await renderInFrame(<AppNetworkImage url="https://cdn.test/fade" />);
+    const placeholder = () => StyleSheet.flatten(screen.getByTestId('image-placeholder').props.style);
+    expect(placeholder()).toMatchObject({ backgroundColor: AppTheme.dark.palette.skeleton, opacity: 1 });
+    expect(timing).not.toHaveBeenCalledWith(0, expect.anything());
+    await act(async () =>
+      screen.getByTestId('network-image').props.onLoad({ nativeEvent: { source: { width: 1, height: 1 } } }),
+    );
+    expect(timing).toHaveBeenCalledWith(0, expect.objectContaining({ duration: 140 }));
+    timing.mockRestore();
   });
 
   it('falls back to the person icon when loading fails', async () => {
