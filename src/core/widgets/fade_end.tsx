@@ -13,6 +13,9 @@ interface FadeEndProps {
   children: ReactNode;
 }
 
+/** Keeps a one-line text cut without an ellipsis (with `ellipsizeMode="clip"`). */
+export const clipTextStyle = null;
+
 /** Its content, fading out to transparent over its last `width` pixels while `active`. */
 export function FadeEnd({ active, width, children }: FadeEndProps) {
   if (!active) return <View>{children}</View>;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { View, type TextStyle, type ViewStyle } from 'react-native';
 
 interface FadeEndProps {
   /** Fade the last `width` pixels out; off draws the content as it is. */
@@ -7,6 +7,9 @@ interface FadeEndProps {
   width: number;
   children: ReactNode;
 }
+
+/** Keeps a one-line text cut without an ellipsis (the web build ignores `ellipsizeMode`). */
+export const clipTextStyle = { textOverflow: 'clip' } as unknown as TextStyle;
 
 /** Its content, fading out to transparent over its last `width` pixels while `active` (a CSS mask). */
 export function FadeEnd({ active, width, children }: FadeEndProps) {

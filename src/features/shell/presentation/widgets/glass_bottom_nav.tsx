@@ -22,7 +22,7 @@ import { useTextScale } from '@/core/theme/use_text_scale';
 import type { IconName } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText, scaleTextStyle } from '@/core/widgets/app_text';
-import { FadeEnd } from '@/core/widgets/fade_end';
+import { clipTextStyle, FadeEnd } from '@/core/widgets/fade_end';
 import { GlassBlur } from '@/core/widgets/glass_blur';
 import { useSnackBarClearance } from '@/core/widgets/snack_bar_host';
 import {
@@ -95,16 +95,18 @@ function NavLabel({
       <FadeEnd active={overflows} width={labelFadeWidth}>
         <View style={measured ? { width: Math.min(Math.ceil(textWidth), boxWidth) } : null}>
           <Animated.Text
-            numberOfLines={measured ? undefined : 1}
+            numberOfLines={1}
+            ellipsizeMode="clip"
             allowFontScaling={false}
-            style={[styleOf(700), sized, colorStyle, boldOpacity]}
+            style={[styleOf(700), sized, clipTextStyle, colorStyle, boldOpacity]}
           >
             {label}
           </Animated.Text>
           <Animated.Text
-            numberOfLines={measured ? undefined : 1}
+            numberOfLines={1}
+            ellipsizeMode="clip"
             allowFontScaling={false}
-            style={[styleOf(600), sized, styles.overlay, colorStyle, plainOpacity]}
+            style={[styleOf(600), sized, clipTextStyle, styles.overlay, colorStyle, plainOpacity]}
           >
             {label}
           </Animated.Text>
