@@ -39,7 +39,7 @@ export function ConfigErrorApp() {
 }
 
 function ConfigErrorPage() {
-  const { colors, text, palette } = useAppTheme();
+  const { colors, text, palette, glass } = useAppTheme();
   const hint = AppTypography.rn(text.bodyMedium, palette.muted);
   // One blank line of the hint's own text.
   const blank = { height: text.bodyMedium.lineHeight };
@@ -58,7 +58,7 @@ function ConfigErrorPage() {
           {/* The command stays on one line; a narrow screen scrolls it sideways inside its box. */}
           <ScrollView
             horizontal
-            style={styles.commandBox}
+            style={[styles.commandBox, { backgroundColor: glass.fill, borderColor: glass.border }]}
             contentContainerStyle={styles.commandContent}
             // Reachable by keyboard where it scrolls (the web build).
             focusable
@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
   gap16: { height: 16 },
   gap8: { height: 8 },
-  commandBox: { alignSelf: 'stretch', flexGrow: 0 },
-  commandContent: { paddingBottom: 4 },
+  commandBox: { alignSelf: 'stretch', flexGrow: 0, borderWidth: 1, borderRadius: 12 },
+  commandContent: { paddingHorizontal: 12, paddingVertical: 8 },
 });

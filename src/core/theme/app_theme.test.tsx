@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import { AnimatedThemeProvider, useAnimatedThemeStyle, useThemeTransition } from './animated_theme_provider';
@@ -114,5 +115,24 @@ describe('AnimatedThemeProvider', () => {
     );
     // From the light skeleton to the dark one (the test runtime finishes animations at once).
     expect(screen.getByText('dark #FFF0E9E1 #FF231F25 #FF231F25')).toBeTruthy();
+  });
+
+  it('animates the change over 250 ms on a linear curve under reduced motion too', async () => {
+    jest.mocked(useReducedMotion).mockReturnValue(true);
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const view = await render(
+      <AnimatedThemeProvider theme={AppTheme.light}>
+        <Probe />
+      </AnimatedThemeProvider>,
+    );
+    await act(() =>
+      view.rerender(
+        <AnimatedThemeProvider theme={AppTheme.dark}>
+          <Probe />
+        </AnimatedThemeProvider>,
+      ),
+    );
+    expect(timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 250 }));
+    timing.mockRestore();
   });
 });
