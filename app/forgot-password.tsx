@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function ForgotPasswordRoute() {
-  return <PlaceholderPage name="Forgot password" />;
-}
+export { ForgotPasswordScreen as default } from '@/features/auth/presentation/forgot_password_screen';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function ResetPasswordRoute() {
-  return <PlaceholderPage name="Reset password" />;
-}
+export { ResetPasswordScreen as default } from '@/features/auth/presentation/reset_password_screen';

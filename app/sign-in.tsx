@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function SignInRoute() {
-  return <PlaceholderPage name="Sign in" />;
-}
+export { SignInScreen as default } from '@/features/auth/presentation/sign_in_screen';

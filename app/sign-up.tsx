@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function SignUpRoute() {
-  return <PlaceholderPage name="Sign up" />;
-}
+export { SignUpScreen as default } from '@/features/auth/presentation/sign_up_screen';

@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { useLocalSearchParams } from 'expo-router';
+
+import { VerifyEmailScreen } from '@/features/auth/presentation/verify_email_screen';
 
 export default function VerifyEmailRoute() {
-  return <PlaceholderPage name="Verify email" />;
+  const { email } = useLocalSearchParams<{ email?: string }>();
+  return <VerifyEmailScreen email={typeof email === 'string' ? email : null} />;
 }

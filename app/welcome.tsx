@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function WelcomeRoute() {
-  return <PlaceholderPage name="Welcome" />;
-}
+export { WelcomeScreen as default } from '@/features/auth/presentation/welcome_screen';

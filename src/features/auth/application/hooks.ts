@@ -1,10 +1,28 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
 
 import { AppStage, deriveAppStage } from '@/core/routing/app_stage';
 import type { AppAuthState } from '@/data/models/app_auth_state';
+import type { PendingEmailOtp } from '@/data/services/preferences_service';
 import { myProfileQueries } from '@/features/profile/application/profile_queries';
 import { useAppScope } from '@/features/scope/app_scope_context';
+
+import { codeSendLocksOf } from './code_send_locks';
+import {
+  forgetPendingEmailOtp,
+  lockCodeSends,
+  rememberPendingEmailOtp,
+  resendVerificationEmail,
+  sendPasswordReset,
+  signInWithEmail,
+  signUpWithEmail,
+  updatePassword,
+  verifyPasswordResetCode,
+  verifySignUpCode,
+  type CodeForEmail,
+  type EmailPassword,
+} from './sign_in_actions';
 
 /** The latest auth state; null before the first. */
 export function useAuthState(): AppAuthState | null {
@@ -46,3 +64,68 @@ export function useSignOut() {
 
 /** The router's redirect of the run, with the tab to resume. */
 export const useAppRedirect = () => useAppScope().router;
+
+/** The sign-up code in progress, read when called (the preferences snapshot is synchronous). */
+export function usePendingEmailOtpReader(): () => PendingEmailOtp | null {
+  const scope = useAppScope();
+  return useCallback(() => scope.services.preferences.pendingEmailOtp, [scope]);
+}
+
+export function useRememberPendingEmailOtp() {
+  const scope = useAppScope();
+  return useMutation({
+    mutationFn: ({ email, sentAt }: { email: string; sentAt: Date }) => rememberPendingEmailOtp(scope, email, sentAt),
+  });
+}
+
+export function useForgetPendingEmailOtp() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: () => forgetPendingEmailOtp(scope) });
+}
+
+export function useSignUpWithEmail() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (input: EmailPassword) => signUpWithEmail(scope, input) });
+}
+
+export function useVerifySignUpCode() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (input: CodeForEmail) => verifySignUpCode(scope, input) });
+}
+
+export function useResendVerificationEmail() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (email: string) => resendVerificationEmail(scope, email) });
+}
+
+export function useSignInWithEmail() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (input: EmailPassword) => signInWithEmail(scope, input) });
+}
+
+export function useSendPasswordReset() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (email: string) => sendPasswordReset(scope, email) });
+}
+
+export function useVerifyPasswordResetCode() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (input: CodeForEmail) => verifyPasswordResetCode(scope, input) });
+}
+
+export function useUpdatePassword() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (newPassword: string) => updatePassword(scope, newPassword) });
+}
+
+/** The run's code-send locks: look an address up, or lock it after the send cap answered. */
+export function useCodeSendLocks() {
+  const scope = useAppScope();
+  return useMemo(
+    () => ({
+      lockedUntil: (address: string) => codeSendLocksOf(scope).lockedUntil(address),
+      lockAfter: (error: unknown, address: string) => lockCodeSends(scope, error, address),
+    }),
+    [scope],
+  );
+}

@@ -1,0 +1,84 @@
+import { useNavigation, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTypography } from '@/core/theme/app_typography';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppScaffold } from '@/core/widgets/app_scaffold';
+import { AppText } from '@/core/widgets/app_text';
+import { ContentWidth } from '@/core/widgets/content_width';
+import { GlassCard } from '@/core/widgets/glass_card';
+
+interface AuthLayoutProps {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+  footer?: ReactNode;
+  /** Ask for a back arrow; it shows only when there is a page to go back to. */
+  showBack?: boolean;
+}
+
+/** The splash sits under a page opened by its address; going back to it is not going back. */
+const anchorRoute = 'splash';
+
+function useHasPageBelow(): boolean {
+  const navigation = useNavigation();
+  const state = navigation.getState();
+  if (!state || state.index === undefined || state.index < 1) return false;
+  const below = state.routes[state.index - 1];
+  return below !== undefined && below.name !== anchorRoute;
+}
+
+/** The frame of the sign-in pages: a title, a subtitle, the form on a glass card and a footer. */
+export function AuthLayout({ title, subtitle, children, footer, showBack = false }: AuthLayoutProps) {
+  const { text, palette } = useAppTheme();
+  const router = useRouter();
+  const hasPageBelow = useHasPageBelow();
+  const { height } = useWindowDimensions();
+  const back = showBack && hasPageBelow && router.canGoBack();
+  return (
+    <AppScaffold
+      appBar={
+        back ? (
+          <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
+            <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={() => router.back()} />
+          </SafeAreaView>
+        ) : undefined
+      }
+      body={
+        <SafeAreaView edges={back ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']} style={styles.fill}>
+          <ScrollView
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.scroll, { minHeight: Math.max(0, height - 48) }]}
+          >
+            <ContentWidth maxWidth={440}>
+              <View style={styles.column}>
+                <AppText accessibilityRole="header" style={AppTypography.rn(text.displaySmall)}>
+                  {title}
+                </AppText>
+                <AppText style={[AppTypography.rn(text.bodyLarge, palette.muted), styles.subtitle]}>{subtitle}</AppText>
+                <GlassCard blur shadow padding={20} borderRadius={22} style={styles.card}>
+                  {children}
+                </GlassCard>
+                {footer !== undefined && <View style={styles.footer}>{footer}</View>}
+              </View>
+            </ContentWidth>
+          </ScrollView>
+        </SafeAreaView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { paddingHorizontal: 4 },
+  fill: { flex: 1 },
+  scroll: { paddingVertical: 24, justifyContent: 'center' },
+  column: { alignItems: 'stretch', justifyContent: 'center' },
+  subtitle: { marginTop: 8 },
+  card: { marginTop: 24 },
+  footer: { marginTop: 20 },
+});

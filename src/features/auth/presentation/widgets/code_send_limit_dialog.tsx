@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { AppTypography } from '@/core/theme/app_typography';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppText } from '@/core/widgets/app_text';
+import { useCodeSendLocks } from '@/features/auth/application/hooks';
+
+import { formatClockTime, formatCountdown } from '../../domain/otp_texts';
+import { secondsUntilUncapped } from '../../domain/otp_timing';
+
+const tickMs = 250;
+
+/** The wait until codes may be sent again, counting down to the lock's end. */
+export function CodeSendLimitDialog({ until, onClose }: { until: Date; onClose: () => void }) {
+  const { text, colors, palette } = useAppTheme();
+  const [left, setLeft] = useState(() => secondsUntilUncapped(until));
+
+  useEffect(() => {
+    if (secondsUntilUncapped(until) <= 0) return;
+    const timer = setInterval(() => {
+      const now = secondsUntilUncapped(until);
+      setLeft(now);
+      if (now <= 0) clearInterval(timer);
+    }, tickMs);
+    return () => clearInterval(timer);
+  }, [until]);
+
+  const waiting = left > 0;
+  return (
+    <Dialog visible onDismiss={onClose} dismissable testID="code-send-limit-dialog">
+      <Dialog.Icon icon={waiting ? 'timer-sand' : 'email-mark-as-unread'} color={colors.primary} />
+      <Dialog.Title style={[AppTypography.rn(text.headlineSmall), styles.centred]}>
+        {waiting ? 'Please wait a little' : 'You can try again now'}
+      </Dialog.Title>
+      <Dialog.Content>
+        {waiting ? (
+          <View style={styles.content}>
+            <AppText style={[AppTypography.rn(text.bodyMedium), styles.centred]}>
+              {`You have tried 3 times in 10 minutes. Come back at ${formatClockTime(until)} to get a new code.`}
+            </AppText>
+            <AppText
+              style={[AppTypography.rn(text.headlineSmall, colors.primary), styles.count, { fontVariant: ['tabular-nums'] }]}
+            >
+              {formatCountdown(left)}
+            </AppText>
+            <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.centred]}>
+              We’ll send you a notification when it’s time.
+            </AppText>
+          </View>
+        ) : (
+          <AppText style={[AppTypography.rn(text.bodyMedium), styles.centred]}>You can request a new code now.</AppText>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton label="OK" onPressed={onClose} />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export interface CodeSendLimitHost {
+  /** Render this where the page renders: the dialog, shown over the whole app. */
+  readonly dialog: ReactElement | null;
+  /** Shows the wait until `until`; resolves when it closes (also when the page goes). */
+  showCodeSendLimitDialog(until: Date): Promise<void>;
+  /** When the address is locked, shows the wait and resolves true once it closed; else false. */
+  showIfCodeSendLocked(address: string): Promise<boolean>;
+  /**
+   * When `error` is the send cap: locks the address, schedules the reminder, shows the wait while
+   * the page is shown and resolves true once it closed; else false (the caller reports it).
+   */
+  handleCodeSendLimit(error: unknown, address: string): Promise<boolean>;
+}
+
+/** The code-send lock of a page and its wait dialog. */
+export function useCodeSendLimit(): CodeSendLimitHost {
+  const locks = useCodeSendLocks();
+  const [shown, setShown] = useState<{ until: Date; close: () => void } | null>(null);
+  const mounted = useRef(true);
+  const pending = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      pending.current?.();
+    };
+  }, []);
+
+  const showCodeSendLimitDialog = useCallback((until: Date) => {
+    if (!mounted.current) return Promise.resolve();
+    pending.current?.();
+    return new Promise<void>((resolve) => {
+      const close = () => {
+        if (pending.current === close) pending.current = null;
+        if (mounted.current) setShown((current) => (current?.close === close ? null : current));
+        resolve();
+      };
+      pending.current = close;
+      setShown({ until, close });
+    });
+  }, []);
+
+  return useMemo(
+    () => ({
+      dialog: shown ? (
+        <Portal>
+          <CodeSendLimitDialog until={shown.until} onClose={shown.close} />
+        </Portal>
+      ) : null,
+      showCodeSendLimitDialog,
+      async showIfCodeSendLocked(address: string) {
+        const until = locks.lockedUntil(address);
+        if (until === null) return false;
+        await showCodeSendLimitDialog(until);
+        return true;
+      },
+      async handleCodeSendLimit(error: unknown, address: string) {
+        const until = locks.lockAfter(error, address);
+        if (until === null) return false;
+        if (mounted.current) await showCodeSendLimitDialog(until);
+        return true;
+      },
+    }),
+    [shown, showCodeSendLimitDialog, locks],
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  content: { alignItems: 'center' },
+  count: { marginTop: 16, marginBottom: 8, textAlign: 'center' },
+});

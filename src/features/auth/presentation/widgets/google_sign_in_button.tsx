@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppTypography } from '@/core/theme/app_typography';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppText } from '@/core/widgets/app_text';
+
+function ComingSoonPill() {
+  const { text, colors } = useAppTheme();
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.secondaryContainer ?? colors.secondary }]}>
+      <AppText
+        style={AppTypography.rn(
+          AppTypography.withWeight(text.labelSmall, 700),
+          colors.onSecondaryContainer ?? colors.onSecondary,
+        )}
+      >
+        Coming soon
+      </AppText>
+    </View>
+  );
+}
+
+/** The Google sign-in, not available yet: always disabled, read as one node. */
+export function GoogleSignInButton() {
+  const { text, palette, colors, looks } = useAppTheme();
+  const look = looks.outlinedButton;
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Continue with Google, coming soon"
+      accessibilityState={{ disabled: true }}
+      style={[
+        styles.button,
+        {
+          minHeight: look.minHeight,
+          borderRadius: look.borderRadius,
+          borderWidth: look.borderWidth,
+          borderColor: looks.filledButton.disabledBackgroundColor,
+          paddingHorizontal: look.paddingHorizontal,
+        },
+      ]}
+    >
+      <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View style={[styles.logo, { borderColor: colors.outline }]}>
+          <AppText style={AppTypography.rn(AppTypography.withWeight(text.labelMedium, 800), palette.muted)}>G</AppText>
+        </View>
+        <AppText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[AppTypography.rn(text.labelLarge, look.disabledForegroundColor), styles.label]}
+        >
+          Continue with Google
+        </AppText>
+        <ComingSoonPill />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  logo: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { marginHorizontal: 12, flexShrink: 1 },
+  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 99 },
+});
