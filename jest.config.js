@@ -11,6 +11,9 @@ const nodeProject = {
   },
 };
 
+// Clock texts in tests are read in one fixed zone.
+process.env.TZ = 'UTC';
+
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
   // supabase-js leaves a reconnect timer behind after a realtime disconnect.
