@@ -1,5 +1,6 @@
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import type { CodeReminderService } from '@/data/services/code_reminder_service';
+import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { AppScope } from '@/features/scope/app_scope';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -29,7 +30,7 @@ afterEach(() => {
   for (const scope of scopes.splice(0)) scope.dispose();
 });
 
-async function scopeWith(auth: Parameters<typeof createTestScope>[0]['auth']) {
+async function scopeWith(auth: Partial<AuthRepository>) {
   const codeReminder = new RecordingReminder();
   const test = await createTestScope({ userId: null, preferences: pendingKeys, auth, services: { codeReminder } });
   scopes.push(test.scope);
@@ -38,15 +39,18 @@ async function scopeWith(auth: Parameters<typeof createTestScope>[0]['auth']) {
 
 const wrongCode = () => new AppException('That code is incorrect or has expired.', AppErrorKind.validation);
 
+const passes = async (): Promise<void> => undefined;
+const refuses = (): Promise<void> => Promise.reject(wrongCode());
+
 describe('the pending sign-up code', () => {
   it.each([
-    ['a verified code', { verifySignUpCode: async () => undefined }, 'verify', null, ['cancel']],
-    ['a refused code', { verifySignUpCode: () => Promise.reject(wrongCode()) }, 'verify', 'mira@example.test', []],
-    ['a sign-in', { signInWithEmail: async () => undefined }, 'signIn', null, []],
-    ['a refused sign-in', { signInWithEmail: () => Promise.reject(wrongCode()) }, 'signIn', 'mira@example.test', []],
+    ['a verified code', { verifySignUpCode: passes }, 'verify', null, ['cancel']],
+    ['a refused code', { verifySignUpCode: refuses }, 'verify', 'mira@example.test', []],
+    ['a sign-in', { signInWithEmail: passes }, 'signIn', null, []],
+    ['a refused sign-in', { signInWithEmail: refuses }, 'signIn', 'mira@example.test', []],
   ] as const)('after %s', async (_, auth, run, left, reminderCalls) => {
     const { scope, codeReminder } = await scopeWith(auth);
-    const done =
+    const done: Promise<void> =
       run === 'verify'
         ? verifySignUpCode(scope, { code: '123456', email: 'mira@example.test' })
         : signInWithEmail(scope, { email: 'mira@example.test', password: 'secret1' });

@@ -1,4 +1,5 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useCanGoBack, useRoute, useRouter } from 'expo-router';
+import { useNavigationState } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -24,11 +25,12 @@ interface AuthLayoutProps {
 const anchorRoute = 'splash';
 
 function useHasPageBelow(): boolean {
-  const navigation = useNavigation();
-  const state = navigation.getState();
-  if (!state || state.index === undefined || state.index < 1) return false;
-  const below = state.routes[state.index - 1];
-  return below !== undefined && below.name !== anchorRoute;
+  const { key } = useRoute();
+  return useNavigationState((state) => {
+    const at = state.routes.findIndex((route) => route.key === key);
+    const below = at > 0 ? state.routes[at - 1] : undefined;
+    return below !== undefined && below.name !== anchorRoute;
+  });
 }
 
 /** The frame of the sign-in pages: a title, a subtitle, the form on a glass card and a footer. */
@@ -36,8 +38,9 @@ export function AuthLayout({ title, subtitle, children, footer, showBack = false
   const { text, palette } = useAppTheme();
   const router = useRouter();
   const hasPageBelow = useHasPageBelow();
+  const canGoBack = useCanGoBack();
   const { height } = useWindowDimensions();
-  const back = showBack && hasPageBelow && router.canGoBack();
+  const back = showBack && hasPageBelow && canGoBack;
   return (
     <AppScaffold
       appBar={
