@@ -63,7 +63,9 @@ const page = (name: string) => {
 };
 
 /** Runs the timers due now and lets promises settle (the router's renderer uses fake timers). */
-export const settle = () => act(async () => void jest.advanceTimersByTime(0));
+export const settle = () => advance(0);
+
+export const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 /** The sign-in pages in the app's root stack over a test scope, opened at `initialUrl`. */
 export async function renderAuthPages(initialUrl: string, options: AuthPagesOptions = {}): Promise<AuthPages> {

@@ -1,0 +1,220 @@
+import { fireEvent } from 'expo-router/testing-library';
+
+import { AppErrorKind, AppException } from '@/data/services/app_exception';
+
+import { advance, disposeAuthPages, renderAuthPages, screen, settle } from './testing/render_auth_pages';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+afterEach(disposeAuthPages);
+
+const address = 'mira@example.test';
+const retryAt = () => new Date(Date.now() + 300_000);
+const button = (name: string) => screen.getByRole('button', { name });
+const waitMessage = 'For security purposes, you can only request this after 45 seconds.';
+
+describe('opening verification', () => {
+  it.each([
+    { row: 'without an address or a pending code', url: '/verify-email', pendingAgeMs: null, shows: 'your inbox', left: '2:00' },
+    {
+      row: 'with the pending code’s address in capitals and blanks',
+      url: '/verify-email?email=%20Mira%40Example.TEST%20',
+      pendingAgeMs: 30_000,
+      shows: address,
+      left: '1:30',
+    },
+    { row: 'without an address: the pending code’s', url: '/verify-email', pendingAgeMs: 30_000, shows: address, left: '1:30' },
+    {
+      row: 'for another address than the pending code’s: a new window from now',
+      url: '/verify-email?email=ana%40example.test',
+      pendingAgeMs: 30_000,
+      shows: 'ana@example.test',
+      left: '2:00',
+    },
+  ])('$row', async ({ url, pendingAgeMs, shows, left }) => {
+    const pending = pendingAgeMs === null ? undefined : { email: address, sentAt: new Date(Date.now() - pendingAgeMs) };
+    await renderAuthPages(url, { pending });
+    expect(screen.getByText(`Enter the 6-digit code sent to ${shows}.`)).toBeTruthy();
+    expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+    expect(button(`Resend code in ${left}`)).toBeDisabled();
+    if (shows === 'your inbox') expect(button('Verify and continue')).toBeDisabled();
+    else expect(button('Verify and continue')).toBeEnabled();
+  });
+
+  it('once the window is over: verify is disabled and resend reads "Resend code"', async () => {
+    await renderAuthPages('/verify-email', { pending: { email: address, sentAt: new Date(Date.now() - 118_500) } });
+    expect(button('Resend code in 0:02')).toBeDisabled();
+    await advance(2000);
+    expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
+    expect(button('Resend code')).toBeEnabled();
+    expect(button('Verify and continue')).toBeDisabled();
+  });
+});
+
+describe('verifying', () => {
+  it('a pasted code is checked at once; success forgets the pending code and cancels the reminder', async () => {
+    const verify = jest.fn(async () => undefined);
+    const pages = await renderAuthPages('/verify-email?email=mira%40example.test', {
+      auth: { verifySignUpCode: verify },
+      pending: { email: address, sentAt: new Date() },
+    });
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '123 456');
+    await settle();
+    expect(verify).toHaveBeenCalledWith('123456', address);
+    expect(pages.pending()).toBeNull();
+    expect(pages.reminder.calls).toEqual(['cancel']);
+  });
+
+  it('a refused code shows the message and keeps the pending code', async () => {
+    const message = 'That code is incorrect or has expired. Check it or request a new one.';
+    const verify = jest.fn(() => Promise.reject(new AppException(message, AppErrorKind.validation)));
+    const sentAt = new Date();
+    const pages = await renderAuthPages('/verify-email?email=mira%40example.test', {
+      auth: { verifySignUpCode: verify },
+      pending: { email: address, sentAt },
+    });
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '123456');
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(pages.pending()).toEqual({ email: address, sentAt: sentAt.getTime() });
+    expect(pages.reminder.calls).toEqual([]);
+  });
+
+  it('an incomplete code is refused by the form, typed digits never submit', async () => {
+    const verify = jest.fn(async () => undefined);
+    await renderAuthPages('/verify-email?email=mira%40example.test', { auth: { verifySignUpCode: verify } });
+    for (const text of ['1', '12', '123', '1234', '12345']) await fireEvent.changeText(screen.getByTestId('otp-code-field'), text);
+    await fireEvent.press(button('Verify and continue'));
+    await settle();
+    expect(screen.getByText('Enter the 6-digit code')).toBeTruthy();
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('resending the code', () => {
+  const open = async (resend: () => Promise<void>) => {
+    const resendVerificationEmail = jest.fn(async () => {
+      jest.setSystemTime(Date.now() + 2000);
+      return resend();
+    });
+    const oldSend = Date.now() - 130_000;
+    const pages = await renderAuthPages('/verify-email?email=mira%40example.test', {
+      auth: { resendVerificationEmail },
+      pending: { email: address, sentAt: new Date(oldSend) },
+    });
+    const opened = Date.now();
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '12');
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    return { pages, resendVerificationEmail, opened, oldSend };
+  };
+
+  it.each([
+    {
+      row: 'a new code',
+      resend: () => Promise.resolve(),
+      sentAt: (opened: number) => opened + 1500,
+      left: '2:00',
+      snack: 'New code sent. Check your inbox.',
+      dialog: false,
+      cleared: true,
+    },
+    {
+      row: 'a wait before the next mail',
+      resend: () =>
+        Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
+      sentAt: (opened: number) => opened + 2000 - 75_000,
+      left: '0:45',
+      snack: waitMessage,
+      dialog: false,
+      cleared: false,
+    },
+    {
+      row: 'the send cap',
+      resend: () =>
+        Promise.reject(new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() })),
+      sentAt: null,
+      left: null,
+      snack: null,
+      dialog: true,
+      cleared: false,
+    },
+    {
+      row: 'another refusal',
+      resend: () => Promise.reject(new AppException('Please try again later.', AppErrorKind.unknown)),
+      sentAt: null,
+      left: null,
+      snack: 'Please try again later.',
+      dialog: false,
+      cleared: false,
+    },
+    {
+      row: 'any other failure',
+      resend: () => Promise.reject(new TypeError('fetch failed')),
+      sentAt: null,
+      left: null,
+      snack: 'Something went wrong. Please try again.',
+      dialog: false,
+      cleared: false,
+    },
+  ])('$row', async ({ resend, sentAt, left, snack, dialog, cleared }) => {
+    const { pages, resendVerificationEmail, opened, oldSend } = await open(resend);
+    expect(resendVerificationEmail).toHaveBeenCalledWith(address);
+    expect(pages.pending()).toEqual({ email: address, sentAt: sentAt === null ? oldSend : sentAt(opened) });
+    if (left !== null) expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+    else expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
+    for (const text of [
+      'New code sent. Check your inbox.',
+      waitMessage,
+      'Please try again later.',
+      'Something went wrong. Please try again.',
+    ]) {
+      expect(screen.queryByText(text) !== null).toBe(text === snack);
+    }
+    expect(screen.queryByText('Please wait a little') !== null).toBe(dialog);
+    expect(pages.reminder.calls.length).toBe(dialog ? 1 : 0);
+    expect(screen.getByTestId('otp-code-field').props.value).toBe(cleared ? '' : '12');
+    // The resend button is not left loading.
+    expect(screen.getByRole('button', { name: left === null ? 'Resend code' : `Resend code in ${left}` })).toBeTruthy();
+  });
+
+  it('a locked address shows the wait and sends nothing', async () => {
+    const { resendVerificationEmail } = await open(() =>
+      Promise.reject(new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() })),
+    );
+    await fireEvent.press(screen.getByText('OK'));
+    await settle();
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(screen.getByText('Please wait a little')).toBeTruthy();
+    expect(resendVerificationEmail).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Use a different email"', () => {
+  it('forgets the pending code and resets the whole stack to an empty sign-up form', async () => {
+    const pages = await renderAuthPages('/welcome', {
+      pending: { email: address, sentAt: new Date() },
+      auth: {
+        signInWithEmail: () =>
+          Promise.reject(new AppException('Please verify your email to continue.', AppErrorKind.emailNotConfirmed)),
+      },
+    });
+    await fireEvent.press(screen.getByText('I already have an account'));
+    await settle();
+    await fireEvent.changeText(screen.getByLabelText('Email'), address);
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret12');
+    await fireEvent.press(button('Sign in'));
+    await settle();
+    expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-in', 'verify-email']);
+    await fireEvent.press(button('Use a different email'));
+    await settle();
+    expect(pages.pending()).toBeNull();
+    expect(pages.stack()).toEqual(['sign-up']);
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+});
