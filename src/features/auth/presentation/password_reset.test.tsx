@@ -1,0 +1,231 @@
+import { fireEvent } from 'expo-router/testing-library';
+
+import { AppErrorKind, AppException } from '@/data/services/app_exception';
+
+import { advance, disposeAuthPages, renderAuthPages, screen, settle, type AuthPagesOptions } from './testing/render_auth_pages';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+afterEach(disposeAuthPages);
+
+const button = (name: string) => screen.getByRole('button', { name });
+const waitMessage = 'For security purposes, you can only request this after 45 seconds.';
+const cap = () =>
+  new AppException('Too many codes.', AppErrorKind.rateLimited, {
+    code: 'otp_send_limit',
+    retryAt: new Date(Date.now() + 300_000),
+  });
+
+async function openForgot(options: AuthPagesOptions) {
+  const pages = await renderAuthPages('/sign-in', options);
+  await fireEvent.press(button('Forgot password?'));
+  await settle();
+  return pages;
+}
+
+/** The reset mail, answered 2 s after it was asked. */
+function sendAnswering(...answers: (() => Promise<void>)[]) {
+  let call = 0;
+  return jest.fn(async () => {
+    jest.setSystemTime(Date.now() + 2000);
+    const answer = answers[Math.min(call++, answers.length - 1)]!;
+    return answer();
+  });
+}
+
+async function send(email = '  Mira@Example.TEST ') {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.press(button('Send reset code'));
+  await settle();
+}
+
+describe('asking for a reset code', () => {
+  it.each([
+    { row: 'a sent code', answer: () => Promise.resolve(), step: 'code', left: '2:00', snack: null, dialog: false },
+    {
+      row: 'a wait: the code step, counting down the wait',
+      answer: () => Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
+      step: 'code',
+      left: '0:45',
+      snack: null,
+      dialog: false,
+    },
+    { row: 'the send cap', answer: () => Promise.reject(cap()), step: 'email', left: null, snack: null, dialog: true },
+    {
+      row: 'another refusal',
+      answer: () => Promise.reject(new AppException('Please try again later.', AppErrorKind.unknown)),
+      step: 'email',
+      left: null,
+      snack: 'Please try again later.',
+      dialog: false,
+    },
+    {
+      row: 'any other failure',
+      answer: () => Promise.reject(new TypeError('fetch failed')),
+      step: 'email',
+      left: null,
+      snack: 'Something went wrong. Please try again.',
+      dialog: false,
+    },
+  ])('$row', async ({ answer, step, left, snack, dialog }) => {
+    const sendPasswordReset = sendAnswering(answer);
+    const pages = await openForgot({ auth: { sendPasswordReset } });
+    await send();
+    // Trimmed only: the capitals stay.
+    expect(sendPasswordReset).toHaveBeenCalledWith('Mira@Example.TEST');
+    if (step === 'code') {
+      expect(screen.getByText('Check your inbox')).toBeTruthy();
+      expect(screen.getByText('If an account exists for Mira@Example.TEST, we sent it a reset code.')).toBeTruthy();
+      expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+    } else {
+      expect(screen.getByText('Reset password')).toBeTruthy();
+      expect(button('Send reset code')).toBeTruthy();
+    }
+    for (const text of [waitMessage, 'Please try again later.', 'Something went wrong. Please try again.']) {
+      expect(screen.queryByText(text) !== null).toBe(text === snack);
+    }
+    expect(screen.queryByText('Please wait a little') !== null).toBe(dialog);
+    expect(pages.reminder.calls.length).toBe(dialog ? 1 : 0);
+    // Nothing of a reset code is stored.
+    expect(pages.pending()).toBeNull();
+  });
+
+  it('a locked address shows the wait and sends nothing', async () => {
+    const sendPasswordReset = sendAnswering(() => Promise.reject(cap()));
+    await openForgot({ auth: { sendPasswordReset } });
+    await send();
+    await fireEvent.press(screen.getByText('OK'));
+    await settle();
+    await send('mira@example.test');
+    expect(screen.getByText('Please wait a little')).toBeTruthy();
+    expect(sendPasswordReset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the reset code step', () => {
+  async function openCodeStep(options: AuthPagesOptions['auth'], answers: (() => Promise<void>)[] = [() => Promise.resolve()]) {
+    const sendPasswordReset = sendAnswering(...answers);
+    const pages = await openForgot({ auth: { sendPasswordReset, ...options } });
+    await send();
+    return { pages, sendPasswordReset };
+  }
+
+  it('a pasted code is checked for the trimmed address', async () => {
+    const verifyPasswordResetCode = jest.fn(async () => undefined);
+    await openCodeStep({ verifyPasswordResetCode });
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '654321');
+    await settle();
+    expect(verifyPasswordResetCode).toHaveBeenCalledWith('654321', 'Mira@Example.TEST');
+  });
+
+  it('resend is enabled only once the window is over', async () => {
+    await openCodeStep({});
+    expect(button('Resend code in 2:00')).toBeDisabled();
+    await advance(120_000);
+    expect(button('Resend code')).toBeEnabled();
+    expect(button('Continue')).toBeDisabled();
+  });
+
+  it.each([
+    { row: 'a new code', answer: () => Promise.resolve(), left: '2:00', snack: 'New code sent. Check your inbox.', cleared: true },
+    {
+      row: 'a wait: the countdown ends with it, and its message',
+      answer: () => Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
+      left: '0:45',
+      snack: waitMessage,
+      cleared: false,
+    },
+    {
+      row: 'any other failure',
+      answer: () => Promise.reject(new TypeError('fetch failed')),
+      left: null,
+      snack: 'Something went wrong. Please try again.',
+      cleared: false,
+    },
+  ])('resend: $row', async ({ answer, left, snack, cleared }) => {
+    const { sendPasswordReset } = await openCodeStep({}, [() => Promise.resolve(), answer]);
+    await advance(120_000);
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '12');
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(sendPasswordReset).toHaveBeenCalledTimes(2);
+    if (left === null) expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
+    else expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+    expect(screen.getByText(snack)).toBeTruthy();
+    expect(screen.getByTestId('otp-code-field').props.value).toBe(cleared ? '' : '12');
+  });
+
+  it('"Use a different email" keeps the address, empties the code; the countdown runs on', async () => {
+    await openCodeStep({});
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '123');
+    await fireEvent.press(button('Use a different email'));
+    await settle();
+    expect(screen.getByLabelText('Email').props.value).toBe('  Mira@Example.TEST ');
+    await advance(30_000);
+    await fireEvent.press(button('Send reset code'));
+    await settle();
+    expect(screen.getByTestId('otp-code-field').props.value).toBe('');
+    // The next send restarted the window.
+    expect(screen.getByText('Code expires in 2:00')).toBeTruthy();
+  });
+
+  it('"Back to sign in" pops the page', async () => {
+    const { pages } = await openCodeStep({});
+    await fireEvent.press(button('Back to sign in'));
+    await settle();
+    expect(pages.stack()).toEqual(['splash', 'sign-in']);
+  });
+});
+
+describe('choosing a new password', () => {
+  const openReset = (auth: AuthPagesOptions['auth']) =>
+    renderAuthPages('/reset-password', { userId: 'u1', recovery: true, auth });
+
+  async function fill(password: string, confirm: string) {
+    await fireEvent.changeText(screen.getByLabelText('New password'), password);
+    await fireEvent.changeText(screen.getByLabelText('Confirm password'), confirm);
+    await fireEvent.press(button('Update password'));
+    await settle();
+  }
+
+  it('has no back arrow and refuses a confirmation that differs by a trailing space', async () => {
+    const updatePassword = jest.fn(async () => undefined);
+    await openReset({ updatePassword });
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await fill('newpass12', 'newpass12 ');
+    expect(screen.getByText('Passwords don’t match')).toBeTruthy();
+    expect(updatePassword).not.toHaveBeenCalled();
+  });
+
+  it('an updated password is reported, and the stage takes the user on', async () => {
+    const pages = await openReset({});
+    const updatePassword = jest.fn(async () => pages.auth.signIn('u1'));
+    // The repository was built before the fake existed: give it the update now.
+    Object.assign(pages.scope.repositories.auth, { updatePassword });
+    await fill('newpass12', 'newpass12');
+    expect(updatePassword).toHaveBeenCalledWith('newpass12');
+    expect(screen.getByText('Password updated.')).toBeTruthy();
+    expect(pages.pathname()).not.toBe('/reset-password');
+  });
+
+  it('a refused password shows its message and stays', async () => {
+    const message = 'Password is too weak.';
+    const pages = await openReset({
+      updatePassword: () => Promise.reject(new AppException(message, AppErrorKind.validation)),
+    });
+    await fill('newpass12', 'newpass12');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(pages.pathname()).toBe('/reset-password');
+  });
+
+  it('"Cancel and sign out" lands on the welcome page', async () => {
+    const pages = await openReset({});
+    await fireEvent.press(button('Cancel and sign out'));
+    await settle();
+    expect(pages.auth.signOutCalls.length).toBe(1);
+    expect(pages.pathname()).toBe('/welcome');
+  });
+});
