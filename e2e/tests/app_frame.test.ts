@@ -71,7 +71,7 @@ describe('a signed-out visitor', () => {
     const { page, context, errors } = await openPage();
     await page.goto(`${appUrl}/`);
     await waitForPath(page, '/welcome');
-    await page.getByRole('heading', { name: 'Welcome' }).waitFor({ timeout });
+    await page.getByRole('heading', { name: 'Find your Kalvora partner.' }).waitFor({ timeout });
     assert.deepEqual(errors, []);
     await context.close();
   });

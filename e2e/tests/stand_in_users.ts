@@ -15,6 +15,7 @@ export interface StandInSession {
 
 export interface StandInUser {
   readonly email: string;
+  readonly password: string;
   readonly session: StandInSession;
 }
 
@@ -50,7 +51,7 @@ export async function signUpConfirmed(): Promise<StandInUser> {
     method: 'POST',
     body: JSON.stringify({ type: 'signup', email, token: code }),
   })) as StandInSession;
-  return { email, session };
+  return { email, password, session };
 }
 
 /** A user who finished onboarding: name, birthday, gender, college, one photo and seven interests. */

@@ -200,12 +200,17 @@ describe('choosing a new password', () => {
     expect(updatePassword).not.toHaveBeenCalled();
   });
 
-  it('an updated password is reported, and the stage takes the user on', async () => {
+  it('an updated password is reported, also when the stage took the user on before the answer', async () => {
     const pages = await openReset({});
-    const updatePassword = jest.fn(async () => pages.auth.signIn('u1'));
+    // The client reports the updated user before the update's answer returns.
+    const updatePassword = jest.fn(async () => {
+      pages.auth.signIn('u1');
+      await new Promise((done) => setTimeout(done, 50));
+    });
     // The repository was built before the fake existed: give it the update now.
     Object.assign(pages.scope.repositories.auth, { updatePassword });
     await fill('newpass12', 'newpass12');
+    await advance(50);
     expect(updatePassword).toHaveBeenCalledWith('newpass12');
     expect(screen.getByText('Password updated.')).toBeTruthy();
     expect(pages.pathname()).not.toBe('/reset-password');

@@ -10,7 +10,6 @@ import { Validators } from '@/data/services/validators';
 import { useSignOut, useUpdatePassword } from '@/features/auth/application/hooks';
 
 import { AuthLayout } from './widgets/auth_layout';
-import { useStillShown } from './widgets/use_still_shown';
 
 interface ResetForm {
   password: string;
@@ -24,7 +23,6 @@ interface ResetForm {
 export function ResetPasswordScreen() {
   // The app-level host: the message stays while the router leaves this page.
   const host = useSnackBarHost();
-  const shown = useStillShown();
   const { busy, runAction } = useAsyncAction();
   const update = useUpdatePassword();
   const signOut = useSignOut();
@@ -37,7 +35,8 @@ export function ResetPasswordScreen() {
   const submit = handleSubmit(async ({ password }) => {
     Keyboard.dismiss();
     const ok = await runAction(() => update.mutateAsync(password));
-    if (ok && shown()) showAppSnackBarOn(host, 'Password updated.');
+    // The updated user ends the recovery, so the page may be gone already: the app's host tells it.
+    if (ok) showAppSnackBarOn(host, 'Password updated.');
   });
 
   const cancel = () => void runAction(() => signOut.mutateAsync());

@@ -83,6 +83,18 @@ describe('verifying', () => {
     expect(pages.reminder.calls).toEqual([]);
   });
 
+  it('a code pasted after the window is over is not sent: "This code has expired. Request a new one."', async () => {
+    const verify = jest.fn(async () => undefined);
+    await renderAuthPages('/verify-email?email=mira%40example.test', {
+      auth: { verifySignUpCode: verify },
+      pending: { email: address, sentAt: new Date(Date.now() - 125_000) },
+    });
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '123456');
+    await settle();
+    expect(screen.getByText('This code has expired. Request a new one.')).toBeTruthy();
+    expect(verify).not.toHaveBeenCalled();
+  });
+
   it('an incomplete code is refused by the form, typed digits never submit', async () => {
     const verify = jest.fn(async () => undefined);
     await renderAuthPages('/verify-email?email=mira%40example.test', { auth: { verifySignUpCode: verify } });

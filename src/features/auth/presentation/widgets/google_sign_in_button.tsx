@@ -30,6 +30,7 @@ export function GoogleSignInButton() {
       accessibilityRole="button"
       accessibilityLabel="Continue with Google, coming soon"
       accessibilityState={{ disabled: true }}
+      aria-disabled
       style={[
         styles.button,
         {
