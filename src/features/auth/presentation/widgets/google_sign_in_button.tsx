@@ -38,7 +38,8 @@ export function GoogleSignInButton() {
           borderRadius: look.borderRadius,
           borderWidth: look.borderWidth,
           borderColor: looks.filledButton.disabledBackgroundColor,
-          paddingHorizontal: look.paddingHorizontal,
+          // Narrower than other outlined buttons, so the label and the pill fit on a phone.
+          paddingHorizontal: 12,
         },
       ]}
     >
@@ -46,8 +47,9 @@ export function GoogleSignInButton() {
         <View style={[styles.logo, { borderColor: colors.outline }]}>
           <AppText style={AppTypography.rn(AppTypography.withWeight(text.labelMedium, 800), palette.muted)}>G</AppText>
         </View>
+        {/* Two lines rather than a cut label on narrow phones. */}
         <AppText
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
           style={[AppTypography.rn(text.labelLarge, look.disabledForegroundColor), styles.label]}
         >
@@ -63,6 +65,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   logo: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { marginHorizontal: 12, flexShrink: 1 },
+  label: { marginHorizontal: 12, flexShrink: 1, textAlign: 'center' },
   pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 99 },
 });
