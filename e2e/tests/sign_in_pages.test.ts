@@ -155,6 +155,13 @@ describe('the sign-in pages', () => {
     const after = await countdownSeconds(page);
     assert.ok(after <= first - 3, `the countdown went on from ${first} s, now ${after} s`);
     assert.ok(after >= first - 10, `the countdown was not restarted or lost: ${after} s after ${first} s`);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('auth.otp.email')), email);
+    // "Use a different email" forgets the code and leaves nothing to go back to.
+    await button(page, 'Use a different email').click();
+    await waitForPath(page, '/sign-up');
+    assert.equal(await field(page, 'Email').inputValue(), '');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('auth.otp.email')), null);
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

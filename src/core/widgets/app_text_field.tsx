@@ -6,6 +6,8 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { useInputSurface } from './input_surface';
+
 type InputProps = ComponentProps<typeof TextInput>;
 
 interface AppTextFieldProps {
@@ -35,6 +37,7 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
   const { looks, palette } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const input = looks.input;
+  const surface = useInputSurface();
   const hasError = Boolean(errorText);
   const borderWidth = focused
     ? hasError
@@ -62,8 +65,9 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
         maxFontSizeMultiplier={maxTextScale}
         outlineColor={input.borderColor}
         activeOutlineColor={hasError ? input.errorBorderColor : input.focusedBorderColor}
-        outlineStyle={{ borderRadius: input.borderRadius, borderWidth }}
-        style={[styles.field, { backgroundColor: input.fillColor }]}
+        outlineStyle={[{ borderRadius: input.borderRadius, borderWidth }, surface.outlineFill]}
+        style={[styles.field, surface.style]}
+        theme={surface.theme}
         contentStyle={contentStyle ?? AppTypography.rn(input.labelStyle)}
         left={icon ? <TextInput.Icon icon={icon} color={palette.muted} /> : undefined}
       />

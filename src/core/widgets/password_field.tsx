@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useTextScale } from '@/core/theme/use_text_scale';
 
 import { AppText, scaleTextStyle } from './app_text';
+import { useInputSurface } from './input_surface';
 
 interface PasswordFieldProps {
   value: string;
@@ -37,6 +38,7 @@ export function PasswordField({
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
   const input = looks.input;
+  const surface = useInputSurface();
   const hasError = Boolean(errorText);
   const borderWidth = focused
     ? hasError
@@ -72,8 +74,9 @@ export function PasswordField({
         maxFontSizeMultiplier={maxTextScale}
         outlineColor={input.borderColor}
         activeOutlineColor={hasError ? input.errorBorderColor : input.focusedBorderColor}
-        outlineStyle={{ borderRadius: input.borderRadius, borderWidth }}
-        style={[styles.field, { backgroundColor: input.fillColor }]}
+        outlineStyle={[{ borderRadius: input.borderRadius, borderWidth }, surface.outlineFill]}
+        style={[styles.field, surface.style]}
+        theme={surface.theme}
         contentStyle={scaleTextStyle(AppTypography.rn(text.bodyLarge), textScale)}
         left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
         right={

@@ -70,6 +70,27 @@ describe('sign-in', () => {
   });
 });
 
+describe('the sign-in page’s links and the Google button', () => {
+  it('"Create an account" replaces the page, "Forgot password?" is pushed above it', async () => {
+    const pages = await openSignIn({});
+    await fireEvent.press(button('Forgot password?'));
+    await settle();
+    expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-in', 'forgot-password']);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    await fireEvent.press(button('Create an account'));
+    await settle();
+    expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-up']);
+  });
+
+  it('the Google button is one disabled node, its inner texts hidden', async () => {
+    await openSignIn({});
+    expect(button('Continue with Google, coming soon')).toBeDisabled();
+    expect(screen.queryByText('Coming soon')).toBeNull();
+    expect(screen.queryByText('Coming soon', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
 describe('sign-in with an unconfirmed address', () => {
   const open = async (resend: () => Promise<void>, pending?: { email: string; ageMs: number }) => {
     const resendVerificationEmail = jest.fn(async () => {

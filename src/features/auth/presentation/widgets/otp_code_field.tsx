@@ -46,7 +46,7 @@ export function OtpCodeField({ value, onChangeText, onCompleted, label, errorTex
       keyboardType="number-pad"
       returnKeyType="done"
       onSubmitEditing={onCompleted}
-      autoComplete={Platform.OS === 'web' ? ('one-time-code' as never) : 'sms-otp'}
+      autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
       textContentType="oneTimeCode"
       autoFocus
       contentStyle={{
