@@ -179,6 +179,20 @@ describe('sign-up', () => {
     expect(pages.pathname()).toBe('/verify-email');
   });
 
+  it('a refusal that arrives after the page was left shows nothing on the page below', async () => {
+    let refuse!: (error: unknown) => void;
+    const signUp = jest.fn(() => new Promise<SignUpOutcome>((_, reject) => (refuse = reject)));
+    const pages = await openSignUp(signUp);
+    await submit();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    refuse(cap());
+    await settle();
+    expect(pages.stack()).toEqual(['splash', 'welcome']);
+    expect(screen.queryByText('Please wait a little')).toBeNull();
+    expect(pages.pending()).toBeNull();
+  });
+
   it('has a back arrow when opened from the welcome page, and "Sign in" replaces the page', async () => {
     const pages = await openSignUp(jest.fn());
     expect(screen.getByLabelText('Back')).toBeTruthy();
