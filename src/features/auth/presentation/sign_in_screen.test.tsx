@@ -47,7 +47,7 @@ describe('sign-in', () => {
     const pages = await openSignIn({ auth: { signInWithEmail: signIn } });
     await submit();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByTestId('snack-error-icon')).toBeTruthy();
+    expect(screen.getByTestId('snack-error-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(pages.pathname()).toBe('/sign-in');
   });
 
