@@ -31,6 +31,7 @@ import { FirebasePushService } from '@/data/services/push_service';
 import { createReminderScheduler } from '@/data/services/reminder_scheduler';
 import { StorageService } from '@/data/services/storage_service';
 import { createUrlLauncher } from '@/data/services/url_launcher';
+import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { createKnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
 import { refreshConnections } from '@/features/connections/application/connection_actions';
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
@@ -98,6 +99,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     themeMode: createThemeModeController(preferences),
     discoveryFilters: new DiscoveryFiltersController(currentUserIdStore),
     discoverHeadline: new DiscoverHeadlineController(),
+    codeSendLocks: new CodeSendLimit(),
     knownOnboardedUser: createKnownOnboardedUser(() => preferences),
   };
 

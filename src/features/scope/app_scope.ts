@@ -24,6 +24,7 @@ import type { MediaPickerService } from '@/data/services/media_picker_service';
 import type { PreferencesService } from '@/data/services/preferences_service';
 import type { PushService } from '@/data/services/push_service';
 import type { StorageService } from '@/data/services/storage_service';
+import type { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import type { KnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
 import type { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
@@ -63,6 +64,8 @@ export interface AppStores {
   readonly themeMode: ThemeModeController;
   readonly discoveryFilters: DiscoveryFiltersController;
   readonly discoverHeadline: DiscoverHeadlineController;
+  /** The addresses that may not ask for a new e-mail code yet. */
+  readonly codeSendLocks: CodeSendLimit;
   /** The user remembered as onboarded at start-up. */
   readonly knownOnboardedUser: KnownOnboardedUser;
 }

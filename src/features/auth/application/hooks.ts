@@ -8,7 +8,6 @@ import type { PendingEmailOtp } from '@/data/services/preferences_service';
 import { myProfileQueries } from '@/features/profile/application/profile_queries';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
-import { codeSendLocksOf } from './code_send_locks';
 import {
   forgetPendingEmailOtp,
   lockCodeSends,
@@ -123,7 +122,7 @@ export function useCodeSendLocks() {
   const scope = useAppScope();
   return useMemo(
     () => ({
-      lockedUntil: (address: string) => codeSendLocksOf(scope).lockedUntil(address),
+      lockedUntil: (address: string) => scope.stores.codeSendLocks.lockedUntil(address),
       lockAfter: (error: unknown, address: string) => lockCodeSends(scope, error, address),
     }),
     [scope],

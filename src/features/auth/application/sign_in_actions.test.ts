@@ -4,7 +4,6 @@ import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { AppScope } from '@/features/scope/app_scope';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { codeSendLocksOf } from './code_send_locks';
 import { lockCodeSends, signInWithEmail, verifySignUpCode } from './sign_in_actions';
 
 const pendingKeys = {
@@ -69,7 +68,7 @@ describe('lockCodeSends', () => {
     // Returns at once although the reminder never settles.
     expect(lockCodeSends(scope, cap, ' Mira@Example.test')).toEqual(retryAt);
     expect(codeReminder.calls).toEqual([`remindAt ${retryAt.toISOString()}`]);
-    expect(codeSendLocksOf(scope).lockedUntil('mira@example.test')).toEqual(retryAt);
+    expect(scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toEqual(retryAt);
   });
 
   it('leaves other failures to the caller: no lock, no reminder', async () => {
@@ -78,7 +77,7 @@ describe('lockCodeSends', () => {
     expect(lockCodeSends(scope, wait, 'mira@example.test')).toBeNull();
     expect(lockCodeSends(scope, new Error('boom'), 'mira@example.test')).toBeNull();
     expect(codeReminder.calls).toEqual([]);
-    expect(codeSendLocksOf(scope).lockedUntil('mira@example.test')).toBeNull();
+    expect(scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
   });
 
   it('keeps one run’s locks to that run', async () => {
@@ -86,6 +85,6 @@ describe('lockCodeSends', () => {
     const second = await scopeWith({});
     const cap = new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt });
     lockCodeSends(first.scope, cap, 'mira@example.test');
-    expect(codeSendLocksOf(second.scope).lockedUntil('mira@example.test')).toBeNull();
+    expect(second.scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
   });
 });

@@ -2,7 +2,6 @@ import type { SignUpOutcome } from '@/data/repositories/auth_repository';
 import type { AppScope } from '@/features/scope/app_scope';
 
 import { classifyCodeSendFailure } from '../domain/code_send_failure';
-import { codeSendLocksOf } from './code_send_locks';
 
 export interface EmailPassword {
   readonly email: string;
@@ -63,7 +62,7 @@ export function updatePassword(scope: AppScope, newPassword: string): Promise<vo
 export function lockCodeSends(scope: AppScope, error: unknown, address: string): Date | null {
   const failure = classifyCodeSendFailure(error);
   if (failure.kind !== 'limit') return null;
-  const until = codeSendLocksOf(scope).lock(address, failure.until);
+  const until = scope.stores.codeSendLocks.lock(address, failure.until);
   void scope.services.codeReminder.remindAt(until);
   return until;
 }
