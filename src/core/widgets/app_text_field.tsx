@@ -6,7 +6,7 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
-import { useInputSurface } from './input_surface';
+import { inputBorderWidth, useInputSurface } from './input_surface';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
@@ -39,13 +39,7 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
   const input = looks.input;
   const surface = useInputSurface();
   const hasError = Boolean(errorText);
-  const borderWidth = focused
-    ? hasError
-      ? input.focusedErrorBorderWidth
-      : input.focusedBorderWidth
-    : hasError
-      ? input.errorBorderWidth
-      : input.borderWidth;
+  const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
     <View>
       <TextInput

@@ -16,3 +16,11 @@ export function useInputSurface() {
     theme: { colors: { background: labelPatch } },
   } as const;
 }
+
+type InputLooks = ReturnType<typeof useAppTheme>['looks']['input'];
+
+/** The outline's width for the field's focus and error. */
+export function inputBorderWidth(input: InputLooks, focused: boolean, hasError: boolean): number {
+  if (focused) return hasError ? input.focusedErrorBorderWidth : input.focusedBorderWidth;
+  return hasError ? input.errorBorderWidth : input.borderWidth;
+}

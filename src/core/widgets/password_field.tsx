@@ -8,7 +8,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useTextScale } from '@/core/theme/use_text_scale';
 
 import { AppText, scaleTextStyle } from './app_text';
-import { useInputSurface } from './input_surface';
+import { inputBorderWidth, useInputSurface } from './input_surface';
 
 interface PasswordFieldProps {
   value: string;
@@ -40,13 +40,7 @@ export function PasswordField({
   const input = looks.input;
   const surface = useInputSurface();
   const hasError = Boolean(errorText);
-  const borderWidth = focused
-    ? hasError
-      ? input.focusedErrorBorderWidth
-      : input.focusedBorderWidth
-    : hasError
-      ? input.errorBorderWidth
-      : input.borderWidth;
+  const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
     <View>
       <TextInput
