@@ -34,6 +34,7 @@ import { createUrlLauncher } from '@/data/services/url_launcher';
 import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { createKnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
 import { refreshConnections } from '@/features/connections/application/connection_actions';
+import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
@@ -115,7 +116,8 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     connectionsRealtime: new ConnectionsRealtime({
       repository: () => repositories.connections,
       refreshConnections: () => refreshConnections(self()),
-      cache: queryClient,
+      invalidateUnreadCount: (userId) =>
+        void queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) }),
       currentUserId: currentUserIdStore,
     }),
   };

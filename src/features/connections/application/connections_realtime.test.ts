@@ -16,7 +16,8 @@ function setup(userId: string | null = 'me') {
   const realtime = new ConnectionsRealtime({
     repository: () => repo,
     refreshConnections: refresh,
-    cache,
+    invalidateUnreadCount: (userId: string) =>
+      void cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) }),
     currentUserId,
   });
   return { repo, invalidate, currentUserId, refresh, realtime };

@@ -1,11 +1,9 @@
-import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
 import { Debouncer } from '@/core/utils/debouncer';
 import type { ConnectionRepository } from '@/data/repositories/connection_repository';
 import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
-import { notificationQueries } from '@/features/notifications/application/notification_queries';
 
 /** Quiet time after the last change before the list reloads. */
 export const connectionsRealtimeDebounceMs = 400;
@@ -14,7 +12,8 @@ export interface ConnectionsRealtimeDeps {
   readonly repository: () => Pick<ConnectionRepository, 'watchChanges'>;
   /** Reloads the connection list without passing through loading. */
   readonly refreshConnections: () => Promise<void>;
-  readonly cache: QueryClient;
+  /** Marks the user's unread-notification count stale. */
+  readonly invalidateUnreadCount: (userId: string) => void;
   readonly currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'getState' | 'subscribe'>;
 }
 
@@ -63,7 +62,7 @@ export class ConnectionsRealtime {
   private reload(userId: string): void {
     if (this.followedUserId !== userId || this.deps.currentUserId.getState().userId !== userId) return;
     void this.deps.refreshConnections();
-    void this.deps.cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) });
+    this.deps.invalidateUnreadCount(userId);
   }
 
   private unsubscribe(): void {
