@@ -4,8 +4,11 @@
 --
 -- Conventions:
 --   * every table has row-level security; the API roles get only the privileges named here;
---   * procedures run as `security definer` with `search_path = ''`, check `auth.uid()` first and
---     refuse with an exception whose message is exactly the refusal code;
+--   * procedures run as `security definer` with `search_path = ''`, check the caller first
+--     (`private.require_caller()`, and `private.require_onboarded()` where onboarding must be
+--     complete) and refuse with an exception whose message is exactly the refusal code;
+--   * each procedure's privileges stand right after it: revoked from `public` and `anon`,
+--     granted to `authenticated`;
 --   * internal helpers live in the schema "private", which the REST interface does not expose.
 
 create schema if not exists private;
@@ -283,6 +286,37 @@ create policy events_read on public.events for select to authenticated using (tr
 -- Helpers
 -- ---------------------------------------------------------------------------------------------
 
+-- The signed-in caller's id, or "not_authenticated": the first step of every procedure.
+create function private.require_caller() returns uuid
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_uid uuid := auth.uid();
+begin
+  if v_uid is null then
+    raise exception 'not_authenticated';
+  end if;
+  return v_uid;
+end
+$$;
+
+-- A member's profile once onboarding is complete, or "profile_incomplete".
+create function private.require_onboarded(p_uid uuid) returns public.profiles
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_me public.profiles%rowtype;
+begin
+  select * into v_me from public.profiles p where p.id = p_uid;
+  if not found or v_me.onboarded_at is null then
+    raise exception 'profile_incomplete';
+  end if;
+  return v_me;
+end
+$$;
+
 -- Whole years between a birth date and today (a 29 February birthday counts from 1 March).
 create function private.age_in_years(p_birth_date date) returns integer
 language sql stable
@@ -291,6 +325,7 @@ as $$
   select case when p_birth_date is null then null
               else extract(year from age(current_date, p_birth_date))::integer end
 $$;
+grant execute on function private.age_in_years(date) to authenticated, service_role;
 
 -- The status shown for an event: "cancelled" and "ended" as set, otherwise by the clock
 -- (an event without an end time is taken to last six hours).
@@ -319,10 +354,9 @@ as $$
       and private.event_status(e.status, e.starts_at, e.ends_at) in ('upcoming', 'live')
   )
 $$;
+grant execute on function private.event_open_for_attendance(uuid) to authenticated;
 
 -- The birth date trigger runs in the writer's rights; the attendance policy in the member's.
-grant execute on function private.age_in_years(date) to authenticated, service_role;
-grant execute on function private.event_open_for_attendance(uuid) to authenticated;
 
 -- Attendance rows are the caller's own.
 grant select, insert, delete on public.event_attendees to authenticated;
@@ -455,13 +489,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_profile public.profiles%rowtype;
   v_age integer;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   select * into v_profile from public.profiles where id = v_uid for update;
   if not found then
     raise exception 'profile_incomplete';
@@ -492,6 +523,8 @@ begin
   update public.profiles set onboarded_at = now() where id = v_uid;
 end
 $$;
+revoke execute on function public.complete_onboarding() from public, anon;
+grant execute on function public.complete_onboarding() to authenticated;
 
 create function public.save_my_institution(p_institution_id integer, p_custom_name text) returns void
 language plpgsql
@@ -499,13 +532,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_name text;
   v_verified boolean;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_institution_id is not null then
     select i.name, i.is_verified into v_name, v_verified from public.institutions i where i.id = p_institution_id;
     if not found then
@@ -538,6 +568,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.save_my_institution(integer, text) from public, anon;
+grant execute on function public.save_my_institution(integer, text) to authenticated;
 
 create function public.touch_last_active() returns void
 language plpgsql
@@ -545,14 +577,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   update public.profiles set last_active_at = now() where id = v_uid;
 end
 $$;
+revoke execute on function public.touch_last_active() from public, anon;
+grant execute on function public.touch_last_active() to authenticated;
 
 create function public.set_my_interests(p_interest_ids integer[]) returns void
 language plpgsql
@@ -560,12 +591,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_ids integer[];
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_interest_ids is not null and array_position(p_interest_ids, null) is not null then
     raise exception 'invalid_interests';
   end if;
@@ -589,6 +617,8 @@ begin
   update public.profiles set interest_count = cardinality(v_ids) where id = v_uid;
 end
 $$;
+revoke execute on function public.set_my_interests(integer[]) from public, anon;
+grant execute on function public.set_my_interests(integer[]) to authenticated;
 
 create function public.search_institutions(p_query text, p_limit integer)
 returns table (id integer, name text, city text, institution_type text, is_verified boolean)
@@ -601,9 +631,7 @@ declare
   v_query text := lower(btrim(coalesce(p_query, '')));
   v_pattern text;
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
+  perform private.require_caller();
   if v_query = '' then
     return;
   end if;
@@ -624,6 +652,8 @@ begin
     limit least(greatest(coalesce(p_limit, 12), 1), 50);
 end
 $$;
+revoke execute on function public.search_institutions(text, integer) from public, anon;
+grant execute on function public.search_institutions(text, integer) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: matching status, skips, location
@@ -637,11 +667,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select l.profile_id is not null,
            l.updated_at,
@@ -652,6 +679,8 @@ begin
     where p.id = v_uid;
 end
 $$;
+revoke execute on function public.get_my_matching_status() from public, anon;
+grant execute on function public.get_my_matching_status() to authenticated;
 
 create function public.skip_discovery_profile(p_target_id uuid) returns void
 language plpgsql
@@ -659,11 +688,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_target_id is null or p_target_id = v_uid
      or not exists (select 1 from public.profiles where id = p_target_id) then
     raise exception 'invalid_target';
@@ -672,6 +698,8 @@ begin
   on conflict (profile_id, target_id) do update set skipped_at = now();
 end
 $$;
+revoke execute on function public.skip_discovery_profile(uuid) from public, anon;
+grant execute on function public.skip_discovery_profile(uuid) to authenticated;
 
 create function public.undo_discovery_skip(p_target_id uuid) returns void
 language plpgsql
@@ -679,14 +707,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   delete from public.skips where profile_id = v_uid and target_id = p_target_id;
 end
 $$;
+revoke execute on function public.undo_discovery_skip(uuid) from public, anon;
+grant execute on function public.undo_discovery_skip(uuid) to authenticated;
 
 create function public.set_my_location(p_latitude double precision, p_longitude double precision) returns void
 language plpgsql
@@ -694,11 +721,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   -- NaN compares greater than every number, so it fails the range test too.
   if p_latitude is null or p_longitude is null
      or not (p_latitude between -90 and 90) or not (p_longitude between -180 and 180) then
@@ -711,6 +735,8 @@ begin
     set latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at;
 end
 $$;
+revoke execute on function public.set_my_location(double precision, double precision) from public, anon;
+grant execute on function public.set_my_location(double precision, double precision) to authenticated;
 
 create function public.clear_my_location() returns void
 language plpgsql
@@ -718,14 +744,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   delete from public.locations where profile_id = v_uid;
 end
 $$;
+revoke execute on function public.clear_my_location() from public, anon;
+grant execute on function public.clear_my_location() to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: sponsored content
@@ -742,9 +767,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
+  perform private.require_caller();
   return query
     select c.id, c.title, c.media_type, c.storage_path, c.duration_seconds,
            c.is_clickable, c.target_url, c.badge_label, c.sort_order
@@ -755,6 +778,8 @@ begin
     order by c.sort_order asc, c.created_at asc, c.id asc;
 end
 $$;
+revoke execute on function public.get_active_ad_campaigns() from public, anon;
+grant execute on function public.get_active_ad_campaigns() to authenticated;
 
 create function public.get_active_update_notice()
 returns table (id uuid, title text, message text, target_url text)
@@ -764,9 +789,7 @@ security definer
 set search_path = ''
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated';
-  end if;
+  perform private.require_caller();
   return query
     select n.id, n.title, n.message, n.target_url
     from public.update_notices n
@@ -777,6 +800,8 @@ begin
     limit 1;
 end
 $$;
+revoke execute on function public.get_active_update_notice() from public, anon;
+grant execute on function public.get_active_update_notice() to authenticated;
 
 create function public.track_content_event(
   p_event_type text, p_campaign_id uuid, p_update_notice_id uuid, p_session_id uuid
@@ -786,11 +811,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_session_id is null then
     raise exception 'invalid_target';
   end if;
@@ -819,6 +841,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.track_content_event(text, uuid, uuid, uuid) from public, anon;
+grant execute on function public.track_content_event(text, uuid, uuid, uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: events
@@ -853,11 +877,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select r.*
     from public.events e
@@ -871,6 +892,8 @@ begin
     limit least(greatest(coalesce(p_limit, 10), 1), 50);
 end
 $$;
+revoke execute on function public.get_events_page(integer, timestamptz, uuid) from public, anon;
+grant execute on function public.get_events_page(integer, timestamptz, uuid) to authenticated;
 
 create function public.get_event(p_event_id uuid)
 returns table (
@@ -883,11 +906,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select r.*
     from public.events e
@@ -895,6 +915,8 @@ begin
     where e.id = p_event_id;
 end
 $$;
+revoke execute on function public.get_event(uuid) from public, anon;
+grant execute on function public.get_event(uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Storage
@@ -926,8 +948,6 @@ begin
             and (storage.foldername(o.name))[1] = auth.uid()::text) < 12;
 end
 $$;
-
-revoke execute on function private.profile_photo_upload_allowed(text) from public;
 grant execute on function private.profile_photo_upload_allowed(text) to authenticated;
 
 create policy profile_photos_insert_own on storage.objects for insert to authenticated
@@ -942,46 +962,3 @@ create policy profile_photos_read on storage.objects for select to authenticated
 
 create policy ad_media_read on storage.objects for select to authenticated
   using (bucket_id = 'ad-media');
-
--- ---------------------------------------------------------------------------------------------
--- Procedure privileges: signed-in members only
--- ---------------------------------------------------------------------------------------------
-
-revoke execute on function
-  public.complete_onboarding(),
-  public.save_my_institution(integer, text),
-  public.touch_last_active(),
-  public.set_my_interests(integer[]),
-  public.search_institutions(text, integer),
-  public.get_my_matching_status(),
-  public.skip_discovery_profile(uuid),
-  public.undo_discovery_skip(uuid),
-  public.set_my_location(double precision, double precision),
-  public.clear_my_location(),
-  public.get_active_ad_campaigns(),
-  public.get_active_update_notice(),
-  public.track_content_event(text, uuid, uuid, uuid),
-  public.get_events_page(integer, timestamptz, uuid),
-  public.get_event(uuid)
-  from public, anon;
-
-grant execute on function
-  public.complete_onboarding(),
-  public.save_my_institution(integer, text),
-  public.touch_last_active(),
-  public.set_my_interests(integer[]),
-  public.search_institutions(text, integer),
-  public.get_my_matching_status(),
-  public.skip_discovery_profile(uuid),
-  public.undo_discovery_skip(uuid),
-  public.set_my_location(double precision, double precision),
-  public.clear_my_location(),
-  public.get_active_ad_campaigns(),
-  public.get_active_update_notice(),
-  public.track_content_event(text, uuid, uuid, uuid),
-  public.get_events_page(integer, timestamptz, uuid),
-  public.get_event(uuid)
-  to authenticated;
-
--- Helpers in "private" are reachable only where granted above.
-revoke execute on all functions in schema private from public;

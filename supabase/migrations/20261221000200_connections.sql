@@ -230,6 +230,7 @@ as $$
       and (c.requester_id = auth.uid() or c.addressee_id = auth.uid())
   )
 $$;
+grant execute on function private.is_active_connection_member(uuid) to authenticated;
 
 -- The text before the first run of white space of a display name ('' for none).
 create function private.first_name(p_display_name text) returns text
@@ -370,10 +371,7 @@ declare
   v_conn public.connections%rowtype;
   v_event_id uuid;
 begin
-  select * into v_me from public.profiles p where p.id = p_uid;
-  if not found or v_me.onboarded_at is null then
-    raise exception 'profile_incomplete';
-  end if;
+  v_me := private.require_onboarded(p_uid);
   if p_target_id is null or p_target_id = p_uid then
     raise exception 'invalid_target';
   end if;
@@ -553,12 +551,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if exists (select 1 from public.messages m where m.id = p_message_id) then
     return;
   end if;
@@ -578,6 +573,7 @@ begin
   end if;
 end
 $$;
+grant execute on function private.check_client_message(uuid, uuid) to authenticated;
 
 -- Time and kind are the backend's. Rows the app inserts (as "authenticated") are always text
 -- and pass the conversation rules; rows written by the procedures keep their kind.
@@ -806,11 +802,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select c.id,
            c.status,
@@ -849,6 +842,8 @@ begin
     order by coalesce(c.last_message_at, c.responded_at, c.created_at) desc, c.id;
 end
 $$;
+revoke execute on function public.get_my_connections() from public, anon;
+grant execute on function public.get_my_connections() to authenticated;
 
 create function public.send_connection_request(p_target_id uuid, p_event_id uuid) returns uuid
 language plpgsql
@@ -856,16 +851,15 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_result record;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   select * into v_result from private.open_connection(v_uid, p_target_id, p_event_id);
   return v_result.o_connection_id;
 end
 $$;
+revoke execute on function public.send_connection_request(uuid, uuid) from public, anon;
+grant execute on function public.send_connection_request(uuid, uuid) to authenticated;
 
 create function public.send_connection_intro(p_target_id uuid, p_body text, p_event_id uuid, p_message_id uuid)
 returns table (connection_id uuid, is_connected boolean, message_id uuid)
@@ -874,15 +868,12 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_body text := regexp_replace(coalesce(p_body, ''), '^[[:space:]]+|[[:space:]]+$', '', 'g');
   v_message_id uuid := coalesce(p_message_id, gen_random_uuid());
   v_result record;
   v_conn public.connections%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if char_length(v_body) not between 1 and 2000 then
     raise exception 'invalid_message';
   end if;
@@ -910,6 +901,8 @@ begin
   return query select v_conn.id, v_conn.status = 'accepted', v_message_id;
 end
 $$;
+revoke execute on function public.send_connection_intro(uuid, text, uuid, uuid) from public, anon;
+grant execute on function public.send_connection_intro(uuid, text, uuid, uuid) to authenticated;
 
 create function public.respond_to_connection(p_connection_id uuid, p_accept boolean) returns void
 language plpgsql
@@ -917,12 +910,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_accept is null then
     raise exception 'invalid_target';
   end if;
@@ -939,6 +929,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.respond_to_connection(uuid, boolean) from public, anon;
+grant execute on function public.respond_to_connection(uuid, boolean) to authenticated;
 
 -- Withdraws the caller's own pending request, or ends an accepted connection (either side).
 create function public.withdraw_connection(p_connection_id uuid) returns void
@@ -947,12 +939,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   v_conn := private.my_connection_for_update(v_uid, p_connection_id);
   if v_conn.status = 'cancelled' then
     return;
@@ -964,6 +953,8 @@ begin
   raise exception 'not_found';
 end
 $$;
+revoke execute on function public.withdraw_connection(uuid) from public, anon;
+grant execute on function public.withdraw_connection(uuid) to authenticated;
 
 -- Read and delivered marks move only forward, to the newest message from the peer; nothing is
 -- written when they would not move (each write ticks both members' lists).
@@ -973,13 +964,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
   v_latest timestamptz;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   v_conn := private.my_connection(v_uid, p_connection_id);
   v_latest := private.latest_received_at(v_uid, v_conn.id);
   if v_latest is null then
@@ -1000,6 +988,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.mark_connection_read(uuid) from public, anon;
+grant execute on function public.mark_connection_read(uuid) to authenticated;
 
 create function public.mark_connection_delivered(p_connection_id uuid) returns void
 language plpgsql
@@ -1007,13 +997,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
   v_latest timestamptz;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   v_conn := private.my_connection(v_uid, p_connection_id);
   v_latest := private.latest_received_at(v_uid, v_conn.id);
   if v_latest is null then
@@ -1032,6 +1019,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.mark_connection_delivered(uuid) from public, anon;
+grant execute on function public.mark_connection_delivered(uuid) to authenticated;
 
 create function public.set_instagram_sharing(p_connection_id uuid, p_share boolean) returns void
 language plpgsql
@@ -1039,14 +1028,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   perform private.set_contact_sharing(v_uid, p_connection_id, 'instagram', p_share);
 end
 $$;
+revoke execute on function public.set_instagram_sharing(uuid, boolean) from public, anon;
+grant execute on function public.set_instagram_sharing(uuid, boolean) to authenticated;
 
 create function public.set_phone_sharing(p_connection_id uuid, p_share boolean) returns void
 language plpgsql
@@ -1054,14 +1042,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   perform private.set_contact_sharing(v_uid, p_connection_id, 'phone', p_share);
 end
 $$;
+revoke execute on function public.set_phone_sharing(uuid, boolean) from public, anon;
+grant execute on function public.set_phone_sharing(uuid, boolean) to authenticated;
 
 -- The peer's handle and number are revealed only in an accepted connection, while shared.
 create function public.get_connection_contact(p_connection_id uuid)
@@ -1075,7 +1062,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
   v_mine boolean;
   v_open boolean;
@@ -1083,9 +1070,6 @@ declare
   v_they_instagram boolean;
   v_peer public.profile_private%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   v_conn := private.my_connection(v_uid, p_connection_id);
   v_mine := v_conn.requester_id = v_uid;
   v_open := v_conn.status = 'accepted' and not private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id);
@@ -1105,6 +1089,8 @@ begin
     case when v_they_instagram then nullif(btrim(v_peer.instagram_username), '') end;
 end
 $$;
+revoke execute on function public.get_connection_contact(uuid) from public, anon;
+grant execute on function public.get_connection_contact(uuid) to authenticated;
 
 create function public.get_conversation_context(p_connection_id uuid)
 returns table (
@@ -1117,13 +1103,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn public.connections%rowtype;
   v_peer_id uuid;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   v_conn := private.my_connection(v_uid, p_connection_id);
   if v_conn.status not in ('pending', 'accepted')
      or private.is_blocked_pair(v_conn.requester_id, v_conn.addressee_id) then
@@ -1160,6 +1143,8 @@ begin
     where peer.id = v_peer_id;
 end
 $$;
+revoke execute on function public.get_conversation_context(uuid) from public, anon;
+grant execute on function public.get_conversation_context(uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: block, unblock, report
@@ -1172,12 +1157,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_conn_id uuid;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_target_id is null or p_target_id = v_uid
      or not exists (select 1 from public.profiles p where p.id = p_target_id) then
     raise exception 'invalid_target';
@@ -1197,6 +1179,8 @@ begin
   end if;
 end
 $$;
+revoke execute on function public.block_user(uuid) from public, anon;
+grant execute on function public.block_user(uuid) to authenticated;
 
 create function public.unblock_user(p_target_id uuid) returns void
 language plpgsql
@@ -1204,14 +1188,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   delete from public.blocks where blocker_id = v_uid and blocked_id = p_target_id;
 end
 $$;
+revoke execute on function public.unblock_user(uuid) from public, anon;
+grant execute on function public.unblock_user(uuid) to authenticated;
 
 create function public.get_my_blocked_users()
 returns table (id uuid, display_name text, blocked_at timestamptz)
@@ -1221,11 +1204,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select b.blocked_id, coalesce(p.display_name, ''), b.created_at
     from public.blocks b
@@ -1234,6 +1214,8 @@ begin
     order by b.created_at desc, b.blocked_id;
 end
 $$;
+revoke execute on function public.get_my_blocked_users() from public, anon;
+grant execute on function public.get_my_blocked_users() to authenticated;
 
 -- A report keeps a snapshot of the reported message when it belongs to a conversation between
 -- the two; a connection or message that is gone (or not theirs) is left out, never refused.
@@ -1245,14 +1227,11 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_details text := nullif(btrim(coalesce(p_details, ''), E' \t\n\r'), '');
   v_connection_id uuid;
   v_message public.messages%rowtype;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_reported_id is null or p_reported_id = v_uid
      or not exists (select 1 from public.profiles p where p.id = p_reported_id) then
     raise exception 'invalid_target';
@@ -1281,6 +1260,8 @@ begin
   );
 end
 $$;
+revoke execute on function public.report_user(uuid, text, text, uuid, uuid) from public, anon;
+grant execute on function public.report_user(uuid, text, text, uuid, uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: notifications
@@ -1297,11 +1278,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return query
     select n.id, n.type, n.created_at, n.read_at, n.connection_id, n.actor_id,
            coalesce(nullif(btrim(p.display_name), ''), 'Someone'),
@@ -1315,6 +1293,8 @@ begin
     limit least(greatest(coalesce(p_limit, 30), 1), 100);
 end
 $$;
+revoke execute on function public.get_my_notifications(integer, timestamptz) from public, anon;
+grant execute on function public.get_my_notifications(integer, timestamptz) to authenticated;
 
 create function public.get_unread_notification_count() returns integer
 language plpgsql
@@ -1323,11 +1303,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   return (
     select count(*)::integer
     from public.notifications n
@@ -1336,6 +1313,8 @@ begin
   );
 end
 $$;
+revoke execute on function public.get_unread_notification_count() from public, anon;
+grant execute on function public.get_unread_notification_count() to authenticated;
 
 create function public.mark_notifications_read() returns void
 language plpgsql
@@ -1343,14 +1322,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   update public.notifications set read_at = now() where recipient_id = v_uid and read_at is null;
 end
 $$;
+revoke execute on function public.mark_notifications_read() from public, anon;
+grant execute on function public.mark_notifications_read() to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures: push tokens
@@ -1362,11 +1340,8 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_token is null or char_length(p_token) not between 1 and 4096 or p_token ~ '[[:space:]]'
      or p_platform is distinct from 'android' then
     raise exception 'invalid_push_token';
@@ -1377,6 +1352,8 @@ begin
     set user_id = excluded.user_id, platform = excluded.platform, updated_at = now();
 end
 $$;
+revoke execute on function public.register_push_token(text, text) from public, anon;
+grant execute on function public.register_push_token(text, text) to authenticated;
 
 create function public.unregister_push_token(p_token text) returns void
 language plpgsql
@@ -1384,14 +1361,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   delete from public.push_tokens where token = p_token and user_id = v_uid;
 end
 $$;
+revoke execute on function public.unregister_push_token(text) from public, anon;
+grant execute on function public.unregister_push_token(text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Realtime
@@ -1401,87 +1377,3 @@ $$;
 -- change: the old row must carry them.
 alter table public.connections replica identity full;
 alter publication supabase_realtime add table public.connections, public.messages, public.notifications;
-
--- ---------------------------------------------------------------------------------------------
--- Privileges
--- ---------------------------------------------------------------------------------------------
-
-revoke execute on function
-  public.get_my_connections(),
-  public.send_connection_request(uuid, uuid),
-  public.send_connection_intro(uuid, text, uuid, uuid),
-  public.respond_to_connection(uuid, boolean),
-  public.withdraw_connection(uuid),
-  public.mark_connection_read(uuid),
-  public.mark_connection_delivered(uuid),
-  public.set_instagram_sharing(uuid, boolean),
-  public.set_phone_sharing(uuid, boolean),
-  public.get_connection_contact(uuid),
-  public.get_conversation_context(uuid),
-  public.block_user(uuid),
-  public.unblock_user(uuid),
-  public.get_my_blocked_users(),
-  public.report_user(uuid, text, text, uuid, uuid),
-  public.get_my_notifications(integer, timestamptz),
-  public.get_unread_notification_count(),
-  public.mark_notifications_read(),
-  public.register_push_token(text, text),
-  public.unregister_push_token(text)
-  from public, anon;
-
-grant execute on function
-  public.get_my_connections(),
-  public.send_connection_request(uuid, uuid),
-  public.send_connection_intro(uuid, text, uuid, uuid),
-  public.respond_to_connection(uuid, boolean),
-  public.withdraw_connection(uuid),
-  public.mark_connection_read(uuid),
-  public.mark_connection_delivered(uuid),
-  public.set_instagram_sharing(uuid, boolean),
-  public.set_phone_sharing(uuid, boolean),
-  public.get_connection_contact(uuid),
-  public.get_conversation_context(uuid),
-  public.block_user(uuid),
-  public.unblock_user(uuid),
-  public.get_my_blocked_users(),
-  public.report_user(uuid, text, text, uuid, uuid),
-  public.get_my_notifications(integer, timestamptz),
-  public.get_unread_notification_count(),
-  public.mark_notifications_read(),
-  public.register_push_token(text, text),
-  public.unregister_push_token(text)
-  to authenticated;
-
--- Helpers: only those that run in the caller's own rights (row-level security checks and the
--- message insert check) are reachable by members; the rest run inside the procedures above.
-revoke execute on function
-  private.connections_set_pair(),
-  private.lock_pair(uuid, uuid),
-  private.is_blocked_pair(uuid, uuid),
-  private.is_active_connection_member(uuid),
-  private.first_name(text),
-  private.push_name(uuid),
-  private.daily_limit(text),
-  private.take_daily_quota(uuid, text),
-  private.enqueue_push(uuid, text, text, text, jsonb, timestamptz),
-  private.close_connection(uuid, text),
-  private.open_connection(uuid, uuid, uuid),
-  private.my_connection_for_update(uuid, uuid),
-  private.my_connection(uuid, uuid),
-  private.latest_received_at(uuid, uuid),
-  private.set_contact_sharing(uuid, uuid, text, boolean),
-  private.check_client_message(uuid, uuid),
-  private.messages_before_insert(),
-  private.messages_after_insert(),
-  private.connections_notify(),
-  private.notifications_push(),
-  private.events_cancelled_push(),
-  private.went_live(text, boolean, timestamptz, boolean),
-  private.ad_campaigns_push(),
-  private.update_notices_push()
-  from public, anon, authenticated;
-
-grant execute on function
-  private.is_active_connection_member(uuid),
-  private.check_client_message(uuid, uuid)
-  to authenticated;

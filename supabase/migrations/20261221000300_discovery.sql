@@ -75,7 +75,7 @@ set search_path = ''
 set plan_cache_mode = force_custom_plan
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_me public.profiles%rowtype;
   v_sought text;
   v_lat double precision;
@@ -94,13 +94,7 @@ declare
   v_count integer := 0;
   v_rows integer;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
-  select * into v_me from public.profiles p where p.id = v_uid;
-  if not found or v_me.onboarded_at is null then
-    raise exception 'profile_incomplete';
-  end if;
+  v_me := private.require_onboarded(v_uid);
   v_sought := private.sought_gender(v_me.gender);
   if v_sought is null then
     return;
@@ -243,6 +237,8 @@ begin
   end loop;
 end
 $$;
+revoke execute on function public.get_discovery_feed(integer, integer, double precision, uuid, text, text, text, boolean, boolean, uuid) from public, anon;
+grant execute on function public.get_discovery_feed(integer, integer, double precision, uuid, text, text, text, boolean, boolean, uuid) to authenticated;
 
 create function public.get_public_profile(p_user_id uuid)
 returns table (
@@ -256,12 +252,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_my_college text;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
   if p_user_id is null or private.is_blocked_pair(v_uid, p_user_id) then
     return;
   end if;
@@ -295,6 +288,8 @@ begin
       and p.onboarded_at is not null;
 end
 $$;
+revoke execute on function public.get_public_profile(uuid) from public, anon;
+grant execute on function public.get_public_profile(uuid) to authenticated;
 
 -- Members handpicked by the team, in their order, for the home rail. The client shows the
 -- shared interests only, so no ranking is computed.
@@ -311,18 +306,12 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := auth.uid();
+  v_uid uuid := private.require_caller();
   v_me public.profiles%rowtype;
   v_lat double precision;
   v_lon double precision;
 begin
-  if v_uid is null then
-    raise exception 'not_authenticated';
-  end if;
-  select * into v_me from public.profiles p where p.id = v_uid;
-  if not found or v_me.onboarded_at is null then
-    raise exception 'profile_incomplete';
-  end if;
+  v_me := private.require_onboarded(v_uid);
   if private.sought_gender(v_me.gender) is null then
     return;
   end if;
@@ -369,6 +358,8 @@ begin
     limit least(greatest(coalesce(p_limit, 8), 1), 50);
 end
 $$;
+revoke execute on function public.get_promoted_profiles(integer) from public, anon;
+grant execute on function public.get_promoted_profiles(integer) to authenticated;
 
 -- Blocked members cannot sign each other's photos either.
 drop policy profile_photos_read on storage.objects;
@@ -391,27 +382,8 @@ as $$
       and f.folder ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
   ), false)
 $$;
+grant execute on function private.profile_photo_readable(text) to authenticated;
 
 create policy profile_photos_read on storage.objects for select to authenticated
   using (bucket_id = 'profile-photos' and private.profile_photo_readable(name));
 
-revoke execute on function
-  public.get_discovery_feed(integer, integer, double precision, uuid, text, text, text, boolean, boolean, uuid),
-  public.get_public_profile(uuid),
-  public.get_promoted_profiles(integer)
-  from public, anon;
-
-grant execute on function
-  public.get_discovery_feed(integer, integer, double precision, uuid, text, text, text, boolean, boolean, uuid),
-  public.get_public_profile(uuid),
-  public.get_promoted_profiles(integer)
-  to authenticated;
-
-revoke execute on function
-  private.distance_km(double precision, double precision, double precision, double precision),
-  private.distance_band(double precision),
-  private.sought_gender(text),
-  private.profile_photo_readable(text)
-  from public, anon;
-
-grant execute on function private.profile_photo_readable(text) to authenticated;
