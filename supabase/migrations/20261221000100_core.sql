@@ -402,7 +402,7 @@ begin
   if tg_op = 'UPDATE' and new.birth_date is not distinct from old.birth_date then
     return new;
   end if;
-  if new.birth_date > current_date then
+  if new.birth_date > current_date or not isfinite(new.birth_date) then
     raise exception 'invalid_birth_date';
   end if;
   v_age := private.age_in_years(new.birth_date);
@@ -937,9 +937,12 @@ security definer
 set search_path = ''
 as $$
 begin
+  -- A deleted account's token stays valid until it expires: its profile is gone, so it
+  -- uploads nothing.
   if auth.uid() is null
      or cardinality(storage.foldername(p_name)) is distinct from 1
-     or (storage.foldername(p_name))[1] is distinct from auth.uid()::text then
+     or (storage.foldername(p_name))[1] is distinct from auth.uid()::text
+     or not exists (select 1 from public.profiles p where p.id = auth.uid()) then
     return false;
   end if;
   perform pg_advisory_xact_lock(hashtextextended('photos:' || auth.uid()::text, 0));

@@ -567,7 +567,10 @@ begin
     if v_conn.addressee_id = v_uid then
       raise exception 'pending_reply_not_allowed';
     end if;
-    if v_conn.requester_has_written then
+    -- The flag is set after the statement's rows are in, so the rows of a multi-row insert
+    -- are counted too: each row's check sees the rows inserted before it.
+    if v_conn.requester_has_written
+       or exists (select 1 from public.messages m where m.connection_id = v_conn.id and m.sender_id = v_uid) then
       raise exception 'intro_pending';
     end if;
   end if;

@@ -139,6 +139,49 @@ describe('sending in a pending connection', () => {
     await expect(sendMessage(db, a, id, 'Yay')).resolves.toMatchObject({ body: 'Yay' });
   });
 
+  // As the REST interface inserts a JSON array: one statement, several rows.
+  function insertMany(sender: TestUser, connectionId: string, bodies: string[]) {
+    const rows = bodies.map((body) => ({ id: randomUUID(), connection_id: connectionId, sender_id: sender.id, body }));
+    return db.as(sender.id, (tx) =>
+      tx.query(
+        `insert into public.messages (id, connection_id, sender_id, body)
+         select r.id, r.connection_id, r.sender_id, r.body from json_populate_recordset(null::public.messages, $1) r`,
+        [JSON.stringify(rows)],
+      ),
+    );
+  }
+
+  it.each([
+    ['three rows as the intro', [] as string[], ['Hi!', 'Hello?', 'Anyone?']],
+    ['two rows after the intro', ['Hi!'], ['Hello?', 'Anyone?']],
+  ])('refuses %s in one insert with intro_pending and stores none of them', async (_case, before, batch) => {
+    const [a, b] = await createPair(db);
+    const id = await sendRequest(db, a, b);
+    for (const body of before) await sendMessage(db, a, id, body);
+    expect(await refusal(insertMany(a, id, batch))).toBe('intro_pending');
+    const stored = await db.admin<{ body: string }>('select body from public.messages where connection_id = $1', [id]);
+    expect(stored.map((m) => m.body)).toEqual(before);
+    const pushes = await db.admin(
+      `select 1 from public.push_outbox
+        where recipient_id = $1 and push_type = 'message' and payload -> 'data' ->> 'connection_id' = $2`,
+      [b.id, id],
+    );
+    expect(pushes).toHaveLength(before.length);
+  });
+
+  it('still takes a one-row intro, and several rows at once once the request is accepted', async () => {
+    const [a, b] = await createPair(db);
+    const id = await sendRequest(db, a, b);
+    await insertMany(a, id, ['Hi!']);
+    await db.rpc(b.id, 'respond_to_connection', { p_connection_id: id, p_accept: true });
+    await insertMany(a, id, ['One', 'Two', 'Three']);
+    const stored = await db.admin<{ body: string }>(
+      'select body from public.messages where connection_id = $1 order by created_at',
+      [id],
+    );
+    expect(stored.map((m) => m.body)).toEqual(['Hi!', 'One', 'Two', 'Three']);
+  });
+
   it('answers a retried intro with 23505, not intro_pending', async () => {
     const [a, b] = await createPair(db);
     const id = await sendRequest(db, a, b);

@@ -40,6 +40,14 @@ describe('profile photo uploads', () => {
     expect(await refusal(upload(user.id, name(user.id, other.id)))).toMatch(/row-level security/);
   });
 
+  it('refuses an upload with the token of an account deleted since', async () => {
+    const member = await createMember(db);
+    await upload(member.id, photoName(member.id));
+    // What "delete-account" does; the access token (the claims) stays valid until it expires.
+    await db.admin('delete from auth.users where id = $1', [member.id]);
+    expect(await refusal(upload(member.id, photoName(member.id)))).toMatch(/row-level security/);
+  });
+
   it('refuses uploads once the folder holds 12 objects (6 photos plus replacements in flight)', async () => {
     const user = await db.createUser();
     for (let i = 0; i < 12; i += 1) {
