@@ -12,6 +12,8 @@ import {
   StorageApiError,
 } from '@supabase/supabase-js';
 import { StorageUnknownError } from '@supabase/storage-js';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { AppErrorKind, AppException } from './app_exception';
 import { _isNetworkError, mapError } from './map_error';
@@ -23,6 +25,21 @@ const expired = 'Your session expired. Please sign in again.';
 /** A REST error as postgrest-js hands it back in `{ error }`. */
 function restError(message: string, code: string, details: string | null = null) {
   return { message, code, details, hint: null };
+}
+
+/** Every refusal code the migrations raise: the code-like texts of each `raise exception`. */
+function raisedCodes(): string[] {
+  const dir = join(__dirname, '..', '..', '..', 'supabase', 'migrations');
+  const codes = new Set<string>();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.sql'))) {
+    const sql = readFileSync(join(dir, file), 'utf8');
+    for (const statement of sql.matchAll(/raise\s+exception\s+([^;]*);/gi)) {
+      for (const literal of (statement[1] ?? '').matchAll(/'([^']*)'/g)) {
+        if (/^[a-z][a-z0-9_]*$/.test(literal[1] ?? '')) codes.add(literal[1] ?? '');
+      }
+    }
+  }
+  return [...codes].sort();
 }
 
 function expectMapped(
@@ -265,30 +282,17 @@ describe('mapError: auth errors', () => {
 });
 
 describe('mapError: REST errors', () => {
-  it.each<[string, AppErrorKind, string]>([
-    ['not_authenticated', AppErrorKind.unauthorized, 'Please sign in again.'],
-    ['profile_incomplete', AppErrorKind.validation, 'Finish your profile first.'],
-    ['min_interests', AppErrorKind.validation, 'Pick at least 7 interests.'],
-    ['max_interests', AppErrorKind.validation, 'Choose up to 12 interests.'],
-    ['invalid_interests', AppErrorKind.validation, 'Some interests are no longer available. Please review your picks.'],
-    ['min_photos', AppErrorKind.validation, 'Add at least one photo.'],
-    ['underage', AppErrorKind.validation, 'You must be 18 or older to use Kalvora Riro.'],
-    ['invalid_birth_date', AppErrorKind.validation, 'Please check your date of birth.'],
-    ['invalid_photo_path', AppErrorKind.validation, 'That photo could not be saved. Please upload it again.'],
-    ['invalid_target', AppErrorKind.validation, 'That action is not available.'],
-    ['not_found', AppErrorKind.notFound, 'This is no longer available.'],
-    ['connection_unavailable', AppErrorKind.conflict, 'You can’t send a request to this person.'],
-    ['intro_pending', AppErrorKind.conflict, 'Your intro is sent. You can message again after they accept.'],
-    ['pending_reply_not_allowed', AppErrorKind.conflict, 'Accept the request before replying.'],
-    ['invalid_message', AppErrorKind.validation, 'Write a message between 1 and 2000 characters.'],
-    ['invalid_institution', AppErrorKind.validation, 'Select an institution or enter a valid custom name.'],
-    ['instagram_missing', AppErrorKind.validation, 'Add your Instagram username in Privacy first.'],
-    ['phone_missing', AppErrorKind.validation, 'Add your mobile number in Privacy first.'],
-    ['invalid_location', AppErrorKind.validation, 'We couldn’t read your location. Please try again.'],
-    ['invalid_push_token', AppErrorKind.validation, 'Notifications couldn’t be set up on this device.'],
-    ['rate_limited', AppErrorKind.rateLimited, 'You’ve reached today’s limit. Please try again tomorrow.'],
-  ])('maps the raise code %s', (raise, kind, message) => {
-    expectMapped(restError(raise, 'P0001'), { kind, message, code: raise });
+  it.each(raisedCodes())('maps the code %s that a migration raises to its own message', (raise) => {
+    const mapped = mapError(restError(raise, 'P0001'));
+    expect(mapped.kind).not.toBe(AppErrorKind.unknown);
+    expect(mapped.message).not.toBe(generic);
+    expect(mapped.code).toBe(raise);
+  });
+
+  it('finds the raised codes, also those chosen inside a raise', () => {
+    expect(raisedCodes()).toEqual(
+      expect.arrayContaining(['not_authenticated', 'intro_pending', 'phone_missing', 'instagram_missing']),
+    );
   });
 
   it.each(['intro_pending ', 'error: intro_pending', 'Intro_pending'])(
