@@ -192,7 +192,7 @@ describe('card rows', () => {
       same_college: true,
       gender: 'male',
       bio: null,
-      shuffle_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      shuffle_key: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
   });
 
