@@ -347,9 +347,13 @@ begin
       set inputs = excluded.inputs, computed_at = excluded.computed_at,
           complete = excluded.complete, rows = excluded.rows
     returning * into v_saved;
-    -- The caller's other remembered rankings that can no longer be used.
+    -- The caller's other remembered rankings that can no longer be used (those that another
+    -- page of the caller is writing right now are left to it).
     delete from private.discovery_rankings r
-     where r.profile_id = p_uid and r.computed_at <= now() - interval '10 minutes';
+     where (r.profile_id, r.listing) in (
+       select x.profile_id, x.listing from private.discovery_rankings x
+       where x.profile_id = p_uid and x.computed_at <= now() - interval '10 minutes'
+       for update skip locked);
   end if;
 
   -- Rows of the remembered ranking that are still shown, in this seed's order. The first few
