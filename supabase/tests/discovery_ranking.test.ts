@@ -361,3 +361,38 @@ describe('a remembered ranking', () => {
     expect(after.map((r) => r.id)).not.toContain(changed);
   });
 });
+
+describe('the interest catalog', () => {
+  it('counts interests added later, also once another one is removed', async () => {
+    const listing = { seed: 'catalog', mode: 'expanded' };
+    const added = await db.admin<{ id: number }>(
+      `insert into public.interests (slug, label, category, emoji, sort_order)
+       values ('kite-flying', 'Kite flying', 'Travel & Food', '🪁', 9001), ('chess-blitz', 'Chess blitz', 'Movies & Gaming', '♟️', 9002)
+       returning id`,
+    );
+    const [kites, chess] = added.map((r) => r.id);
+    const man = (await walk(callers.local, listing, 50)).at(-1)?.id ?? '';
+    for (const [who, interest] of [
+      [callers.local, kites],
+      [man, kites],
+      [callers.local, chess],
+    ] as const) {
+      await db.admin('insert into public.profile_interests (profile_id, interest_id) values ($1, $2)', [who, interest]);
+    }
+    await forget();
+    const withKites = await walk(callers.local, listing, 50);
+    expect(withKites).toEqual(await expected(callers.local, listing));
+    expect(withKites.find((r) => r.id === man)?.shared_interest_ids).toContain(kites);
+
+    await db.admin('delete from public.interests where id = $1', [kites]);
+    await db.admin(
+      `insert into public.interests (slug, label, category, emoji, sort_order) values ('stargazing', 'Stargazing', 'Travel & Food', '🔭', 9003)`,
+    );
+    const slots = await db.admin<{ n: number; distinct_n: number }>(
+      'select count(*)::int as n, count(distinct slot)::int as distinct_n from private.interest_slots',
+    );
+    expect(slots[0]?.n).toBe(slots[0]?.distinct_n);
+    await forget();
+    expect(await walk(callers.local, listing, 50)).toEqual(await expected(callers.local, listing));
+  });
+});
