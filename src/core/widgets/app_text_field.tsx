@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { decorativeIcon } from './decorative_icon';
 import { inputBorderWidth, useInputSurface } from './input_surface';
 
 type InputProps = ComponentProps<typeof TextInput>;
@@ -38,6 +39,7 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
   const [focused, setFocused] = useState(false);
   const input = looks.input;
   const surface = useInputSurface();
+  const leftIcon = useMemo(() => (icon ? decorativeIcon(icon) : undefined), [icon]);
   const hasError = Boolean(errorText);
   const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
@@ -63,7 +65,11 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
         style={[styles.field, surface.style]}
         theme={surface.theme}
         contentStyle={contentStyle ?? AppTypography.rn(input.labelStyle)}
-        left={icon ? <TextInput.Icon icon={icon} color={palette.muted} /> : undefined}
+        left={
+          leftIcon ? (
+            <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden focusable={false} />
+          ) : undefined
+        }
       />
       {hasError && (
         <HelperText type="error" visible maxFontSizeMultiplier={maxTextScale}>

@@ -8,7 +8,12 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useTextScale } from '@/core/theme/use_text_scale';
 
 import { AppText, scaleTextStyle } from './app_text';
+import { decorativeIcon } from './decorative_icon';
 import { inputBorderWidth, useInputSurface } from './input_surface';
+
+const lockIcon = decorativeIcon('lock-outline');
+const showIcon = decorativeIcon('eye');
+const hideIcon = decorativeIcon('eye-off');
 
 interface PasswordFieldProps {
   value: string;
@@ -19,7 +24,7 @@ interface PasswordFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   onBlur?: () => void;
-  autoComplete?: 'current-password' | 'new-password' | 'password';
+  autoComplete?: 'current-password' | 'new-password';
 }
 
 /** A password input with a lock icon and a show/hide toggle; obscured whenever it is created. */
@@ -72,10 +77,10 @@ export function PasswordField({
         style={[styles.field, surface.style]}
         theme={surface.theme}
         contentStyle={scaleTextStyle(AppTypography.rn(text.bodyLarge), textScale)}
-        left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
+        left={<TextInput.Icon icon={lockIcon} color={palette.muted} role="none" aria-hidden focusable={false} />}
         right={
           <TextInput.Icon
-            icon={obscured ? 'eye' : 'eye-off'}
+            icon={obscured ? showIcon : hideIcon}
             color={palette.muted}
             onPress={() => setObscured((o) => !o)}
             forceTextInputFocus={false}

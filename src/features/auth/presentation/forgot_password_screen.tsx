@@ -166,13 +166,7 @@ export function ForgotPasswordScreen() {
           <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.note]}>
             Can’t find it? Check spam or promotions.
           </AppText>
-          <AppButton
-            label="Continue"
-            expand
-            loading={busy}
-            onPressed={expired ? null : verify}
-            style={styles.gap20}
-          />
+          <AppButton label="Continue" expand loading={busy} onPressed={expired ? null : verify} style={styles.gap20} />
           <AppButton
             label={countdown.resendLabel}
             variant={AppButtonVariant.secondary}

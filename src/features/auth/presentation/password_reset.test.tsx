@@ -2,7 +2,14 @@ import { fireEvent } from 'expo-router/testing-library';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
-import { advance, disposeAuthPages, renderAuthPages, screen, settle, type AuthPagesOptions } from './testing/render_auth_pages';
+import {
+  advance,
+  disposeAuthPages,
+  renderAuthPages,
+  screen,
+  settle,
+  type AuthPagesOptions,
+} from './testing/render_auth_pages';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -106,7 +113,10 @@ describe('asking for a reset code', () => {
 });
 
 describe('the reset code step', () => {
-  async function openCodeStep(options: AuthPagesOptions['auth'], answers: (() => Promise<void>)[] = [() => Promise.resolve()]) {
+  async function openCodeStep(
+    options: AuthPagesOptions['auth'],
+    answers: (() => Promise<void>)[] = [() => Promise.resolve()],
+  ) {
     const sendPasswordReset = sendAnswering(...answers);
     const pages = await openForgot({ auth: { sendPasswordReset, ...options } });
     await send();
@@ -130,7 +140,13 @@ describe('the reset code step', () => {
   });
 
   it.each([
-    { row: 'a new code', answer: () => Promise.resolve(), left: '2:00', snack: 'New code sent. Check your inbox.', cleared: true },
+    {
+      row: 'a new code',
+      answer: () => Promise.resolve(),
+      left: '2:00',
+      snack: 'New code sent. Check your inbox.',
+      cleared: true,
+    },
     {
       row: 'a wait: the countdown ends with it, and its message',
       answer: () => Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),

@@ -45,9 +45,7 @@ export function ResetPasswordScreen() {
     <AuthLayout
       title="Choose a new password"
       subtitle="Use at least 6 characters with letters and numbers."
-      footer={
-        <AppButton label="Cancel and sign out" variant={AppButtonVariant.text} onPressed={cancel} />
-      }
+      footer={<AppButton label="Cancel and sign out" variant={AppButtonVariant.text} onPressed={cancel} />}
     >
       <View style={styles.column}>
         <Controller
@@ -84,7 +82,13 @@ export function ResetPasswordScreen() {
             />
           )}
         />
-        <AppButton label="Update password" expand loading={busy} onPressed={() => void submit()} style={styles.submit} />
+        <AppButton
+          label="Update password"
+          expand
+          loading={busy}
+          onPressed={() => void submit()}
+          style={styles.submit}
+        />
       </View>
     </AuthLayout>
   );

@@ -33,14 +33,21 @@ async function submit(email = ' Mira@Example.TEST', password = 'secret12') {
 describe('sign-in', () => {
   it('sends the address and password as typed and forgets a pending code', async () => {
     const signIn = jest.fn(async () => undefined);
-    const pages = await openSignIn({ auth: { signInWithEmail: signIn }, pending: { email: address, sentAt: new Date() } });
+    const pages = await openSignIn({
+      auth: { signInWithEmail: signIn },
+      pending: { email: address, sentAt: new Date() },
+    });
     await submit(' Mira@Example.TEST', 'a');
     expect(signIn).toHaveBeenCalledWith(' Mira@Example.TEST', 'a');
     expect(pages.pending()).toBeNull();
   });
 
   it.each([
-    ['a wrong password', new AppException('Email or password is incorrect.', AppErrorKind.invalidCredentials), 'Email or password is incorrect.'],
+    [
+      'a wrong password',
+      new AppException('Email or password is incorrect.', AppErrorKind.invalidCredentials),
+      'Email or password is incorrect.',
+    ],
     ['any other failure', new TypeError('fetch failed'), 'Something went wrong. Please try again.'],
   ])('%s: the message, and the user stays', async (_, error, message) => {
     const signIn = jest.fn(() => Promise.reject(error));
@@ -107,7 +114,10 @@ describe('sign-in with an unconfirmed address', () => {
   };
 
   it('reuses a code sent 60 s ago: no new mail, and the countdown shows 1:00', async () => {
-    const { pages, resendVerificationEmail, opened } = await open(() => Promise.resolve(), { email: address, ageMs: 60_000 });
+    const { pages, resendVerificationEmail, opened } = await open(() => Promise.resolve(), {
+      email: address,
+      ageMs: 60_000,
+    });
     expect(resendVerificationEmail).not.toHaveBeenCalled();
     expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-in', 'verify-email']);
     expect(pages.location()).toBe('/verify-email?email=mira%40example.test');

@@ -136,7 +136,7 @@ export function SignInScreen() {
               errorText={fieldState.error?.message}
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
-              autoComplete="password"
+              autoComplete="current-password"
             />
           )}
         />

@@ -18,7 +18,13 @@ const waitMessage = 'For security purposes, you can only request this after 45 s
 
 describe('opening verification', () => {
   it.each([
-    { row: 'without an address or a pending code', url: '/verify-email', pendingAgeMs: null, shows: 'your inbox', left: '2:00' },
+    {
+      row: 'without an address or a pending code',
+      url: '/verify-email',
+      pendingAgeMs: null,
+      shows: 'your inbox',
+      left: '2:00',
+    },
     {
       row: 'with the pending code’s address in capitals and blanks',
       url: '/verify-email?email=%20Mira%40Example.TEST%20',
@@ -26,7 +32,13 @@ describe('opening verification', () => {
       shows: address,
       left: '1:30',
     },
-    { row: 'without an address: the pending code’s', url: '/verify-email', pendingAgeMs: 30_000, shows: address, left: '1:30' },
+    {
+      row: 'without an address: the pending code’s',
+      url: '/verify-email',
+      pendingAgeMs: 30_000,
+      shows: address,
+      left: '1:30',
+    },
     {
       row: 'for another address than the pending code’s: a new window from now',
       url: '/verify-email?email=ana%40example.test',
@@ -98,7 +110,8 @@ describe('verifying', () => {
   it('an incomplete code is refused by the form, typed digits never submit', async () => {
     const verify = jest.fn(async () => undefined);
     await renderAuthPages('/verify-email?email=mira%40example.test', { auth: { verifySignUpCode: verify } });
-    for (const text of ['1', '12', '123', '1234', '12345']) await fireEvent.changeText(screen.getByTestId('otp-code-field'), text);
+    for (const text of ['1', '12', '123', '1234', '12345'])
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), text);
     await fireEvent.press(button('Verify and continue'));
     await settle();
     expect(screen.getByText('Enter the 6-digit code')).toBeTruthy();
@@ -136,8 +149,7 @@ describe('resending the code', () => {
     },
     {
       row: 'a wait before the next mail',
-      resend: () =>
-        Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
+      resend: () => Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
       sentAt: (opened: number) => opened + 2000 - 75_000,
       left: '0:45',
       snack: waitMessage,
@@ -147,7 +159,9 @@ describe('resending the code', () => {
     {
       row: 'the send cap',
       resend: () =>
-        Promise.reject(new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() })),
+        Promise.reject(
+          new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() }),
+        ),
       sentAt: null,
       left: null,
       snack: null,
@@ -195,7 +209,9 @@ describe('resending the code', () => {
 
   it('a locked address shows the wait and sends nothing', async () => {
     const { resendVerificationEmail } = await open(() =>
-      Promise.reject(new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() })),
+      Promise.reject(
+        new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt: retryAt() }),
+      ),
     );
     await fireEvent.press(screen.getByText('OK'));
     await settle();

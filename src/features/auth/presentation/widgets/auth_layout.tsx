@@ -10,7 +10,10 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
+import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { GlassCard } from '@/core/widgets/glass_card';
+
+const backIcon = decorativeIcon('arrow-left');
 
 interface AuthLayoutProps {
   title: string;
@@ -46,12 +49,15 @@ export function AuthLayout({ title, subtitle, children, footer, showBack = false
       appBar={
         back ? (
           <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
-            <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={() => router.back()} />
+            <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => router.back()} />
           </SafeAreaView>
         ) : undefined
       }
       body={
-        <SafeAreaView edges={back ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']} style={styles.fill}>
+        <SafeAreaView
+          edges={back ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+          style={styles.fill}
+        >
           <ScrollView
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"

@@ -42,7 +42,11 @@ export function CodeSendLimitDialog({ until, onClose }: { until: Date; onClose: 
               {`You have tried 3 times in 10 minutes. Come back at ${formatClockTime(until)} to get a new code.`}
             </AppText>
             <AppText
-              style={[AppTypography.rn(text.headlineSmall, colors.primary), styles.count, { fontVariant: ['tabular-nums'] }]}
+              style={[
+                AppTypography.rn(text.headlineSmall, colors.primary),
+                styles.count,
+                { fontVariant: ['tabular-nums'] },
+              ]}
             >
               {formatCountdown(left)}
             </AppText>

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -45,7 +46,10 @@ export function GoogleSignInButton() {
     >
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <View style={[styles.logo, { borderColor: colors.outline }]}>
-          <AppText style={AppTypography.rn(AppTypography.withWeight(text.labelMedium, 800), palette.muted)}>G</AppText>
+          {/* Drawn, not a letter: the button's visible text stays its accessible name. */}
+          <Svg width={12} height={12} viewBox="0 0 12 12" aria-hidden accessible={false}>
+            <Path d="M10 3.2A4.6 4.6 0 1 0 10.6 6.8H6.4" stroke={palette.muted} strokeWidth={1.8} fill="none" />
+          </Svg>
         </View>
         {/* Two lines rather than a cut label on narrow phones. */}
         <AppText
@@ -53,7 +57,8 @@ export function GoogleSignInButton() {
           ellipsizeMode="tail"
           style={[AppTypography.rn(text.labelLarge, look.disabledForegroundColor), styles.label]}
         >
-          Continue with Google
+          {/* The trailing space keeps "Google" and "Coming soon" apart in the page's text. */}
+          {'Continue with Google '}
         </AppText>
         <ComingSoonPill />
       </View>

@@ -38,7 +38,10 @@ export function OtpExpiryIndicator({ secondsLeft, expiresAt }: { secondsLeft: nu
         <View
           style={[
             styles.bar,
-            { backgroundColor: color, width: `${expired ? 0 : (Math.min(secondsLeft, windowSeconds) / windowSeconds) * 100}%` },
+            {
+              backgroundColor: color,
+              width: `${expired ? 0 : (Math.min(secondsLeft, windowSeconds) / windowSeconds) * 100}%`,
+            },
           ]}
         />
       </View>

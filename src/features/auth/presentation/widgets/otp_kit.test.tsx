@@ -173,7 +173,9 @@ describe('the code-send lock and its wait dialog', () => {
     });
     expect(screen.getByText('Please wait a little')).toBeTruthy();
     expect(screen.getByText('0:02')).toBeTruthy();
-    expect(screen.getByText('You have tried 3 times in 10 minutes. Come back at 10:00:02 AM to get a new code.')).toBeTruthy();
+    expect(
+      screen.getByText('You have tried 3 times in 10 minutes. Come back at 10:00:02 AM to get a new code.'),
+    ).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('0:01')).toBeTruthy();
     await advance(1000);
