@@ -5,7 +5,7 @@ import { ConnectionListViews } from '@/features/connections/application/connecti
 import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { memberAppScope } from '@/main/testing/member_app_scope';
 
-import { setDiscoveryFilters } from './discovery_deck';
+import { loadMoreDeck, setDiscoveryFilters } from './discovery_deck';
 import { discoveryQueries } from './discovery_queries';
 import type { DiscoveryState } from './discovery_state';
 import { sendFromDiscovery, sendIntroFromDiscovery } from './match_actions';
@@ -28,8 +28,13 @@ describe('the discovery deck against the stand-in', () => {
         ?.items.map((card) => card.id) ?? [];
 
     setDiscoveryFilters(a.scope, new DiscoveryFilters({ locationMode: 'expanded' }));
-    const deck = await a.watch(discoveryQueries.deck(a.scope, asha.userId));
-    const card = deck.items.find((c) => c.id === dev.userId);
+    await a.watch(discoveryQueries.deck(a.scope, asha.userId));
+    const deckNow = () => a.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key(asha.userId));
+    // Other files' members share the stand-in and may rank level with Dev: page on until he shows.
+    for (let page = 0; page < 50 && !deckIds().includes(dev.userId) && deckNow()?.cursor; page += 1) {
+      await loadMoreDeck(a.scope);
+    }
+    const card = deckNow()?.items.find((c) => c.id === dev.userId);
     expect(card).toMatchObject({ displayName: 'Dev' });
 
     const index = deckIds().indexOf(dev.userId);
