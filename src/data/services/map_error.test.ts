@@ -16,7 +16,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AppErrorKind, AppException } from './app_exception';
-import { _isNetworkError, mapError } from './map_error';
+import { mapError } from './map_error';
 
 const network = 'Check your internet connection and try again.';
 const generic = 'Something went wrong. Please try again.';
@@ -141,7 +141,7 @@ describe('mapError: network failures', () => {
     ['a REST refusal', restError('duplicate key value violates unique constraint', '23505')],
     ['a storage refusal', new StorageApiError('Bucket not found', 404, '404')],
   ])('does not treat %s as network', (_label, error) => {
-    expect(_isNetworkError(error)).toBe(false);
+    expect(mapError(error).kind).not.toBe(AppErrorKind.network);
   });
 });
 

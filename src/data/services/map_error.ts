@@ -182,12 +182,12 @@ function isNetworkAt(error: unknown, depth: number): boolean {
  * the HTTP client (also when wrapped by a backend client error), or an error whose text form
  * carries one of the known markers.
  */
-export function _isNetworkError(error: unknown): boolean {
+function isNetworkError(error: unknown): boolean {
   return isNetworkAt(error, 0);
 }
 
 /** The code-send cap: "otp_send_limit" in the message, with the end of the lock as "retry_at=<epoch seconds>". */
-export function _mapCodeSendCap(error: unknown, message: string): AppException | null {
+function mapCodeSendCap(error: unknown, message: string): AppException | null {
   if (!message.includes('otp_send_limit')) return null;
   const match = /retry_at=(\d+)/.exec(message);
   let retryAt = match ? new Date(Number(match[1]) * 1000) : null;
@@ -200,7 +200,7 @@ export function _mapCodeSendCap(error: unknown, message: string): AppException |
 }
 
 /** The e-mail send limit; the wait is read from "after <n> second(s)" in the message. */
-export function _mapEmailLimit(error: unknown, message: string, code: string): AppException | null {
+function mapEmailLimit(error: unknown, message: string, code: string): AppException | null {
   if (code !== 'over_email_send_rate_limit') return null;
   const match = /after (\d+) second/.exec(message);
   if (!match) {
@@ -219,7 +219,7 @@ export function _mapEmailLimit(error: unknown, message: string, code: string): A
 }
 
 /** Errors of the auth service. */
-export function _mapAuth(error: AuthError): AppException {
+function mapAuth(error: AuthError): AppException {
   if (isAuthRetryableFetchError(error)) {
     return new AppException(networkMessage, AppErrorKind.network, { cause: error });
   }
@@ -234,7 +234,7 @@ export function _mapAuth(error: AuthError): AppException {
   const code = error.code ?? (isAuthSessionMissingError(error) ? 'session_not_found' : '');
   const message = error.message;
 
-  const capped = _mapCodeSendCap(error, message) ?? _mapEmailLimit(error, message, code);
+  const capped = mapCodeSendCap(error, message) ?? mapEmailLimit(error, message, code);
   if (capped) return capped;
 
   const rule = authCodes.get(code);
@@ -331,8 +331,8 @@ function mapFunctions(error: Fields): AppException {
 export function mapError(error: unknown): AppException {
   if (error instanceof AppException) return error;
   try {
-    if (_isNetworkError(error)) return new AppException(networkMessage, AppErrorKind.network, { cause: error });
-    if (isAuthError(error)) return _mapAuth(error);
+    if (isNetworkError(error)) return new AppException(networkMessage, AppErrorKind.network, { cause: error });
+    if (isAuthError(error)) return mapAuth(error);
     if (isRestError(error)) return mapRest(error);
     if (isStorageError(error)) return mapStorage(error);
     if (isFunctionsError(error)) return mapFunctions(error);
