@@ -10,12 +10,11 @@ import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
-import { failureMessage, genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
 import { isAppException } from '@/data/services/app_exception';
 import { Validators } from '@/data/services/validators';
 import { useSendPasswordReset, useVerifyPasswordResetCode } from '@/features/auth/application/hooks';
 
-import { classifyCodeSendFailure } from '../domain/code_send_failure';
 import { EmailOtp } from '../domain/email_otp';
 import { OtpTiming } from '../domain/otp_timing';
 import { AuthLayout } from './widgets/auth_layout';
@@ -24,6 +23,7 @@ import { EmailField } from './widgets/email_field';
 import { OtpCodeField } from './widgets/otp_code_field';
 import { OtpExpiryIndicator } from './widgets/otp_expiry_indicator';
 import { useOtpCountdown } from './widgets/use_otp_countdown';
+import { codeSendFailures } from './widgets/code_send_failures';
 import { useStillShown } from './widgets/use_still_shown';
 import { codeExpiredMessage, newCodeSentMessage } from './verify_email_screen';
 
@@ -60,22 +60,15 @@ export function ForgotPasswordScreen() {
     Keyboard.dismiss();
     const address = email.trim();
     if (await limit.showIfCodeSendLocked(address)) return;
-    const run: { waitMs: number | null; limit: unknown } = { waitMs: null, limit: null };
+    const failures = codeSendFailures(host);
     const t0 = new Date();
-    const ok = await runAction(() => sendReset.mutateAsync(address), {
-      onError: (error) => {
-        const failure = classifyCodeSendFailure(error);
-        if (failure.kind === 'limit') run.limit = error;
-        else if (failure.kind === 'wait') run.waitMs = failure.waitMs;
-        else showAppSnackBarOn(host, failureMessage(error), { error: true });
-      },
-    });
+    const ok = await runAction(() => sendReset.mutateAsync(address), { onError: failures.onError });
     const t1 = new Date();
-    if (run.limit !== null) {
-      if (shown()) await limit.handleCodeSendLimit(run.limit, address);
+    if (failures.sorted.limit !== null) {
+      if (shown()) await limit.handleCodeSendLimit(failures.sorted.limit, address);
       return;
     }
-    const wait = run.waitMs;
+    const wait = failures.sorted.waitMs;
     if ((ok || wait !== null) && shown()) {
       setCodeSent(true);
       countdown.start(wait !== null ? OtpTiming.sentAtFromRetryAfter(wait) : OtpTiming.stampFor(t0, t1));

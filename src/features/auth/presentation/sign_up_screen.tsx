@@ -8,19 +8,18 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { PasswordField } from '@/core/widgets/password_field';
-import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
-import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useAsyncAction } from '@/core/widgets/use_async_action';
 import { Validators } from '@/data/services/validators';
 import { useRememberPendingEmailOtp, useSignUpWithEmail } from '@/features/auth/application/hooks';
 
-import { classifyCodeSendFailure } from '../domain/code_send_failure';
 import { OtpTiming } from '../domain/otp_timing';
 import { AuthLayout } from './widgets/auth_layout';
 import { useCodeSendLimit } from './widgets/code_send_limit_dialog';
 import { EmailField } from './widgets/email_field';
 import { GoogleSignInButton } from './widgets/google_sign_in_button';
 import { OrDivider } from './widgets/or_divider';
+import { codeSendFailures } from './widgets/code_send_failures';
 import { useStillShown } from './widgets/use_still_shown';
 
 interface SignUpForm {
@@ -50,31 +49,21 @@ export function SignUpScreen() {
     Keyboard.dismiss();
     const address = email.trim().toLowerCase();
     if (await limit.showIfCodeSendLocked(address)) return;
-    const run: { outcome: string; waitMs: number | null; limit: unknown } = {
-      outcome: 'signedIn',
-      waitMs: null,
-      limit: null,
-    };
+    const run = { outcome: 'signedIn' };
+    const failures = codeSendFailures(host);
     const t0 = new Date();
     const ok = await runAction(
       async () => {
         run.outcome = await signUp.mutateAsync({ email: address, password });
       },
-      {
-        onError: (error) => {
-          const failure = classifyCodeSendFailure(error);
-          if (failure.kind === 'limit') run.limit = error;
-          else if (failure.kind === 'wait') run.waitMs = failure.waitMs;
-          else showAppSnackBarOn(host, failureMessage(error), { error: true });
-        },
-      },
+      { onError: failures.onError },
     );
     const t1 = new Date();
-    if (run.limit !== null) {
-      if (shown()) await limit.handleCodeSendLimit(run.limit, address);
+    if (failures.sorted.limit !== null) {
+      if (shown()) await limit.handleCodeSendLimit(failures.sorted.limit, address);
       return;
     }
-    const wait = run.waitMs;
+    const wait = failures.sorted.waitMs;
     const opensVerification = (ok || wait !== null) && (wait !== null || run.outcome === 'verificationRequired');
     // A sign-up answered with a session needs nothing more: the stage moves on.
     if (!shown() || !opensVerification) return;
