@@ -7,7 +7,6 @@ import {
   acceptConnection,
   blockConnection,
   declineConnection,
-  refreshConnections,
   setInstagramSharing,
   setPhoneSharing,
   withdrawConnection,
@@ -28,11 +27,6 @@ export const useIncomingRequestCount = () =>
 
 /** The number of conversations with unread messages. */
 export const useUnreadConversationCount = () => useConnections(ConnectionListViews.unreadConversationCount).data ?? 0;
-
-export function useRefreshConnections() {
-  const scope = useAppScope();
-  return () => refreshConnections(scope);
-}
 
 export function useAcceptConnection() {
   const scope = useAppScope();
