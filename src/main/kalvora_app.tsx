@@ -8,6 +8,7 @@ import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
 import { useAppFonts } from '@/core/theme/use_app_fonts';
 import { useModeTheme } from '@/core/theme/use_theme_mode';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 
 import type { AppScope } from '@/features/scope/app_scope';
@@ -31,8 +32,10 @@ export function KalvoraApp({ scope, children }: { scope: AppScope; children: Rea
               <AnimatedThemeProvider theme={theme}>
                 <ThemeStatusBar />
                 <AppSnackBarHost>
-                  {children}
-                  <AuthLinkListener service={scope.services.authLinks} />
+                  <OverlayHost>
+                    {children}
+                    <AuthLinkListener service={scope.services.authLinks} />
+                  </OverlayHost>
                 </AppSnackBarHost>
               </AnimatedThemeProvider>
             </QueryClientProvider>

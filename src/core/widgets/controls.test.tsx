@@ -168,6 +168,24 @@ describe('snack bars', () => {
     expect(screen.queryByTestId('snack-error-icon', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('hides the visible message, and one waiting for an exit never shows', async () => {
+    jest.useFakeTimers();
+    await renderInFrame(<ActionProbe />);
+    await act(async () => showAppSnackBarOn(probe.host, 'First'));
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => probe.host?.hide());
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('First')).toBeNull();
+
+    await act(async () => showAppSnackBarOn(probe.host, 'Second'));
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => showAppSnackBarOn(probe.host, 'Third'));
+    await act(async () => probe.host?.hide());
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.queryByText('Third')).toBeNull();
+  });
+
   it('shows nothing on a host that has left the screen', async () => {
     const view = await renderInFrame(<ActionProbe />);
     const captured = probe.host;

@@ -23,6 +23,8 @@ export interface SnackBarHost {
   /** False once the host has left the screen. */
   readonly mounted: boolean;
   show(message: SnackBarMessage): void;
+  /** Sends the visible message off (and drops one waiting to show). */
+  hide(): void;
 }
 
 export const defaultSnackBarMs = 4000;
@@ -128,20 +130,32 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
     [present],
   );
 
+  const dismiss = useCallback(() => {
+    state.current.visible = false;
+    setVisible(false);
+  }, []);
+
+  const hide = useCallback(() => {
+    const s = state.current;
+    if (!s.mounted) return;
+    s.pending = null;
+    if (timer.current) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+    dismiss();
+  }, [dismiss]);
+
   const host = useMemo<SnackBarHost>(
     () => ({
       get mounted() {
         return state.current.mounted;
       },
       show,
+      hide,
     }),
-    [show],
+    [show, hide],
   );
-
-  const dismiss = useCallback(() => {
-    state.current.visible = false;
-    setVisible(false);
-  }, []);
 
   const look = looks.snackBar;
   const message = shown?.message;

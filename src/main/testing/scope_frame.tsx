@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 import type { AppScope } from '@/features/scope/app_scope';
 import { AppScopeProvider } from '@/features/scope/app_scope_context';
@@ -23,7 +24,9 @@ export function ScopeFrame({
       <AppScopeProvider scope={scope}>
         <QueryClientProvider client={scope.queryClient}>
           <AnimatedThemeProvider theme={theme}>
-            <AppSnackBarHost>{children}</AppSnackBarHost>
+            <AppSnackBarHost>
+              <OverlayHost>{children}</OverlayHost>
+            </AppSnackBarHost>
           </AnimatedThemeProvider>
         </QueryClientProvider>
       </AppScopeProvider>
