@@ -37,7 +37,10 @@ import { refreshConnections } from '@/features/connections/application/connectio
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
+import { reloadDeck } from '@/features/discovery/application/discovery_deck';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
+import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
+import { LocationController } from '@/features/location/application/location_controller';
 import { SerialQueue } from '@/features/profile/application/serial_queue';
 import type { AppControllers, AppRepositories, AppScope, AppServices, AppStores } from '@/features/scope/app_scope';
 
@@ -111,6 +114,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     return scope;
   };
 
+  const liveness = new Liveness(currentUserId);
   const controllers: AppControllers = {
     photoList: new SerialQueue(),
     connectionsRealtime: new ConnectionsRealtime({
@@ -120,6 +124,17 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
         void queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) }),
       currentUserId: currentUserIdStore,
     }),
+    location: new LocationController({
+      service: services.location,
+      repository: repositories.location,
+      preferences,
+      currentUserId: currentUserIdStore,
+      liveness,
+      refreshMatching: () => {
+        void reloadMatchingStatus(self());
+        void reloadDeck(self());
+      },
+    }),
   };
 
   scope = {
@@ -128,11 +143,12 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     repositories,
     stores,
     controllers,
-    liveness: new Liveness(currentUserId),
+    liveness,
     router: new AppRedirect(preferences),
     currentUserId,
     dispose() {
       controllers.connectionsRealtime.stop();
+      controllers.location.dispose();
       stores.discoveryFilters.dispose();
       stopClearing();
       currentUserIdStore.dispose();

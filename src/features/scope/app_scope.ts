@@ -29,6 +29,7 @@ import type { KnownOnboardedUser } from '@/features/auth/application/known_onboa
 import type { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import type { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
+import type { LocationController } from '@/features/location/application/location_controller';
 import type { SerialQueue } from '@/features/profile/application/serial_queue';
 
 export interface AppServices {
@@ -76,6 +77,8 @@ export interface AppControllers {
   readonly photoList: SerialQueue;
   /** Started by the shell; then follows the signed-in user for the rest of the run. */
   readonly connectionsRealtime: ConnectionsRealtime;
+  /** The signed-in user's location consent; follows the user for the run. */
+  readonly location: LocationController;
 }
 
 /**

@@ -8,8 +8,7 @@ import type { ShellActions } from './shell_lifecycle';
 export function shellActions(scope: AppScope): ShellActions {
   return {
     touchLastActive: () => scope.repositories.profile.touchLastActive(),
-    // Location consent is not built yet: nothing is re-sent.
-    refreshLocation: async () => undefined,
+    refreshLocation: () => scope.controllers.location.refreshIfPermitted(),
     reshuffleHeadline: () => scope.stores.discoverHeadline.reshuffle(),
     refreshConnections: () => refreshConnections(scope),
     // Sponsored content and featured profiles are not built yet: only the unread count is marked stale.

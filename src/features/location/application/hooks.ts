@@ -1,0 +1,60 @@
+import { useMutation } from '@tanstack/react-query';
+import { useMemo, useSyncExternalStore } from 'react';
+
+import type { LocationOutcome } from '@/data/services/location_service';
+import { useMatchingStatus } from '@/features/discovery/application/hooks';
+import { useAppScope } from '@/features/scope/app_scope_context';
+
+import { LocationController, type LocationState } from './location_controller';
+
+export type { LocationState } from './location_controller';
+
+/** The signed-in user's location consent: last outcome, busy, dismissal, turned off in the app. */
+export function useLocationState(): LocationState {
+  const controller = useAppScope().controllers.location;
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/** What screens do with location; each call is awaited by its caller and gives its own result or error. */
+export function useLocationActions() {
+  const scope = useAppScope();
+  return useMemo(() => {
+    const controller = scope.controllers.location;
+    const service = scope.services.location;
+    return {
+      /** Asks where needed, reads and saves the position; fails when the save fails. */
+      enable: (): Promise<LocationOutcome> => controller.enable(),
+      /** Records a dismissal of the prompt. */
+      notNow: (): Promise<void> => controller.notNow(),
+      /** Stops sharing; fails with the backend's error, nothing changed. */
+      turnOff: (): Promise<void> => controller.turnOff(),
+      /** The permission as it stands, never asking. */
+      currentPermission: (): Promise<LocationOutcome> => service.currentPermission(),
+      /** The device's location settings for a service that is off, else the app's settings page. */
+      openSettingsFor: (outcome: LocationOutcome): Promise<void> => service.openSettingsFor(outcome),
+    };
+  }, [scope]);
+}
+
+/** Allowing location from a screen, with the mutation's busy flag and error. */
+export function useEnableLocation() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: () => scope.controllers.location.enable() });
+}
+
+/** Turning location off from a screen; `mutateAsync` gives the backend's error. */
+export function useTurnOffLocation() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: () => scope.controllers.location.turnOff() });
+}
+
+/**
+ * Whether the home tab should ask for location: false until the matching status is loaded, then
+ * by the consent rule (no location on the backend, not turned off, not dismissed in 14 days).
+ */
+export function useShouldPromptLocation(): boolean {
+  const state = useLocationState();
+  const status = useMatchingStatus();
+  if (!status.data) return false;
+  return LocationController.shouldPromptFor(state, status.data.hasLocation);
+}
