@@ -1,15 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable as RNPressable } from 'react-native';
+import { Pressable as RNPressable, StyleSheet } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 interface PressableProps {
   children: ReactNode;
   onTap: () => void;
   semanticLabel?: string;
+  /** Takes the whole size its parent gives, for content sized by percentages. */
+  fill?: boolean;
 }
 
 /** A tap target, transparent parts included, that shrinks to 0.97 while pressed. */
-export function Pressable({ children, onTap, semanticLabel }: PressableProps) {
+export function Pressable({ children, onTap, semanticLabel, fill = false }: PressableProps) {
   const [pressed, setPressedState] = useState(false);
   const current = useRef(false);
   const setPressed = (value: boolean) => {
@@ -30,8 +32,13 @@ export function Pressable({ children, onTap, semanticLabel }: PressableProps) {
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}
+      style={fill ? styles.fill : undefined}
     >
-      <Animated.View style={scale}>{children}</Animated.View>
+      <Animated.View style={[scale, fill && styles.fill]}>{children}</Animated.View>
     </RNPressable>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});

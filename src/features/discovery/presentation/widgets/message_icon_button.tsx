@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+
+import { ColorMath } from '@/core/theme/color_math';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppIcon } from '@/core/widgets/app_icon';
+
+interface MessageIconButtonProps {
+  onPressed: () => void;
+  /** The member's display name. */
+  name: string;
+}
+
+const fill = ColorMath.withAlpha(0xffffffff, 0.92);
+
+/** A round white button with a chat bubble, for writing to the member. */
+export function MessageIconButton({ onPressed, name }: MessageIconButtonProps) {
+  const { colors } = useAppTheme();
+  const label = `Message ${name}`;
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        onPress={onPressed}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={[styles.circle, { backgroundColor: fill }]}
+      >
+        <AppIcon name="chat-bubble-outline" size={20} color={colors.primary} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});
