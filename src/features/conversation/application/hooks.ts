@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useContext, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
+import { contactRevealQueries, invalidateContactReveal } from './contact_reveal_queries';
 import { conversationContextQueries } from './conversation_context_queries';
 import { ConversationContext } from './conversation_provider';
 import type { ConversationState } from './conversation_state';
@@ -48,4 +49,17 @@ export function useConversationContext(connectionId: string) {
   const scope = useAppScope();
   const uid = useCurrentUserId();
   return useQuery(conversationContextQueries.context(scope, uid, connectionId));
+}
+
+/** What each side of the connection shares. */
+export function useContactReveal(connectionId: string) {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  return useQuery(contactRevealQueries.reveal(scope, uid, connectionId));
+}
+
+/** Reloads the contact sharing of a connection (the share sheet and cards follow). */
+export function useInvalidateContactReveal(): (connectionId: string) => Promise<void> {
+  const scope = useAppScope();
+  return useCallback((connectionId: string) => invalidateContactReveal(scope, connectionId), [scope]);
 }
