@@ -1,4 +1,4 @@
-import { useMemo, useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,13 @@ import { decorativeIcon } from './decorative_icon';
 import { inputBorderWidth, useInputSurface } from './input_surface';
 
 type InputProps = ComponentProps<typeof TextInput>;
+
+/** What a field's owner may do with its input. */
+export interface AppTextFieldHandle {
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+}
 
 interface AppTextFieldProps {
   value: string;
@@ -27,14 +34,34 @@ interface AppTextFieldProps {
   autoComplete?: InputProps['autoComplete'];
   textContentType?: InputProps['textContentType'];
   autoFocus?: boolean;
+  autoCapitalize?: InputProps['autoCapitalize'];
   maxLength?: number;
+  /** Shows "length/maxLength" under the field. */
+  showCounter?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  onFocus?: () => void;
+  /** What sits at the end of the field (a spinner, a status icon). */
+  trailing?: ReactNode;
+  inputRef?: Ref<AppTextFieldHandle>;
   /** Replaces the field's text style (font, size, alignment). */
   contentStyle?: TextStyle;
   testID?: string;
 }
 
 /** The app's text input: outlined, in the input looks of the theme, with its message below. */
-export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...props }: AppTextFieldProps) {
+export function AppTextField({
+  label,
+  errorText,
+  icon,
+  onBlur,
+  onFocus,
+  contentStyle,
+  showCounter = false,
+  trailing,
+  inputRef,
+  ...props
+}: AppTextFieldProps) {
   const { looks, palette } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const input = looks.input;
@@ -52,7 +79,12 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
         autoCapitalize="none"
         spellCheck={false}
         {...props}
-        onFocus={() => setFocused(true)}
+        // Paper's handle types its methods loosely; the input has focus, blur and isFocused.
+        ref={inputRef as InputProps['ref']}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => {
           setFocused(false);
           onBlur?.();
@@ -70,14 +102,30 @@ export function AppTextField({ label, errorText, icon, onBlur, contentStyle, ...
             <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden focusable={false} />
           ) : undefined
         }
+        right={
+          trailing ? (
+            <TextInput.Icon icon={() => trailing} role="none" aria-hidden focusable={false} />
+          ) : undefined
+        }
       />
-      {hasError && (
-        <HelperText type="error" visible maxFontSizeMultiplier={maxTextScale}>
-          {errorText}
-        </HelperText>
+      {(hasError || showCounter) && (
+        <View style={styles.below}>
+          <HelperText type="error" visible={hasError} maxFontSizeMultiplier={maxTextScale} style={styles.message}>
+            {errorText ?? ''}
+          </HelperText>
+          {showCounter && props.maxLength !== undefined && (
+            <HelperText type="info" visible maxFontSizeMultiplier={maxTextScale}>
+              {`${props.value.length}/${props.maxLength}`}
+            </HelperText>
+          )}
+        </View>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ field: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  below: { flexDirection: 'row', alignItems: 'flex-start' },
+  message: { flex: 1 },
+});
