@@ -41,6 +41,9 @@ import { reloadDeck } from '@/features/discovery/application/discovery_deck';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
 import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
 import { LocationController } from '@/features/location/application/location_controller';
+import { seedImageCache } from '@/core/widgets/seed_image_cache';
+import { attachUploadedPhoto } from '@/features/profile/application/my_profile_actions';
+import { PhotoUploadsController } from '@/features/profile/application/photo_uploads_controller';
 import { SerialQueue } from '@/features/profile/application/serial_queue';
 import type { AppControllers, AppRepositories, AppScope, AppServices, AppStores } from '@/features/scope/app_scope';
 
@@ -117,6 +120,13 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
   const liveness = new Liveness(currentUserId);
   const controllers: AppControllers = {
     photoList: new SerialQueue(),
+    photoUploads: new PhotoUploadsController({
+      encodeForUpload: (bytes) => services.mediaPicker.encodeForUpload(bytes),
+      uploadPhoto: (image, onProgress) => repositories.profile.uploadPhoto(image, onProgress),
+      seedImageCache,
+      attachUploadedPhoto: (path, replacing) => attachUploadedPhoto(self(), path, replacing),
+      currentUserId: currentUserIdStore,
+    }),
     connectionsRealtime: new ConnectionsRealtime({
       repository: () => repositories.connections,
       refreshConnections: () => refreshConnections(self()),
@@ -137,6 +147,8 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     }),
   };
 
+  controllers.photoUploads.followUser();
+
   scope = {
     queryClient,
     services,
@@ -149,6 +161,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     dispose() {
       controllers.connectionsRealtime.stop();
       controllers.location.dispose();
+      controllers.photoUploads.stopFollowingUser();
       stores.discoveryFilters.dispose();
       stopClearing();
       currentUserIdStore.dispose();

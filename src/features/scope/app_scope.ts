@@ -30,6 +30,7 @@ import type { ConnectionsRealtime } from '@/features/connections/application/con
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import type { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
 import type { LocationController } from '@/features/location/application/location_controller';
+import type { PhotoUploadsController } from '@/features/profile/application/photo_uploads_controller';
 import type { SerialQueue } from '@/features/profile/application/serial_queue';
 
 export interface AppServices {
@@ -75,6 +76,8 @@ export interface AppStores {
 export interface AppControllers {
   /** Changes of the own photo list, one at a time in call order, across reloads and users. */
   readonly photoList: SerialQueue;
+  /** Photo uploads of the run; they attach even after the photo grid is gone. */
+  readonly photoUploads: PhotoUploadsController;
   /** Started by the shell; then follows the signed-in user for the rest of the run. */
   readonly connectionsRealtime: ConnectionsRealtime;
   /** The signed-in user's location consent; follows the user for the run. */

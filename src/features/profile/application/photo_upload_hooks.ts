@@ -1,0 +1,33 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+import type { PhotoUpload } from '@/features/profile/domain/photo_upload';
+import { useAppScope } from '@/features/scope/app_scope_context';
+
+export { PhotoUpload, PhotoUploadStage } from '@/features/profile/domain/photo_upload';
+
+/** The running and failed photo uploads in start order, each with its stage and progress. */
+export function usePhotoUploads(): readonly PhotoUpload[] {
+  const uploads = useAppScope().controllers.photoUploads;
+  return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
+}
+
+export interface PhotoUploadActions {
+  /** Starts uploading cropped bytes, as a new photo or in the place of `replacing`; not awaited. */
+  start(bytes: Uint8Array, replacing?: string | null): void;
+  /** Runs a failed upload again. */
+  retry(id: string): void;
+  /** Discards an upload. */
+  dismiss(id: string): void;
+}
+
+export function usePhotoUploadActions(): PhotoUploadActions {
+  const uploads = useAppScope().controllers.photoUploads;
+  return useMemo(
+    () => ({
+      start: (bytes, replacing = null) => void uploads.start(bytes, { replacing }),
+      retry: (id) => void uploads.retry(id),
+      dismiss: (id) => uploads.dismiss(id),
+    }),
+    [uploads],
+  );
+}
