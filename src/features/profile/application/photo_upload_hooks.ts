@@ -1,5 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
+import type { MediaPickerService } from '@/data/services/media_picker_service';
 import type { PhotoUpload } from '@/features/profile/domain/photo_upload';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
@@ -29,5 +30,14 @@ export function usePhotoUploadActions(): PhotoUploadActions {
       dismiss: (id) => uploads.dismiss(id),
     }),
     [uploads],
+  );
+}
+
+/** The device's photo picker: one photo from the camera or gallery, or several from the gallery. */
+export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPhotos'> {
+  const picker = useAppScope().services.mediaPicker;
+  return useMemo(
+    () => ({ pickPhoto: (source) => picker.pickPhoto(source), pickPhotos: (limit) => picker.pickPhotos(limit) }),
+    [picker],
   );
 }

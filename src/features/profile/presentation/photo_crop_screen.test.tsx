@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AppScope } from '@/features/scope/app_scope';
+import { ScopeFrame } from '@/main/testing/scope_frame';
+import { createTestScope } from '@/main/testing/test_app_scope';
+
+import { decodePhoto, renderCrop, rotatePhoto } from './photo_crop_engine';
+import { PhotoCropScreen } from './photo_crop_screen';
+
+jest.mock('./photo_crop_engine', () => ({
+  decodePhoto: jest.fn(),
+  rotatePhoto: jest.fn(),
+  renderCrop: jest.fn(),
+  autoCrop: jest.fn(),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/data/services/push_messaging', () => ({ createPushMessaging: () => null }));
+jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler: () => null }));
+
+const decode = jest.mocked(decodePhoto);
+const rotate = jest.mocked(rotatePhoto);
+const crop = jest.mocked(renderCrop);
+
+const image = (width: number, height: number, uri = 'mem://photo') => ({ uri, width, height, release: jest.fn() });
+
+let scope: AppScope;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  scope = (await createTestScope({ userId: 'u1' })).scope;
+});
+afterEach(() => scope.dispose());
+
+async function showPage(onClose = jest.fn()) {
+  await render(
+    <ScopeFrame scope={scope}>
+      <PhotoCropScreen bytes={Uint8Array.of(1, 2, 3)} onClose={onClose} />
+    </ScopeFrame>,
+  );
+  return onClose;
+}
+
+/** Lays the crop area out so that its frame is 300 × 375. */
+async function layOut() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
+    });
+  });
+}
+
+describe('PhotoCropScreen', () => {
+  it('crops the middle 4:5 of a square photo into PNG and closes with it', async () => {
+    decode.mockResolvedValue(image(1000, 1000));
+    const png = Uint8Array.of(0x89, 0x50);
+    crop.mockResolvedValue(png);
+    const onClose = await showPage();
+    expect(screen.getByText('Adjust photo')).toBeTruthy();
+    await layOut();
+    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ now: 1, text: 'Zoom 1.0x' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+    expect(crop).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: 'mem://photo' }),
+      { x: 100, y: 0, width: 800, height: 1000 },
+      { width: 800, height: 1000 },
+    );
+    expect(onClose).toHaveBeenCalledWith(png);
+  });
+
+  it('zooms about the frame centre from the slider and crops what the frame shows', async () => {
+    decode.mockResolvedValue(image(1000, 1000));
+    crop.mockResolvedValue(Uint8Array.of(1));
+    await showPage();
+    await layOut();
+    const slider = screen.getByTestId('zoom-slider');
+    await act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
+    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.5x' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+    const [, source, output] = crop.mock.calls[0]!;
+    expect(source.x).toBeCloseTo(500 - 800 / 1.5 / 2);
+    expect(source.width).toBeCloseTo(800 / 1.5);
+    expect(source.height).toBeCloseTo(1000 / 1.5);
+    // 667 high, and the width follows from it: 667 × 0.8 = 533.6.
+    expect(output).toEqual({ width: 534, height: 667 });
+  });
+
+  it('refits a rotated photo at the minimum scale and releases the old one', async () => {
+    const first = image(1000, 1000);
+    decode.mockResolvedValue(first);
+    rotate.mockResolvedValue(image(4000, 3000, 'mem://rotated'));
+    crop.mockResolvedValue(Uint8Array.of(1));
+    await showPage();
+    await layOut();
+    await act(async () =>
+      fireEvent(screen.getByTestId('zoom-slider'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText('Rotate')));
+    expect(first.release).toHaveBeenCalled();
+    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.0x' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+    expect(crop).toHaveBeenCalledWith(
+      expect.objectContaining({ uri: 'mem://rotated' }),
+      { x: 800, y: 0, width: 2400, height: 3000 },
+      { width: 1152, height: 1440 },
+    );
+  });
+
+  it('stays open when the encoder gives nothing', async () => {
+    decode.mockResolvedValue(image(1000, 1000));
+    crop.mockResolvedValue(null);
+    const onClose = await showPage();
+    await layOut();
+    await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Use photo').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('says a photo cannot be opened, and Cancel still closes without a result', async () => {
+    decode.mockRejectedValue(new Error('not an image'));
+    const onClose = await showPage();
+    expect(screen.getByText('This photo can’t be opened. Try a different one.')).toBeTruthy();
+    expect(screen.queryByLabelText('Use photo')).toBeNull();
+    expect(screen.getByLabelText('Rotate').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(screen.getByLabelText('Cancel')));
+    expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it('shows a spinner while decoding and keeps Rotate disabled', async () => {
+    decode.mockReturnValue(new Promise(() => undefined));
+    await showPage();
+    expect(screen.getByTestId('progress-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Rotate').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
