@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { DiscoverScreen } from '@/features/discovery/presentation/discover_screen';
 
-export default function DiscoverRoute() {
-  return <PlaceholderPage name="Discover" />;
-}
+export default DiscoverScreen;

@@ -23,7 +23,15 @@ describe('card pills', () => {
     { matchPercent: 40, isStrong: false, sameEvent: false, pills: [['40% Match', false]] },
     { matchPercent: 82, isStrong: true, sameEvent: false, pills: [['82% Match', true]] },
     { matchPercent: 20, isStrong: false, sameEvent: true, pills: [['Same event', false]] },
-    { matchPercent: 70, isStrong: true, sameEvent: true, pills: [['70% Match', true], ['Same event', false]] },
+    {
+      matchPercent: 70,
+      isStrong: true,
+      sameEvent: true,
+      pills: [
+        ['70% Match', true],
+        ['Same event', false],
+      ],
+    },
   ])('$matchPercent% strong=$isStrong sameEvent=$sameEvent', ({ pills, ...props }) => {
     const shown = cardPills(profileCardFixture('a', props)).map((pill) => [pill.text, pill.highlighted]);
     expect(shown).toEqual(pills);

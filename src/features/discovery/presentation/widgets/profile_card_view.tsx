@@ -52,9 +52,7 @@ function MetaLine({ icon, text }: { icon: AppIconName; text: string | null }) {
 
 function PhotoPill({ icon, text, highlighted }: { icon: AppIconName; text: string; highlighted: boolean }) {
   const theme = useAppTheme();
-  const fill = highlighted
-    ? ColorMath.withAlpha(theme.colors.primary, 0.85)
-    : ColorMath.withAlpha(0xff000000, 0.32);
+  const fill = highlighted ? ColorMath.withAlpha(theme.colors.primary, 0.85) : ColorMath.withAlpha(0xff000000, 0.32);
   return (
     <View testID={highlighted ? 'pill-highlighted' : 'pill'} style={[styles.pill, { backgroundColor: fill }]}>
       <AppIcon name={icon} size={14} color={white} />

@@ -21,23 +21,10 @@ jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Light: 'light' },
 }));
-// Reanimated's mock, with shared values kept across renders and timed animations that end after
-// their duration on the (fake) clock.
-jest.mock('react-native-reanimated', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-  const reanimated = require('react-native-reanimated/mock');
-  const { useState } = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    ...reanimated,
-    useReducedMotion: jest.fn(() => false),
-    useSharedValue: (init: unknown) => useState(() => reanimated.useSharedValue(init))[0],
-    withTiming: (to: number, config: { duration?: number } | undefined, done?: (finished: boolean) => void) => {
-      if (done) setTimeout(() => done(true), config?.duration ?? 300);
-      return to;
-    },
-  };
-});
+jest.mock('react-native-reanimated', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('../testing/timed_reanimated_mock').timedReanimatedMock(),
+);
 
 const cards = (count: number) => Array.from({ length: count }, (_, i) => profileCardFixture(`c${i}`));
 

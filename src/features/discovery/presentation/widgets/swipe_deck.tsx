@@ -216,14 +216,7 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
 }
 
 /** Runs a deck animation; `done` is called on the UI thread when it completes. */
-function animateTo(
-  m: DeckMotion,
-  x: number,
-  y: number,
-  baseMs: number,
-  easing: typeof easeInCubic,
-  done?: () => void,
-) {
+function animateTo(m: DeckMotion, x: number, y: number, baseMs: number, easing: typeof easeInCubic, done?: () => void) {
   'worklet';
   const config = { duration: animationMs(baseMs, m.reduceMotion.get()), easing, reduceMotion: ReduceMotion.Never };
   m.ty.set(withTiming(y, config));
@@ -367,18 +360,39 @@ function Stamps({ motion: m, cardId }: { motion: DeckMotion; cardId: string }) {
   };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Stamp text="CONNECT" icon="favorite" color={palette.success} placement="topLeft" angle={-0.2} opacity={() => {
-        'worklet';
-        return opacities('connect');
-      }} />
-      <Stamp text="SKIP" icon="close" color={colors.error} placement="topRight" angle={0.2} opacity={() => {
-        'worklet';
-        return opacities('skip');
-      }} />
-      <Stamp text="MESSAGE" icon="send" color={colors.primary} placement="center" angle={0} opacity={() => {
-        'worklet';
-        return opacities('message');
-      }} />
+      <Stamp
+        text="CONNECT"
+        icon="favorite"
+        color={palette.success}
+        placement="topLeft"
+        angle={-0.2}
+        opacity={() => {
+          'worklet';
+          return opacities('connect');
+        }}
+      />
+      <Stamp
+        text="SKIP"
+        icon="close"
+        color={colors.error}
+        placement="topRight"
+        angle={0.2}
+        opacity={() => {
+          'worklet';
+          return opacities('skip');
+        }}
+      />
+      <Stamp
+        text="MESSAGE"
+        icon="send"
+        color={colors.primary}
+        placement="center"
+        angle={0}
+        opacity={() => {
+          'worklet';
+          return opacities('message');
+        }}
+      />
     </View>
   );
 }
