@@ -80,6 +80,8 @@ const configured = await serveStatic(join(root, configuredDir));
 
 const tests = readdirSync(join(root, 'e2e/tests'))
   .filter((f) => f.endsWith('.test.ts'))
+  // `npm run e2e -- discover` runs only the files whose names contain one of the words given.
+  .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((word) => f.includes(word)))
   .map((f) => join('e2e/tests', f));
 
 const code = await new Promise((done) => {

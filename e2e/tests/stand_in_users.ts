@@ -54,8 +54,16 @@ export async function signUpConfirmed(): Promise<StandInUser> {
   return { email, password, session };
 }
 
+export interface OnboardedUserOptions {
+  readonly gender?: 'female' | 'male';
+  readonly college?: string;
+}
+
 /** A user who finished onboarding: name, birthday, gender, college, one photo and seven interests. */
-export async function createOnboardedUser(displayName = 'Mira'): Promise<StandInUser> {
+export async function createOnboardedUser(
+  displayName = 'Mira',
+  { gender = 'female', college = 'Riverside College' }: OnboardedUserOptions = {},
+): Promise<StandInUser> {
   const user = await signUpConfirmed();
   const token = user.session.access_token;
   const uid = user.session.user.id;
@@ -73,14 +81,14 @@ export async function createOnboardedUser(displayName = 'Mira'): Promise<StandIn
     body: JSON.stringify({
       display_name: displayName,
       birth_date: '1999-05-17',
-      gender: 'female',
+      gender,
       photo_paths: [path],
     }),
   });
   await call('/rest/v1/rpc/save_my_institution', {
     method: 'POST',
     token,
-    body: JSON.stringify({ p_institution_id: null, p_custom_name: 'Riverside College' }),
+    body: JSON.stringify({ p_institution_id: null, p_custom_name: college }),
   });
   const interests = (await call('/rest/v1/interests?select=id&order=id&limit=7', { token })) as { id: number }[];
   await call('/rest/v1/rpc/set_my_interests', {

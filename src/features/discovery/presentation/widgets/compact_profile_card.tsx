@@ -26,7 +26,10 @@ export function CompactProfileCard({ card, onTap }: CompactProfileCardProps) {
     <View style={styles.fill} testID={`compact-card-${card.id}`}>
       <Pressable onTap={onTap} semanticLabel={compactSpokenLabel(card)} fill>
         <View style={styles.tile}>
-          <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
+          {/* Not a drag source of its own: a web image would start the browser's image drag. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
+          </View>
           <LinearGradient
             colors={['transparent', 'transparent', theme.palette.scrim]}
             locations={[0, 0.5, 1]}

@@ -81,7 +81,10 @@ export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = 
     <View style={[styles.card, { boxShadow: theme.glass.boxShadow }]} testID={`profile-card-${card.id}`}>
       <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)}>
         <View style={styles.frame}>
-          <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
+          {/* Not a drag source of its own: a web image would start the browser's image drag. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
+          </View>
           <LinearGradient
             colors={['transparent', 'transparent', theme.palette.scrim]}
             locations={[0, 0.4, 1]}

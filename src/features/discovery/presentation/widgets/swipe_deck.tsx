@@ -78,6 +78,8 @@ interface DeckMotion {
   /** The card the offset belongs to: any other card is drawn at rest. */
   ownerId: SharedValue<string | null>;
   pastThreshold: SharedValue<boolean>;
+  /** The current press became a drag, so its release is no tap. */
+  dragged: SharedValue<boolean>;
   width: SharedValue<number>;
   height: SharedValue<number>;
   reduceMotion: SharedValue<boolean>;
@@ -107,6 +109,7 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
     topId: useSharedValue<string | null>(topCardId),
     ownerId: useSharedValue<string | null>(topCardId),
     pastThreshold: useSharedValue(false),
+    dragged: useSharedValue(false),
     width: useSharedValue(320),
     height: useSharedValue(400),
     reduceMotion: useSharedValue(reduceMotion),
@@ -274,14 +277,18 @@ function DeckLayer({ card, isTop, topCardId, compact, size, motion, report, onOp
   const m = motion;
   const cardId = card.id;
   const pan = usePanGesture({
-    enabled: isTop,
     testID: isTop ? 'deck-pan' : undefined,
     onBegin: () => {
       'worklet';
+      m.dragged.set(false);
       if (m.flying.get() !== none) return;
       cancelAnimation(m.tx);
       cancelAnimation(m.ty);
       m.ownerId.set(m.topId.get());
+    },
+    onActivate: () => {
+      'worklet';
+      m.dragged.set(true);
     },
     onUpdate: (e) => {
       'worklet';
@@ -339,7 +346,13 @@ function DeckLayer({ card, isTop, topCardId, compact, size, motion, report, onOp
         }}
         style={[styles.layer, { width: size.width, height: size.height }, pose]}
       >
-        <ProfileCardView card={card} onOpen={() => onOpen(card)} compact={compact} />
+        <ProfileCardView
+          card={card}
+          onOpen={() => {
+            if (!m.dragged.get() && m.flying.get() === none) onOpen(card);
+          }}
+          compact={compact}
+        />
         {isTop && <Stamps motion={m} cardId={cardId} />}
       </Animated.View>
     </GestureDetector>

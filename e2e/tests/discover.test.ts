@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser';
+import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+
+const appUrl = process.env.E2E_APP_URL;
+const timeout = 30_000;
+const shotDir = process.env.E2E_UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'e2e/results';
+
+let browser: Browser;
+before(async () => {
+  assert.ok(appUrl, 'E2E_APP_URL is set by e2e/run.mjs');
+  mkdirSync(shotDir, { recursive: true });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A page of the signed-in user that collects uncaught errors. */
+async function openPage(
+  user: StandInUser,
+  { reducedMotion = true, colorScheme = 'light' }: { reducedMotion?: boolean; colorScheme?: 'light' | 'dark' } = {},
+) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionStorageKey, storedSession(user.session)] as const,
+  );
+  // The theme follows the system, so the browser's colour scheme decides.
+  await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, context, errors };
+}
+
+async function openDiscover(page: Page) {
+  await page.goto(`${appUrl}/`);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+  await page.getByRole('button', { name: 'Discover', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/discover', { timeout });
+  await page.getByRole('button', { name: /^Smart Filter/ }).waitFor({ timeout });
+}
+
+/** The top card's display name, read from the skip button; null once the deck is empty. */
+async function topName(page: Page): Promise<string | null> {
+  const skip = page.getByRole('button', { name: /^Skip .+/ });
+  const empty = page.getByText('You’ve seen everyone for now');
+  const started = Date.now();
+  while (Date.now() - started < timeout) {
+    if (await empty.isVisible()) return null;
+    const label =
+      (await skip.count()) === 1 ? await skip.getAttribute('aria-label', { timeout: 1000 }).catch(() => null) : null;
+    if (label) return label.replace(/^Skip /, '');
+    await page.waitForTimeout(50);
+  }
+  await page.screenshot({ path: 'e2e/results/discover_no_top_card.png' });
+  throw new Error('no top card and no empty deck');
+}
+
+async function waitForTopOtherThan(page: Page, name: string) {
+  const started = Date.now();
+  while (Date.now() - started < timeout) {
+    if ((await topName(page)) !== name) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${name} stayed on top`);
+}
+
+/** Drags the named top card right past the threshold in several steps; the card leaves for good. */
+async function dragRight(page: Page, name: string) {
+  const card = page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  const box = await card.boundingBox();
+  assert.ok(box, 'the top card is laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(x + (box.width * 0.4 * step) / 8, y + step, { steps: 2 });
+  }
+  await page.mouse.up();
+  await card.waitFor({ state: 'detached', timeout });
+  // A refused request would put the card back; a drag is no tap that opens the member.
+  await page.waitForTimeout(1000);
+  assert.equal(await card.count(), 0);
+  assert.equal(new URL(page.url()).pathname, '/discover');
+}
+
+async function skipAndUndo(page: Page, name: string) {
+  await page.getByRole('button', { name: `Skip ${name}`, exact: true }).click();
+  await waitForTopOtherThan(page, name);
+  await page.getByRole('button', { name: 'Undo skip', exact: true }).click();
+  await page.getByRole('button', { name: `Skip ${name}`, exact: true }).waitFor({ timeout });
+}
+
+async function sendIntro(page: Page, name: string) {
+  await page.getByRole('button', { name: `Message ${name}`, exact: true }).click();
+  await page.getByLabel('Your message').fill('Hello! Garba on Saturday?');
+  await page.getByRole('button', { name: 'Send with request' }).click();
+  const first = name.split(' ')[0];
+  await page.getByText(`Message sent to ${first}`, { exact: true }).waitFor({ timeout });
+  await waitForTopOtherThan(page, name);
+}
+
+/** 360 and 412 px wide, in the page's colour scheme (set when its context was made). */
+async function screenshots(page: Page, name: string, scheme: 'light' | 'dark') {
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 860 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shotDir}/${name}_${scheme}_${width}.png` });
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
+}
+
+describe('the discover tab', () => {
+  test('a dragged card leaves; a skip is undone; an intro from the message button', async () => {
+    const suffix = Math.random().toString(36).slice(2, 6);
+    const kabir = `Kabir${suffix} Rao`;
+    const dev = `Dev${suffix} Shah`;
+    const anika = await createOnboardedUser('Anika');
+    await createOnboardedUser(kabir, { gender: 'male' });
+    await createOnboardedUser(dev, { gender: 'male' });
+    const { page, context, errors } = await openPage(anika, { reducedMotion: false });
+    await openDiscover(page);
+
+    // Other members share the stand-in: skip them until each of the two comes up.
+    const done = new Set<string>();
+    for (let i = 0; i < 300 && done.size < 2; i++) {
+      const top = await topName(page);
+      assert.ok(top !== null, `the deck ran out before ${[kabir, dev].filter((n) => !done.has(n)).join(' and ')}`);
+      if (top === kabir) {
+        await dragRight(page, kabir);
+        done.add(kabir);
+      } else if (top === dev) {
+        await skipAndUndo(page, dev);
+        await sendIntro(page, dev);
+        done.add(dev);
+      } else {
+        await page.getByRole('button', { name: `Skip ${top}`, exact: true }).click();
+        await waitForTopOtherThan(page, top);
+      }
+    }
+    assert.equal(done.size, 2);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the deck, the filter sheet and an exhausted deck (${scheme})`, async () => {
+      const college = `Lonely Lake College ${Math.random().toString(36).slice(2, 6)}`;
+      const user = await createOnboardedUser('Tara', { college });
+      const { page, context, errors } = await openPage(user, { colorScheme: scheme });
+      await openDiscover(page);
+      assert.ok(await topName(page), 'the deck shows a card');
+      await screenshots(page, 'discover_deck', scheme);
+      await page.getByRole('button', { name: /^Smart Filter/ }).click();
+      await page.getByText('A few useful controls—matching still happens on the server.').waitFor({ timeout });
+      await page.getByRole('switch', { name: 'Same College' }).click();
+      await screenshots(page, 'discover_filter_sheet', scheme);
+      await page.getByRole('button', { name: 'Apply', exact: true }).click();
+      await page.getByText('No one matches these filters yet').waitFor({ timeout });
+      await page.getByRole('button', { name: 'Smart Filter, 1 active' }).waitFor({ timeout });
+      await screenshots(page, 'discover_empty', scheme);
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await page.getByRole('button', { name: 'Smart Filter', exact: true }).waitFor({ timeout });
+      assert.ok(await topName(page), 'the default filters show cards again');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
