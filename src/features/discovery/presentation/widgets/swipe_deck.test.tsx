@@ -183,6 +183,21 @@ describe('SwipeDeck', () => {
     ]);
   });
 
+  it('a tap on the top card opens it; a press that became a drag does not', async () => {
+    const { opened } = await renderDeck(cards(2));
+    // The card's own tap target, inside the layer that carries the same label for screen readers.
+    const card = () => screen.getAllByLabelText(/^Member c0, /).at(-1)!;
+    await fireEvent.press(card());
+    expect(opened).toEqual(['c0']);
+    const pan = createGestureController('deck-pan');
+    await act(async () => pan.begin());
+    await act(async () => pan.activate());
+    await act(async () => pan.update({ translationX: 30 }));
+    await act(async () => pan.end({ velocityX: 0 }));
+    await fireEvent.press(card());
+    expect(opened).toEqual(['c0']);
+  });
+
   it('offers "Connect" and "Skip" to assistive technology on the top card only', async () => {
     const { reports } = await renderDeck(cards(3));
     const top = screen.getByTestId('deck-layer-c0');
