@@ -114,7 +114,7 @@ describe('a signed-in, onboarded user', () => {
 
     await page.getByRole('button', { name: 'Discover', exact: true }).click();
     await waitForPath(page, '/discover');
-    const discoverPage = page.getByTestId('placeholder-page').filter({ hasText: 'Discover' });
+    const discoverPage = page.getByTestId('discover-screen');
     await discoverPage.waitFor({ timeout });
     await discoverPage.evaluate((node) => node.setAttribute('data-e2e-mark', 'discover-1'));
 
