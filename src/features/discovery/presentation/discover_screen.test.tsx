@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import { IntroResult } from '@/data/models/intro_result';
@@ -262,12 +262,21 @@ describe('intro', () => {
 });
 
 describe('header', () => {
+  it('below 560 high the layout is 640 high and scrolls', async () => {
+    repo.fetchPage.mockResolvedValue(discoveryPage(ids('c', 1), false));
+    await showScreen({ height: 500 });
+    const column = screen.getByTestId('discover-layout');
+    expect(column.props.style).toEqual(expect.arrayContaining([{ height: 640 }]));
+    expect(within(screen.getByTestId('discover-scroll')).getByTestId('discover-layout')).toBeTruthy();
+  });
+
   it.each([
     [700, false],
     [760, true],
   ])('at %i high the subtitle shows: %p', async (height, shown) => {
     repo.fetchPage.mockResolvedValue(discoveryPage(ids('c', 1), false));
     await showScreen({ height });
+    expect(screen.queryByTestId('discover-scroll')).toBeNull();
     expect(screen.queryByText('Swipe right to connect, left to skip') !== null).toBe(shown);
   });
 });

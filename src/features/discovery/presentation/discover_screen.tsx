@@ -196,7 +196,10 @@ export function DiscoverScreen() {
 
   const { fixedHeight, showSubtitle } = discoverLayout(height);
   const content = (
-    <View style={[styles.column, fixedHeight !== null ? { height: fixedHeight } : styles.fill]}>
+    <View
+      style={[styles.column, fixedHeight !== null ? { height: fixedHeight } : styles.fill]}
+      testID="discover-layout"
+    >
       <Centered>
         <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
           <View style={styles.headerTexts}>
@@ -252,7 +255,11 @@ export function DiscoverScreen() {
   };
   return (
     <View style={styles.fill} onLayout={onLayout} testID="discover-screen">
-      {height === 0 ? null : fixedHeight !== null ? <ScrollView>{content}</ScrollView> : content}
+      {height === 0 ? null : fixedHeight !== null ? (
+        <ScrollView testID="discover-scroll">{content}</ScrollView>
+      ) : (
+        content
+      )}
     </View>
   );
 }
