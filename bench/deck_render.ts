@@ -1,10 +1,10 @@
-// The swipe deck's cost. Part 1 (Jest, React Native test renderer): the card views the deck mounts
+// The swipe deck's cost. First (Jest, React Native test renderer): the card views the deck mounts
 // and its commit times for 3 and 300 cards, against a naive stack of every card (the baseline).
-// Part 2 (the web build in headless Chromium against the stand-in): frame times, as
+// Then (the web build in headless Chromium against the stand-in): frame times, as
 // requestAnimationFrame deltas, while Playwright's mouse drags the top card back and forth, against
 // the same mouse moving over the page without a drag (the baseline), in the same run.
 // Goal: no frame over 16 ms at the median of runs; the worst frame is reported.
-// Run: npx tsx bench/deck_render.ts [runs]   (default 5; BENCH_SKIP_LAYERS=1 skips part 1)
+// Run: npx tsx bench/deck_render.ts [runs]   (default 5; BENCH_SKIP_LAYERS=1 skips the first)
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
