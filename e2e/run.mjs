@@ -78,8 +78,10 @@ if (reuse) {
 const unconfigured = await serveStatic(join(root, unconfiguredDir));
 const configured = await serveStatic(join(root, configuredDir));
 
+// `npm run e2e -- onboarding` runs only the test files whose names contain one of the words given.
+const only = process.argv.slice(2);
 const tests = readdirSync(join(root, 'e2e/tests'))
-  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => f.endsWith('.test.ts') && (only.length === 0 || only.some((word) => f.includes(word))))
   .map((f) => join('e2e/tests', f));
 
 const code = await new Promise((done) => {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
@@ -12,7 +12,6 @@ import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useSignOut } from '@/features/auth/application/hooks';
-import { useResetStack } from '@/features/auth/presentation/widgets/use_reset_stack';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 
 import {
@@ -94,7 +93,7 @@ function OnboardingPage() {
 
 function OnboardingFlow({ state }: { state: OnboardingState }) {
   const actions = useOnboardingActions();
-  const resetStack = useResetStack();
+  const router = useRouter();
   const { step } = state;
   const hasAppBar = step !== OnboardingStep.location && step !== OnboardingStep.ready;
 
@@ -110,12 +109,12 @@ function OnboardingFlow({ state }: { state: OnboardingState }) {
       if (step === OnboardingStep.name) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (step === OnboardingStep.location) actions.finishLocationStep();
-        else if (step === OnboardingStep.ready) resetStack(AppRoutes.discover);
+        else if (step === OnboardingStep.ready) router.replace(AppRoutes.discover);
         else actions.back();
         return true;
       });
       return () => subscription.remove();
-    }, [step, actions, resetStack]),
+    }, [step, actions, router]),
   );
 
   const edges: Edge[] = hasAppBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];

@@ -99,7 +99,8 @@ function ChoiceCard({
       borderless
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[
         styles.card,
         selected

@@ -1,4 +1,5 @@
 import * as Haptics from 'expo-haptics';
+import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +16,6 @@ import { InterestChip } from '@/core/widgets/interest_chip';
 import type { Interest } from '@/data/models/interest';
 import type { MyProfile } from '@/data/models/my_profile';
 import { Validators } from '@/data/services/validators';
-import { useResetStack } from '@/features/auth/presentation/widgets/use_reset_stack';
 import { useInterestCatalog, useMyProfile } from '@/features/profile/application/hooks';
 
 import { useOnboardingDraft } from '../../application/hooks';
@@ -36,7 +36,7 @@ export function ReadyStep() {
   const ids = useOnboardingDraft()?.interests ?? noInterests;
   const catalog = useInterestCatalog().data;
   const interests = catalog ? catalog.resolve(ids) : [];
-  const resetStack = useResetStack();
+  const router = useRouter();
 
   useEffect(() => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
@@ -55,7 +55,7 @@ export function ReadyStep() {
               label="Start discovering"
               icon="explore"
               expand
-              onPressed={() => resetStack(AppRoutes.discover)}
+              onPressed={() => router.replace(AppRoutes.discover)}
             />
           }
           secondary={
