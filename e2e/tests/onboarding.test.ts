@@ -155,6 +155,11 @@ describe('onboarding', () => {
     await page.goto(`${appUrl}/`);
     await waitForPath(page, '/onboarding');
 
+    await heading(page, 'What’s your first name?').waitFor({ timeout });
+    // The field takes the focus as the step opens.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'First name', null, {
+      timeout,
+    });
     await nameStep(page, 'Meera');
     await screenshots(page, 'name');
     await button(page, 'Continue').click();
@@ -272,6 +277,10 @@ describe('onboarding', () => {
       .waitFor({ timeout });
     await button(page, 'Back').click();
     assert.equal(await field(page, 'First name').inputValue(), 'Kabir');
+    // "Sign out" from the menu leaves for the welcome page.
+    await button(page, 'More').click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await waitForPath(page, '/welcome');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -137,6 +137,7 @@ function FlowAppBar({ step }: { step: OnboardingStep }) {
   const signOut = useSignOut();
   const [menuOpen, setMenuOpen] = useState(false);
   const canGoBack = OnboardingSteps.previous(step) !== null;
+  const more = <IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />;
   return (
     <SafeAreaView edges={['top', 'left', 'right']}>
       <View style={styles.appBar} testID="onboarding-app-bar">
@@ -151,20 +152,21 @@ function FlowAppBar({ step }: { step: OnboardingStep }) {
         <View style={[styles.title, { marginLeft: canGoBack ? 0 : 16 }]}>
           <OnboardingProgress step={step} />
         </View>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />}
-        >
-          <Menu.Item
-            title="Sign out"
-            style={styles.menuItem}
-            onPress={() => {
-              setMenuOpen(false);
-              signOut.mutate();
-            }}
-          />
-        </Menu>
+        {/* Mounted only while open: a closed menu hands the focus to its anchor, away from the step's field. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={more}>
+            <Menu.Item
+              title="Sign out"
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                signOut.mutate();
+              }}
+            />
+          </Menu>
+        ) : (
+          more
+        )}
       </View>
     </SafeAreaView>
   );
