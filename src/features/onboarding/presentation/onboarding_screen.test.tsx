@@ -241,6 +241,20 @@ describe('the birthday step', () => {
     expect(screen.getByText(`You’re ${age} · 15 Jan ${typed.getFullYear()}`)).toBeTruthy();
     expect(enabled('Continue')).toBe(true);
   });
+
+  it('a turn of the wheel is an answer once it comes to rest', async () => {
+    const year = new Date().getFullYear();
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    // The year wheel starts 21 years back; two rows up is 23 years back.
+    const years = screen.getByTestId('wheel-year-scroll');
+    const start = years.props.contentOffset.y as number;
+    await fireEvent.scroll(years, { nativeEvent: { contentOffset: { x: 0, y: start - 80 } } });
+    await advance(139);
+    expect(enabled('Continue')).toBe(false);
+    await advance(1);
+    expect(screen.getByText(`You’re 23 · 1 Jan ${year - 23}`)).toBeTruthy();
+    expect(enabled('Continue')).toBe(true);
+  });
 });
 
 describe('the gender step', () => {

@@ -119,6 +119,7 @@ function WheelColumn({
       />
       <ScrollView
         ref={scroll}
+        testID={`wheel-${label.toLowerCase()}-scroll`}
         showsVerticalScrollIndicator={false}
         snapToInterval={itemHeight}
         decelerationRate="fast"
