@@ -185,11 +185,43 @@ describe('onboarding', () => {
     await heading(page, 'Add your photos').waitFor({ timeout });
     await screenshots(page, 'photos_empty');
     await page.getByRole('button', { name: 'Add main photo' }).first().click();
+    // Every upload state the tiles announce while the photos go up.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { uploadStates: Set<string> }).uploadStates = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[aria-label]'))) {
+          const label = el.getAttribute('aria-label') ?? '';
+          if (/^(Optimizing photo|Uploading, \d+%|Saving photo)$/.test(label)) seen.add(label.replace(/\d+/, 'n'));
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     const chooser = page.waitForEvent('filechooser', { timeout });
     await page.getByRole('button', { name: /^Choose from gallery/ }).click();
     await (await chooser).setFiles(photoFiles);
     await page.getByText(/Adding 2 photos/).waitFor({ timeout });
     await page.getByRole('button', { name: 'Profile photo. Tap to manage' }).waitFor({ timeout });
+    const states = await page.evaluate(() => [...(window as unknown as { uploadStates: Set<string> }).uploadStates]);
+    assert.ok(states.length > 0, 'the tiles showed the uploads going up');
+    // In start order: the warm first file is the main photo, the cool second one follows.
+    const tones = await page.evaluate(async () => {
+      const images = Array.from(document.querySelectorAll('img')).filter(
+        (img) => img.getBoundingClientRect().width > 60,
+      );
+      return Promise.all(
+        images.slice(0, 2).map(async (img) => {
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = 4;
+          canvas.height = 4;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0, 4, 4);
+          const [r, , b] = context.getImageData(1, 0, 1, 1).data;
+          return r! > b! ? 'warm' : 'cool';
+        }),
+      );
+    });
+    assert.deepEqual(tones, ['warm', 'cool']);
     await screenshots(page, 'photos');
     await button(page, 'Continue').click();
 
