@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/core/routing/app_routes';
@@ -137,17 +137,23 @@ function FlowAppBar({ step }: { step: OnboardingStep }) {
   const signOut = useSignOut();
   const [menuOpen, setMenuOpen] = useState(false);
   const canGoBack = OnboardingSteps.previous(step) !== null;
-  const more = <IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />;
+  const more = (
+    <Tooltip title="More">
+      <IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />
+    </Tooltip>
+  );
   return (
     <SafeAreaView edges={['top', 'left', 'right']}>
       <View style={styles.appBar} testID="onboarding-app-bar">
         {canGoBack && (
-          <IconButton
-            icon={backIcon}
-            accessibilityLabel="Back"
-            onPress={() => actions.back()}
-            testID="onboarding-back"
-          />
+          <Tooltip title="Back">
+            <IconButton
+              icon={backIcon}
+              accessibilityLabel="Back"
+              onPress={() => actions.back()}
+              testID="onboarding-back"
+            />
+          </Tooltip>
         )}
         <View style={[styles.title, { marginLeft: canGoBack ? 0 : 16 }]}>
           <OnboardingProgress step={step} />

@@ -2,6 +2,7 @@ import * as Haptics from 'expo-haptics';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
+import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -19,6 +20,8 @@ import { OnboardingStepLayout } from '../onboarding_step_layout';
 
 /** How long a tapped card shows as chosen before the answer is sent. */
 export const choiceDelayMs = 180;
+
+const change = { duration: 140, easing: Easing.out(Easing.cubic) };
 
 const choices: readonly { gender: Gender; emoji: string }[] = [
   { gender: 'male', emoji: '👨' },
@@ -93,51 +96,56 @@ function ChoiceCard({
   onTap: () => void;
 }) {
   const { text, colors, palette, glass, isDark } = useAppTheme();
+  const fill = selected ? ColorMath.withAlpha(colors.primary, isDark ? 0.18 : 0.08) : glass.fill;
+  const border = selected ? colors.primary : colors.outline;
+  const width = selected ? 1.6 : 1;
+  const look = useAnimatedStyle(
+    () => ({
+      backgroundColor: withTiming(fill, change),
+      borderColor: withTiming(border, change),
+      borderWidth: withTiming(width, change),
+    }),
+    [fill, border, width],
+  );
   return (
-    <TouchableRipple
-      onPress={onTap}
-      borderless
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      style={[
-        styles.card,
-        selected
-          ? {
-              backgroundColor: ColorMath.withAlpha(colors.primary, isDark ? 0.18 : 0.08),
-              borderColor: colors.primary,
-              borderWidth: 1.6,
-            }
-          : { backgroundColor: glass.fill, borderColor: colors.outline, borderWidth: 1 },
-      ]}
-    >
-      <View style={styles.row}>
-        <AppText style={styles.emoji} aria-hidden>
-          {emoji}
-        </AppText>
-        <AppText style={[AppTypography.rn(text.titleMedium, selected ? colors.primary : undefined), styles.label]}>
-          {label}
-        </AppText>
-        <View style={styles.end}>
-          {loading ? (
-            <View style={styles.spinner}>
-              <ProgressSpinner size={20} strokeWidth={2.2} color={colors.primary} />
-            </View>
-          ) : selected ? (
-            <AppIcon name="check-circle" size={24} color={colors.primary} />
-          ) : (
-            <AppIcon name="radio-button-unchecked" size={24} color={palette.muted} />
-          )}
+    <Animated.View style={[styles.card, look]}>
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <AppText style={styles.emoji} aria-hidden>
+            {emoji}
+          </AppText>
+          <AppText style={[AppTypography.rn(text.titleMedium, selected ? colors.primary : undefined), styles.label]}>
+            {label}
+          </AppText>
+          <View style={styles.end}>
+            {loading ? (
+              <View style={styles.spinner}>
+                <ProgressSpinner size={20} strokeWidth={2.2} color={colors.primary} />
+              </View>
+            ) : selected ? (
+              <AppIcon name="check-circle" size={24} color={colors.primary} />
+            ) : (
+              <AppIcon name="radio-button-unchecked" size={24} color={palette.muted} />
+            )}
+          </View>
         </View>
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 12 },
-  card: { borderRadius: 22, padding: 16 },
+  card: { borderRadius: 22, overflow: 'hidden' },
+  ripple: { borderRadius: 22, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   emoji: { fontSize: 26, lineHeight: 32 },
   label: { flex: 1, marginLeft: 16 },
