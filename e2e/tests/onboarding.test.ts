@@ -239,6 +239,10 @@ describe('onboarding', () => {
     await heading(page, 'Your profile is ready').waitFor({ timeout });
     const preview = page.getByRole('img', { name: /^Profile preview: Meera, \d+, Ostrana University$/ });
     await preview.waitFor({ timeout });
+    // Four chips in the order they were chosen, then the rest as a count.
+    for (const name of interestNames.slice(0, 4)) await preview.getByText(name, { exact: true }).waitFor({ timeout });
+    await preview.getByText('+3', { exact: true }).waitFor({ timeout });
+    assert.equal(await preview.getByText(interestNames[4]!, { exact: true }).count(), 0);
     await screenshots(page, 'ready');
     await button(page, 'Start discovering').click();
     await waitForPath(page, '/discover');
