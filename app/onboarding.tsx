@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { OnboardingScreen } from '@/features/onboarding/presentation/onboarding_screen';
 
-export default function OnboardingRoute() {
-  return <PlaceholderPage name="Onboarding" />;
-}
+export default OnboardingScreen;

@@ -78,10 +78,10 @@ if (reuse) {
 const unconfigured = await serveStatic(join(root, unconfiguredDir));
 const configured = await serveStatic(join(root, configuredDir));
 
+// `npm run e2e -- <part of a file name> …` runs only the files whose names contain one of the parts.
+const only = process.argv.slice(2);
 const tests = readdirSync(join(root, 'e2e/tests'))
-  .filter((f) => f.endsWith('.test.ts'))
-  // `npm run e2e -- discover` runs only the files whose names contain one of the words given.
-  .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((word) => f.includes(word)))
+  .filter((f) => f.endsWith('.test.ts') && (only.length === 0 || only.some((part) => f.includes(part))))
   .map((f) => join('e2e/tests', f));
 
 const code = await new Promise((done) => {

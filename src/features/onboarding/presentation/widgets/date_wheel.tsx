@@ -1,0 +1,148 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+
+import { AppTypography } from '@/core/theme/app_typography';
+import { ColorMath } from '@/core/theme/color_math';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppText } from '@/core/widgets/app_text';
+
+const itemHeight = 40;
+const wheelHeight = 200;
+const pad = (wheelHeight - itemHeight) / 2;
+/** A scroll that rests this long has come to its stop (the web has no momentum end). */
+const settleMs = 140;
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+
+/** `date` limited to `first`..`last`. */
+export function clampDate(date: Date, first: Date, last: Date): Date {
+  if (date.getTime() < first.getTime()) return first;
+  if (date.getTime() > last.getTime()) return last;
+  return date;
+}
+
+export interface DateWheelProps {
+  /** Where the wheel stands when it is built. */
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+  /** Every turn, with the date at local midnight. */
+  readonly onChanged: (date: Date) => void;
+}
+
+/** Three wheels: day, month and year, within `first`..`last`. */
+export function DateWheel({ initial, first, last, onChanged }: DateWheelProps) {
+  const [start] = useState(() => clampDate(initial, first, last));
+  const position = useRef(start);
+  const years = useMemo(() => {
+    const list: number[] = [];
+    for (let y = first.getFullYear(); y <= last.getFullYear(); y++) list.push(y);
+    return list;
+  }, [first, last]);
+
+  const turn = (change: { day?: number; month?: number; year?: number }) => {
+    const now = position.current;
+    const year = change.year ?? now.getFullYear();
+    const month = change.month ?? now.getMonth();
+    const day = Math.min(change.day ?? now.getDate(), daysIn(year, month));
+    const next = clampDate(new Date(year, month, day), first, last);
+    position.current = next;
+    onChanged(next);
+  };
+
+  const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
+  return (
+    <View style={styles.row}>
+      <WheelColumn label="Day" items={days} initialIndex={start.getDate() - 1} onSelect={(i) => turn({ day: i + 1 })} />
+      <WheelColumn
+        label="Month"
+        items={monthNames}
+        initialIndex={start.getMonth()}
+        onSelect={(i) => turn({ month: i })}
+      />
+      <WheelColumn
+        label="Year"
+        items={years.map(String)}
+        initialIndex={years.indexOf(start.getFullYear())}
+        onSelect={(i) => turn({ year: years[i] })}
+      />
+    </View>
+  );
+}
+
+function WheelColumn({
+  label,
+  items,
+  initialIndex,
+  onSelect,
+}: {
+  label: string;
+  items: readonly string[];
+  initialIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const { text, colors } = useAppTheme();
+  const scroll = useRef<ScrollViewInstance>(null);
+  const index = useRef(initialIndex);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const select = useRef(onSelect);
+  useEffect(() => {
+    select.current = onSelect;
+  });
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+
+  const settle = (y: number) => {
+    const at = Math.max(0, Math.min(items.length - 1, Math.round(y / itemHeight)));
+    if (at === index.current) return;
+    index.current = at;
+    select.current(at);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => settle(y), settleMs);
+  };
+
+  return (
+    <View style={styles.column} testID={`wheel-${label.toLowerCase()}`}>
+      <View
+        pointerEvents="none"
+        style={[styles.band, { backgroundColor: ColorMath.withAlpha(colors.primary, 0.08) }]}
+      />
+      <ScrollView
+        ref={scroll}
+        testID={`wheel-${label.toLowerCase()}-scroll`}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={itemHeight}
+        decelerationRate="fast"
+        contentOffset={{ x: 0, y: initialIndex * itemHeight }}
+        onLayout={() => scroll.current?.scrollTo({ y: initialIndex * itemHeight, animated: false })}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+      >
+        {items.map((item) => (
+          <View key={item} style={styles.item}>
+            <AppText style={AppTypography.rn(text.titleLarge, colors.onSurface)}>{item}</AppText>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: wheelHeight },
+  column: { flex: 1, height: wheelHeight },
+  band: { position: 'absolute', left: 4, right: 4, top: pad, height: itemHeight, borderRadius: 12 },
+  content: { paddingVertical: pad },
+  item: { height: itemHeight, alignItems: 'center', justifyContent: 'center' },
+});
