@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -7,6 +8,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { RevealScrollView } from '@/core/widgets/reveal_scroll_view';
+import { useSnackBarClearance } from '@/core/widgets/snack_bar_host';
 import { SliverContentWidth } from '@/core/widgets/sliver_content_width';
 
 export interface OnboardingStepLayoutProps {
@@ -39,6 +41,10 @@ export function OnboardingStepLayout({
   scroll,
 }: OnboardingStepLayoutProps) {
   const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  // Snack bars show above the action bar, not over its buttons.
+  useSnackBarClearance(barHeight > 0 ? barHeight + insets.bottom : 0);
   const header = (
     <ContentWidth maxWidth={maxWidth}>
       <Header title={title} subtitle={subtitle} emoji={emoji} />
@@ -65,7 +71,10 @@ export function OnboardingStepLayout({
           <View style={styles.end} />
         </RevealScrollView>
       )}
-      <View style={[styles.bar, { borderTopColor: colors.outline }]}>
+      <View
+        style={[styles.bar, { borderTopColor: colors.outline }]}
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      >
         <ContentWidth maxWidth={maxWidth}>
           <View style={styles.actions}>{actions}</View>
         </ContentWidth>
