@@ -12,6 +12,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The test environment's native random source is a stub; the ids need only differ.
+jest.mock('@/data/services/random_uuid', () => {
+  let next = 0;
+  return { randomUuid: () => `local-${++next}` };
+});
+
 afterEach(disposeConversations);
 
 const introPending = () =>
@@ -123,8 +129,8 @@ describe('icebreakers', () => {
   });
 
   it.each([
-    ['the user sent first', { iSentFirst: true }, []],
-    ['the last message is the user’s', { lastMessageIsMine: true }, []],
+    ['the user sent first', { iSentFirst: true }],
+    ['the last message is the user’s', { lastMessageIsMine: true }],
   ])('are gone once %s', async (_, props) => {
     await renderConversation({ rows: [row(props)] });
     expect(screen.queryByText('Break the ice')).toBeNull();
@@ -143,10 +149,14 @@ describe('icebreakers', () => {
     await fireEvent.press(button('Icebreakers'));
     await settle();
     expect(
-      screen.getByText('Pick one to put it in your message box. You can edit it, and nothing is sent until you tap send.'),
+      screen.getByText(
+        'Pick one to put it in your message box. You can edit it, and nothing is sent until you tap send.',
+      ),
     ).toBeTruthy();
     const sheet = screen.getByTestId('icebreakers-sheet');
-    const pick = screen.getAllByRole('button').filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;
+    const pick = screen
+      .getAllByRole('button')
+      .filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;
     const text = pick.props.accessibilityLabel as string;
     await fireEvent.press(pick);
     await settle();

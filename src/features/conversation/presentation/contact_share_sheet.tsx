@@ -1,8 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
@@ -47,32 +45,29 @@ export function confirmShareContact(overlay: Overlay, channel: ContactChannel, f
   });
 }
 
+export interface ContactShareTarget {
+  readonly connectionId: string;
+  readonly firstName: string;
+  /** Opens the privacy page, with the caller's navigation (the sheet is drawn outside the pages). */
+  readonly openPrivacy: () => void;
+}
+
 /** The sheet where the user sees what the peer shares and shares or stops sharing each channel. */
-export function showContactShareSheet(
-  overlay: Overlay,
-  { connectionId, firstName }: { connectionId: string; firstName: string },
-): Promise<void> {
-  return overlay.present<void>(
-    (close) => <ContactShareSheet connectionId={connectionId} firstName={firstName} close={() => close()} />,
-    undefined,
-  );
+export function showContactShareSheet(overlay: Overlay, target: ContactShareTarget): Promise<void> {
+  return overlay.present<void>((close) => <ContactShareSheet {...target} close={() => close()} />, undefined);
 }
 
 function ContactShareSheet({
   connectionId,
   firstName,
+  openPrivacy,
   close,
-}: {
-  connectionId: string;
-  firstName: string;
-  close: () => void;
-}) {
+}: ContactShareTarget & { close: () => void }) {
   const { text, colors } = useAppTheme();
   const reveal = useContactReveal(connectionId);
   const invalidate = useInvalidateContactReveal();
   const details = useMyPrivateDetails();
   const links = useExternalLinks();
-  const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
   const stillShown = useStillShown();
@@ -105,7 +100,7 @@ function ContactShareSheet({
 
   const addFirst = () => {
     close();
-    router.push(AppRoutes.privacy);
+    openPrivacy();
   };
 
   let body;

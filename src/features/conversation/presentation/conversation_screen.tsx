@@ -30,7 +30,7 @@ import {
 
 import { Composer } from './composer';
 import { showConfirmDialog } from './confirm_dialog';
-import { showContactShareSheet } from './contact_share_sheet';
+import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
 import { showReportSheet } from './report_sheet_placeholder';
 import { ScreenShownContext, useStillShown } from './use_still_shown';
@@ -70,6 +70,11 @@ function sharedWithYouText(row: ConnectionSummary): string | null {
           ? 'their mobile number'
           : null;
   return what === null ? null : `${row.peer.firstName} shared ${what} with you`;
+}
+
+function useShareTarget(row: ConnectionSummary): ContactShareTarget {
+  const router = useRouter();
+  return { connectionId: row.id, firstName: row.peer.firstName, openPrivacy: () => router.push(AppRoutes.privacy) };
 }
 
 /** Hides the snack bar left by the previous page once this page has drawn its first frame. */
@@ -163,6 +168,7 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   const sharesSomething = row.theyShareInstagram || row.theySharePhone;
   const dot = sharesSomething && !(row.iShareInstagram && row.iSharePhone);
   const openProfile = () => router.push(AppRoutes.memberPath(peer.id));
+  const shareTarget = useShareTarget(row);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
@@ -193,7 +199,7 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
           <IconButton
             icon={shareIcon}
             accessibilityLabel="Share contact"
-            onPress={() => void showContactShareSheet(overlay, { connectionId: row.id, firstName: peer.firstName })}
+            onPress={() => void showContactShareSheet(overlay, shareTarget)}
           />
           {dot && (
             <View
@@ -228,6 +234,7 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
 function SharedWithYouChip({ row }: { row: ConnectionSummary }) {
   const { text, glass, colors } = useAppTheme();
   const overlay = useOverlay();
+  const shareTarget = useShareTarget(row);
   const label = row.status === 'accepted' ? sharedWithYouText(row) : null;
   if (label === null) return null;
   return (
@@ -235,7 +242,7 @@ function SharedWithYouChip({ row }: { row: ConnectionSummary }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={() => void showContactShareSheet(overlay, { connectionId: row.id, firstName: row.peer.firstName })}
+        onPress={() => void showContactShareSheet(overlay, shareTarget)}
         style={[styles.chip, { backgroundColor: glass.fill, borderColor: glass.border }]}
       >
         <AppIcon name="lock-open" size={16} color={colors.primary} />

@@ -3,6 +3,8 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { OverlayHost } from '@/core/widgets/overlay_host';
+
 import { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ContactReveal, type ContactRevealProps } from '@/data/models/contact_reveal';
