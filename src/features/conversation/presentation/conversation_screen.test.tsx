@@ -4,14 +4,14 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { showReportSheet } from './report_sheet_placeholder';
+import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('./report_sheet_placeholder', () => ({ showReportSheet: jest.fn(async () => false) }));
+jest.mock('@/features/safety/presentation/report_sheet', () => ({ showReportSheet: jest.fn(async () => false) }));
 
 afterEach(disposeConversations);
 
@@ -156,7 +156,11 @@ describe('the menu', () => {
     await openMenu();
     await fireEvent.press(screen.getByText('Report'));
     await settle();
-    expect(jest.mocked(showReportSheet).mock.calls.at(-1)?.[1]).toEqual({ userId: 'peer-c1', name: 'Peer c1' });
+    expect(jest.mocked(showReportSheet).mock.calls.at(-1)?.[1]).toEqual({
+      userId: 'peer-c1',
+      name: 'Peer c1',
+      connectionId: 'c1',
+    });
     expect(screen.getByText('Also block Peer c1?')).toBeTruthy();
     await fireEvent.press(button(choice));
     await settle();
@@ -263,5 +267,65 @@ describe('the message list', () => {
     older.resolve([messageAt('old', 'peer-c1', '2026-03-10T11:00:00Z')]);
     await settle();
     expect(screen.queryByTestId('older-page-loader')).toBeNull();
+  });
+});
+
+describe('reporting a message', () => {
+  it('a long press on a peer message reports it with its id; own messages have no such action', async () => {
+    await renderConversation({
+      rows: [accepted()],
+      messages: [
+        messageAt('mine', 'me', '2026-03-10T10:01:00Z'),
+        messageAt('theirs', 'peer-c1', '2026-03-10T10:00:00Z'),
+      ],
+    });
+    const [own, peers] = screen.getAllByTestId('bubble');
+    expect(own!.props.accessibilityHint).toBeUndefined();
+    await fireEvent(peers!, 'longPress');
+    await settle();
+    expect(jest.mocked(showReportSheet).mock.calls.at(-1)?.[1]).toEqual({
+      userId: 'peer-c1',
+      name: 'Peer c1',
+      messageId: 'theirs',
+      connectionId: 'c1',
+    });
+  });
+});
+
+describe('contact sharing on the page', () => {
+  it.each([
+    [{}, null, false],
+    [{ theyShareInstagram: true }, 'Peer shared their Instagram with you', true],
+    [{ theySharePhone: true, iShareInstagram: true }, 'Peer shared their mobile number with you', true],
+    [{ theyShareInstagram: true, theySharePhone: true }, 'Peer shared their Instagram and number with you', true],
+    [
+      { theySharePhone: true, iShareInstagram: true, iSharePhone: true },
+      'Peer shared their mobile number with you',
+      false,
+    ],
+  ] as const)('flags %j: chip %p, gold dot %p', async (props, chip, dot) => {
+    await renderConversation({ rows: [accepted(props)] });
+    expect(screen.queryByText(/shared their/)?.props.children ?? null).toBe(chip);
+    expect(screen.queryByTestId('share-dot') !== null).toBe(dot);
+  });
+
+  it('offers no share button and no chip before the connection is accepted', async () => {
+    await renderConversation({ rows: [accepted({ status: 'pending', theyShareInstagram: true })] });
+    expect(screen.queryByRole('button', { name: 'Share contact' })).toBeNull();
+    expect(screen.queryByText(/shared their/)).toBeNull();
+  });
+
+  it('reloads what is shared when a sharing flag of the row changes', async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    await fireEvent.press(button('Share contact'));
+    await settle();
+    const loads = page.connections.fetchContactReveal.mock.calls.length;
+    const key = ['connections', 'me'];
+    page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true })]);
+    await settle();
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);
+    page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true, lastMessagePreview: 'hi' })]);
+    await settle();
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);
   });
 });

@@ -32,7 +32,7 @@ import { Composer } from './composer';
 import { showConfirmDialog } from './confirm_dialog';
 import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
-import { showReportSheet } from './report_sheet_placeholder';
+import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { ScreenShownContext, useStillShown } from './use_still_shown';
 
 const backIcon = decorativeIcon('arrow-left');
@@ -297,7 +297,7 @@ function useMenuActions(row: ConnectionSummary, stillShown: () => boolean) {
         router.push(AppRoutes.memberPath(row.peer.id));
         return;
       case MenuAction.report: {
-        const sent = await showReportSheet(overlay, { userId: row.peer.id, name });
+        const sent = await showReportSheet(overlay, { userId: row.peer.id, name, connectionId: row.id });
         if (sent && stillShown()) await runBlock('Not now', `Also block ${name}?`);
         return;
       }

@@ -30,7 +30,7 @@ import { DateFormatX } from '@/data/services/date_texts';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useConversation } from '@/features/conversation/application/hooks';
 
-import { showReportSheet } from './report_sheet_placeholder';
+import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { ShareCard, ShareCardFooter } from './share_card';
 
 /** Older messages are fetched once the list is this close to its oldest message. */
@@ -92,8 +92,9 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
   const peerId = row.peer.id;
   const peerName = row.peer.displayName;
   const report = useCallback(
-    (messageId: string) => void showReportSheet(overlay, { userId: peerId, name: peerName, messageId }),
-    [overlay, peerId, peerName],
+    (messageId: string) =>
+      void showReportSheet(overlay, { userId: peerId, name: peerName, messageId, connectionId: row.id }),
+    [overlay, peerId, peerName, row.id],
   );
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(

@@ -3,7 +3,6 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-
 import { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ContactReveal, type ContactRevealProps } from '@/data/models/contact_reveal';
