@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type ComponentRef, type RefObject } from
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -14,7 +15,7 @@ import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
-import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
+import { useSnackBarClearance, useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { ConversationContext } from '@/data/models/conversation_context';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
@@ -58,6 +59,10 @@ export function Composer({ row }: { row: ConnectionSummary }) {
   const [text, setTextState] = useState('');
   const [busy, setBusy] = useState(false);
   const stage = row.chatStage;
+  // Snack bars show above the composer, not over the box.
+  const [height, setHeight] = useState(0);
+  const { bottom } = useSafeAreaInsets();
+  useSnackBarClearance(stage === 'unavailable' || height === 0 ? 0 : height + bottom);
 
   const setText = useCallback((value: string) => {
     textRef.current = value;
@@ -135,7 +140,7 @@ export function Composer({ row }: { row: ConnectionSummary }) {
   }
   if (content === null) return null;
   return (
-    <View style={styles.area}>
+    <View style={styles.area} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <Animated.View
         key={stage}
         entering={FadeIn.duration(switchMs)}
