@@ -146,6 +146,8 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       initialNumToRender={16}
+      maxToRenderPerBatch={8}
+      windowSize={11}
       contentContainerStyle={styles.listContent}
       ListFooterComponent={isLoadingMore ? <OlderPageLoader /> : undefined}
     />
