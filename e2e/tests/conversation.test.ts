@@ -1,6 +1,7 @@
 // Two members chat in two browsers against the stand-in: ticks, a live reply and contact sharing.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -11,6 +12,7 @@ const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
 const anonKey = process.env.E2E_BACKEND_ANON_KEY;
 const timeout = 30_000;
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
 before(async () => {
@@ -48,7 +50,11 @@ async function openBrowser(
   user: StandInUser,
   { width = 412, scheme = 'light' as 'light' | 'dark' } = {},
 ): Promise<Browsed> {
-  const context = await browser.newContext({ viewport: { width, height: 860 }, colorScheme: scheme, reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width, height: 860 },
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
   await context.addInitScript(
     ([key, value]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
@@ -100,6 +106,35 @@ async function shots(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 860 });
 }
 
+/** The WCAG 2.1 A and AA rules axe-core finds broken on the page as shown, one line each. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ...args: unknown[]
+          ) => Promise<{ violations: { id: string; nodes: { target: string[]; html: string }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(', ')}`);
+  });
+}
+
+async function assertAccessible(page: Page) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    assert.deepEqual(await accessibilityViolations(page), [], `accessibility in the ${scheme} theme`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 describe('a conversation between two browsers', () => {
   let asha: StandInUser;
   let dev: StandInUser;
@@ -108,7 +143,12 @@ describe('a conversation between two browsers', () => {
   before(async () => {
     asha = await createOnboardedUser('Asha Kapoor');
     dev = await createOnboardedUser('Dev Mehta');
-    await rest(asha, `/rest/v1/profile_private?id=eq.${asha.session.user.id}`, { instagram_username: 'asha.dances' }, 'PATCH');
+    await rest(
+      asha,
+      `/rest/v1/profile_private?id=eq.${asha.session.user.id}`,
+      { instagram_username: 'asha.dances' },
+      'PATCH',
+    );
     connectionId = (await rest(asha, '/rest/v1/rpc/send_connection_request', {
       p_target_id: dev.session.user.id,
       p_event_id: null,
@@ -160,6 +200,7 @@ describe('a conversation between two browsers', () => {
     await b.page.getByText('@asha.dances', { exact: true }).waitFor({ timeout });
     await shots(a.page, 'own_card');
     await shots(b.page, 'peer_card');
+    await assertAccessible(b.page);
 
     // Asha stops sharing: Dev's card hides the handle again.
     await a.page.getByRole('button', { name: 'Share contact', exact: true }).click();

@@ -176,7 +176,6 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
       <Pressable
         onPress={openProfile}
         accessibilityRole="button"
-        accessibilityLabel={activity ? `${peer.displayName}, ${activity}` : peer.displayName}
         style={styles.title}
       >
         <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
