@@ -5,7 +5,14 @@ import { connectionFixture } from '@/features/connections/application/testing/co
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+import {
+  advance,
+  disposeConversations,
+  messageAt,
+  renderConversation,
+  screen,
+  settle,
+} from './testing/render_conversation';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -50,6 +57,15 @@ describe('the conversation page', () => {
     await fireEvent.press(button('Try again'));
     await settle();
     expect(screen.getByText('Peer c1')).toBeTruthy();
+  });
+
+  it('hides the snack bar left by the page below once it has drawn', async () => {
+    await renderConversation({ rows: [accepted()], path: '/' });
+    await fireEvent.press(screen.getByText('Home page'));
+    expect(screen.getByText('Request withdrawn')).toBeTruthy();
+    await advance(500);
+    expect(screen.getByText('Peer c1')).toBeTruthy();
+    expect(screen.queryByText('Request withdrawn')).toBeNull();
   });
 
   it('says the conversation is unavailable when the id is not in the loaded list', async () => {

@@ -173,11 +173,7 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
       <BackButton />
-      <Pressable
-        onPress={openProfile}
-        accessibilityRole="button"
-        style={styles.title}
-      >
+      <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
         <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
         <View style={styles.titleText}>
           <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>

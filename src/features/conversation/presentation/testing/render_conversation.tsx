@@ -1,7 +1,9 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+
+import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 
 import { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
@@ -86,6 +88,23 @@ const page = (name: string) => {
   return Page;
 };
 
+/** A page below the conversation that leaves a snack bar behind when it opens it. */
+function HomePage() {
+  const router = useRouter();
+  const snack = useAppSnackBar();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        snack('Request withdrawn');
+        router.push('/conversation/c1');
+      }}
+    >
+      <Text>Home page</Text>
+    </Pressable>
+  );
+}
+
 /** The conversation page of c1 over fakes, pushed above a home page. */
 export async function renderConversation(options: ConversationOptions = {}) {
   const connections = new FakeConnectionRepository();
@@ -120,7 +139,7 @@ export async function renderConversation(options: ConversationOptions = {}) {
         default: () => <Stack screenOptions={{ headerShown: false }} />,
         unstable_settings: { anchor: 'index' },
       },
-      index: page('Home'),
+      index: HomePage,
       'conversation/[connectionId]': ConversationRoute,
       'member/[userId]': page('Member'),
       'me/privacy': page('Privacy'),
