@@ -215,4 +215,43 @@ describe('a conversation between two browsers', () => {
     await a.context.close();
     await b.context.close();
   });
+
+  test('a request with its intro: the waiting notice, then accept and reply', async () => {
+    const kiran = await createOnboardedUser('Kiran Shah');
+    const intro = (await rest(kiran, '/rest/v1/rpc/send_connection_intro', {
+      p_target_id: dev.session.user.id,
+      p_body: 'Hi Dev! Navratri night 3?',
+      p_event_id: null,
+      p_message_id: null,
+    })) as { connection_id: string }[];
+    const path = `/conversation/${intro[0]!.connection_id}`;
+
+    const k = await openBrowser(kiran);
+    await openInApp(k.page, path);
+    await k.page
+      .getByText('Intro sent. You can send more messages after Dev accepts your request.', { exact: true })
+      .waitFor({ timeout });
+    await shots(k.page, 'waiting');
+    // The menu of an own pending request offers to withdraw it.
+    await k.page.getByRole('button', { name: 'More', exact: true }).click();
+    await k.page.getByText('Withdraw request', { exact: true }).waitFor({ timeout });
+    assert.equal(await k.page.getByText('Remove connection', { exact: true }).count(), 0);
+    await k.page.mouse.click(120, 400);
+    await k.page.getByText('Withdraw request', { exact: true }).waitFor({ state: 'hidden', timeout });
+
+    const d = await openBrowser(dev);
+    await openInApp(d.page, path);
+    await d.page.getByText('Hi Dev! Navratri night 3?', { exact: true }).waitFor({ timeout });
+    await shots(d.page, 'request');
+    await d.page.getByRole('button', { name: 'Accept & reply', exact: true }).click();
+    await d.page.getByText('Kiran said hi. Reply to start chatting.', { exact: true }).waitFor({ timeout });
+    await sendText(d.page, 'Yes! See you there');
+    await k.page.getByText('Yes! See you there', { exact: true }).waitFor({ timeout });
+    await composer(k.page).waitFor({ timeout });
+
+    assert.deepEqual(k.errors, []);
+    assert.deepEqual(d.errors, []);
+    await k.context.close();
+    await d.context.close();
+  });
 });

@@ -342,7 +342,7 @@ function IncomingRequestActions({ row }: { row: ConnectionSummary }) {
           variant={AppButtonVariant.secondary}
           onPressed={busy ? null : () => void respond(false)}
           expand
-          style={styles.flex}
+          style={styles.decline}
         />
         <View style={styles.gap} />
         <AppButton
@@ -350,7 +350,7 @@ function IncomingRequestActions({ row }: { row: ConnectionSummary }) {
           loading={busy}
           onPressed={() => void respond(true)}
           expand
-          style={styles.flex}
+          style={styles.accept}
         />
       </View>
     </GlassCard>
@@ -392,4 +392,7 @@ const styles = StyleSheet.create({
   notice: { flexDirection: 'row', alignItems: 'center' },
   noticeText: { marginLeft: 10, flexShrink: 1 },
   actions: { flexDirection: 'row' },
+  // The longer label gets the wider button, so both fit at 360 px.
+  decline: { flex: 2 },
+  accept: { flex: 3 },
 });

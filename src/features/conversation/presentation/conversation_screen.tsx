@@ -162,6 +162,18 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   const overlay = useOverlay();
   const onMenu = useMenuActions(row, stillShown);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Mounted at the first open: a closed menu moves the focus to its button when it mounts (web).
+  const [menuUsed, setMenuUsed] = useState(false);
+  const moreButton = (
+    <IconButton
+      icon={moreIcon}
+      accessibilityLabel="More"
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
   const peer = row.peer;
   const activity = peer.activityLabel();
   const accepted = row.status === 'accepted';
@@ -205,23 +217,23 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
           )}
         </View>
       )}
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={<IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />}
-      >
-        {menuItemsFor(row).map(({ action, label }) => (
-          <Menu.Item
-            key={action}
-            title={label}
-            titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
-            onPress={() => {
-              setMenuOpen(false);
-              void onMenu(action);
-            }}
-          />
-        ))}
-      </Menu>
+      {menuUsed ? (
+        <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={moreButton}>
+          {menuItemsFor(row).map(({ action, label }) => (
+            <Menu.Item
+              key={action}
+              title={label}
+              titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
+              onPress={() => {
+                setMenuOpen(false);
+                void onMenu(action);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        moreButton
+      )}
     </SafeAreaView>
   );
 }
