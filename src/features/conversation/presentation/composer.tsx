@@ -251,9 +251,8 @@ function IcebreakerTile({ text: line, onTap }: { text: string; onTap: () => void
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={line}
       // The whole line, where the tile cuts it.
-      {...{ title: line }}
+      accessibilityLabel={line}
       style={[styles.tile, { backgroundColor: glass.fill, borderColor: glass.border }]}
     >
       <AppIcon name="chat-bubble-outline" size={16} color={colors.primary} />

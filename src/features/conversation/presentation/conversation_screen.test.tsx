@@ -1,4 +1,4 @@
-import { fireEvent } from 'expo-router/testing-library';
+import { act, fireEvent } from 'expo-router/testing-library';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
@@ -239,6 +239,29 @@ describe('the message list', () => {
     const shown = ['Sent', 'Delivered', 'Seen', 'Sending'].filter((l) => screen.queryByLabelText(l) !== null);
     expect(shown).toEqual(label === null ? [] : [label]);
     expect(screen.queryByText('Not sent. Tap to retry') !== null).toBe(delivery === 'failed');
+  });
+
+  it('animates only messages newer than the oldest shown at the first build, and not those shown then', async () => {
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: [messageAt('m2', 'peer-c1', '2026-03-10T12:02:00Z'), messageAt('m1', 'me', '2026-03-10T12:01:00Z')],
+    });
+    expect(screen.queryAllByTestId('new-message')).toHaveLength(0);
+
+    await act(async () => page.chat.emit(messageAt('live', 'peer-c1', '2026-03-10T12:45:00Z')));
+    // An older message learnt later (as an older page brings them) comes in without the entrance.
+    await act(async () => page.chat.emit(messageAt('older', 'peer-c1', '2026-03-10T11:00:00Z')));
+    await settle();
+    expect(screen.getByText('body older')).toBeTruthy();
+    expect(screen.getAllByTestId('new-message')).toHaveLength(1);
+    expect(screen.getByTestId('new-message')).toHaveTextContent(/body live/);
+  });
+
+  it('animates every message that arrives when the list was empty at its first build', async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    await act(async () => page.chat.emit(messageAt('live', 'peer-c1', '2026-03-10T12:45:00Z')));
+    await settle();
+    expect(screen.getByTestId('new-message')).toHaveTextContent(/body live/);
   });
 
   it('retries a failed message from its "Not sent" line', async () => {

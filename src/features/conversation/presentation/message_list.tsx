@@ -209,7 +209,7 @@ const MessageItem = memo(function MessageItem({
   );
   return animate ? (
     <Entrance index={0} offset={10}>
-      {content}
+      <View testID="new-message">{content}</View>
     </Entrance>
   ) : (
     content
