@@ -198,6 +198,7 @@ describe('a conversation between two browsers', () => {
 
     await b.page.getByText('Asha shared their Instagram with you', { exact: true }).first().waitFor({ timeout });
     await b.page.getByText('@asha.dances', { exact: true }).waitFor({ timeout });
+    await b.page.getByText('Asha shared their Instagram', { exact: true }).waitFor({ timeout });
     await shots(a.page, 'own_card');
     await shots(b.page, 'peer_card');
     await assertAccessible(b.page);
