@@ -114,6 +114,24 @@ describe('sending', () => {
   });
 });
 
+describe('the text across stage switches', () => {
+  it('a refused intro’s text waits behind the notice and is back in the box once the peer accepts', async () => {
+    const page = await renderConversation({ rows: [row({ status: 'pending' })] });
+    page.chat.send.mockRejectedValueOnce(introPending());
+    // The reload after the refusal learns that the intro is out.
+    page.connections.fetchMyConnections.mockResolvedValue([row({ status: 'pending', iSentFirst: true })]);
+    await type(introHint, 'Are you coming on Saturday?');
+    await send();
+    await settle();
+    expect(screen.getByText(waiting)).toBeTruthy();
+    expect(screen.queryByPlaceholderText(introHint)).toBeNull();
+
+    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    await settle();
+    expect(box('Message').props.value).toBe('Are you coming on Saturday?');
+  });
+});
+
 describe('icebreakers', () => {
   it('show before the user has written while the box is empty; a tile fills the box', async () => {
     await renderConversation({ rows: [row()] });
