@@ -101,7 +101,9 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
     ({ item, index }) => (
       <MessageItem
         message={item}
-        row={row}
+        // Text messages need only their tick, so a reload of the connection list leaves them be.
+        row={item.kind === 'text' ? null : row}
+        receipt={receiptOf(item, item.senderId === uid, row)}
         own={item.senderId === uid}
         dayChip={startsADay(messages, index)}
         animate={countsAsNew(firstBuild, item)}
@@ -165,9 +167,16 @@ function OlderPageLoader() {
   );
 }
 
+/** The tick of an own sent message; none for others. */
+function receiptOf(message: ChatMessage, own: boolean, row: ConnectionSummary): MessageReceipt | null {
+  return own && message.delivery === 'sent' ? row.receiptFor(message.createdAt) : null;
+}
+
 interface MessageItemProps {
   message: ChatMessage;
-  row: ConnectionSummary;
+  /** The connection, for share cards only. */
+  row: ConnectionSummary | null;
+  receipt: MessageReceipt | null;
   own: boolean;
   dayChip: boolean;
   animate: boolean;
@@ -178,15 +187,15 @@ interface MessageItemProps {
 const MessageItem = memo(function MessageItem({
   message,
   row,
+  receipt,
   own,
   dayChip,
   animate,
   onRetry,
   onReport,
 }: MessageItemProps) {
-  const receipt: MessageReceipt | null = own && message.delivery === 'sent' ? row.receiptFor(message.createdAt) : null;
   const body =
-    message.kind === 'text' ? (
+    message.kind === 'text' || row === null ? (
       <Bubble
         message={message}
         own={own}
@@ -195,7 +204,7 @@ const MessageItem = memo(function MessageItem({
         onReport={own ? null : () => onReport(message.id)}
       />
     ) : (
-      <View style={[styles.card, own ? styles.end : styles.start]}>
+      <View style={own ? styles.end : styles.start}>
         <ShareCard message={message} row={row} own={own} footer={<ShareCardFooter time={message.createdAt} />} />
       </View>
     );
@@ -300,7 +309,6 @@ const styles = StyleSheet.create({
   item: { paddingHorizontal: 12, paddingVertical: 3 },
   start: { alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },
-  card: {},
   dayChip: { alignItems: 'center', paddingVertical: 16 },
   bubble: { paddingHorizontal: 14, paddingTop: 9, paddingBottom: 6 },
   ownShape: { borderRadius: 16, borderBottomRightRadius: 5 },
