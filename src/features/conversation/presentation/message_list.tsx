@@ -148,8 +148,8 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       initialNumToRender={16}
-      maxToRenderPerBatch={8}
-      windowSize={11}
+      maxToRenderPerBatch={5}
+      windowSize={7}
       contentContainerStyle={styles.listContent}
       ListFooterComponent={isLoadingMore ? <OlderPageLoader /> : undefined}
     />
