@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ConversationScreen } from '@/features/conversation/presentation/conversation_screen';
 
 export default function ConversationRoute() {
-  return <PlaceholderPage name="Conversation" />;
+  const { connectionId } = useLocalSearchParams<{ connectionId: string }>();
+  return <ConversationScreen connectionId={connectionId} />;
 }

@@ -64,6 +64,8 @@ export function AppNetworkImage({ url, cacheKey, fit = 'cover', alignment = 'cen
         cachePolicy="disk"
         allowDownscaling
         accessible={false}
+        // Decorative on the web too (an empty alt, which the fade-in drawing takes from this label).
+        accessibilityLabel=""
         onLoad={() => {
           placeholder.set(withTiming(0, placeholderFadeOut));
         }}

@@ -10,7 +10,8 @@ export const conversationContextQueries = {
   context: (scope: AppScope, uid: string | null, connectionId: string) =>
     queryOptions({
       queryKey: conversationContextQueries.key(uid, connectionId),
-      queryFn: (): Promise<ConversationContext> => scope.repositories.connections.fetchConversationContext(connectionId),
+      queryFn: (): Promise<ConversationContext> =>
+        scope.repositories.connections.fetchConversationContext(connectionId),
       staleTime: Infinity,
       // Dropped when no screen shows it.
       gcTime: 0,

@@ -175,6 +175,19 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
+    it('stops paging when a full older page brings nothing new, which the same cursor would repeat', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.open();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      await ctx.session.loadMore();
+      expect(ctx.state()).toMatchObject({ hasMore: false, isLoadingMore: false });
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(2);
+      expect(ctx.state().messages).toHaveLength(30);
+      ctx.close();
+    });
+
     it('fetches one older page at a time and may try again after a failure', async () => {
       const ctx = setup();
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));

@@ -149,10 +149,14 @@ export class ConversationSession {
       return;
     }
     if (!stillPaging()) return;
+    const held = new Set(this.state.messages.map((message) => message.id));
+    // A full page of messages already held would come back the same from the same cursor (more
+    // than a page sent within one millisecond): asking again would never end.
+    const addsSome = page.some((message) => !held.has(message.id));
     this.setState(
       withChanges(this.state, {
         messages: mergeMessages(this.state.messages, page),
-        hasMore: page.length >= messagesPageSize,
+        hasMore: page.length >= messagesPageSize && addsSome,
         isLoadingMore: false,
       }),
     );

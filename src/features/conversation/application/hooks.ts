@@ -3,6 +3,8 @@ import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
+import type { ExternalLinkService } from '@/data/services/external_link_service';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
 import { contactRevealQueries, invalidateContactReveal } from './contact_reveal_queries';
@@ -62,4 +64,19 @@ export function useContactReveal(connectionId: string) {
 export function useInvalidateContactReveal(): (connectionId: string) => Promise<void> {
   const scope = useAppScope();
   return useCallback((connectionId: string) => invalidateContactReveal(scope, connectionId), [scope]);
+}
+
+/** Loads the connection list again after its first load failed. */
+export function useRetryConnections(): () => void {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  return useCallback(
+    () => void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key(uid) }),
+    [scope, uid],
+  );
+}
+
+/** Opens profiles, numbers and chats in other apps. */
+export function useExternalLinks(): ExternalLinkService {
+  return useAppScope().services.externalLinks;
 }

@@ -1,0 +1,258 @@
+// Two members chat in two browsers against the stand-in: ticks, a live reply and contact sharing.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser';
+import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+
+const appUrl = process.env.E2E_APP_URL;
+const backendUrl = process.env.E2E_BACKEND_URL;
+const anonKey = process.env.E2E_BACKEND_ANON_KEY;
+const timeout = 30_000;
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+before(async () => {
+  assert.ok(appUrl && backendUrl && anonKey, 'the e2e settings are set by e2e/run.mjs');
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A REST call of the stand-in as `user`. */
+async function rest(user: StandInUser, path: string, body: unknown, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${backendUrl}${path}`, {
+    method,
+    headers: {
+      apikey: anonKey!,
+      authorization: `Bearer ${user.session.access_token}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+interface Browsed {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly errors: string[];
+}
+
+async function openBrowser(
+  user: StandInUser,
+  { width = 412, scheme = 'light' as 'light' | 'dark' } = {},
+): Promise<Browsed> {
+  const context = await browser.newContext({
+    viewport: { width, height: 860 },
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      window.localStorage.setItem('pref.theme_mode', 'system');
+    },
+    [sessionStorageKey, storedSession(user.session)] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, context, errors };
+}
+
+/** Starts the app (the shell loads the connection list and follows it live), then opens `path` inside it. */
+async function openInApp(page: Page, path: string) {
+  await page.goto(`${appUrl}/`);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout });
+  await page.getByRole('button', { name: 'Profile', exact: true }).waitFor({ timeout });
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+const tick = (page: Page, label: 'Sent' | 'Delivered' | 'Seen') => page.getByRole('img', { name: label, exact: true });
+const composer = (page: Page) => page.getByPlaceholder('Message', { exact: true });
+
+async function sendText(page: Page, text: string) {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Screenshots of the page as it is, in both themes at 360 and 412 px wide; the page is left light at 412. */
+async function shots(page: Page, name: string) {
+  const dir = process.env.E2E_UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'e2e/results';
+  mkdirSync(dir, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const width of [360, 412]) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width, height: 860 });
+      // The theme fades in 250 ms; the layout settles after the resize.
+      await page.waitForTimeout(400);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.screenshot({ path: `${dir}/conversation_${name}_${scheme}_${width}.png` });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 412, height: 860 });
+}
+
+/** The WCAG 2.1 A and AA rules axe-core finds broken on the page as shown, one line each. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ...args: unknown[]
+          ) => Promise<{ violations: { id: string; nodes: { target: string[]; html: string }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(', ')}`);
+  });
+}
+
+async function assertAccessible(page: Page) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    assert.deepEqual(await accessibilityViolations(page), [], `accessibility in the ${scheme} theme`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+describe('a conversation between two browsers', () => {
+  let asha: StandInUser;
+  let dev: StandInUser;
+  let connectionId: string;
+
+  before(async () => {
+    asha = await createOnboardedUser('Asha Kapoor');
+    dev = await createOnboardedUser('Dev Mehta');
+    await rest(
+      asha,
+      `/rest/v1/profile_private?id=eq.${asha.session.user.id}`,
+      { instagram_username: 'asha.dances' },
+      'PATCH',
+    );
+    connectionId = (await rest(asha, '/rest/v1/rpc/send_connection_request', {
+      p_target_id: dev.session.user.id,
+      p_event_id: null,
+    })) as string;
+    await rest(dev, '/rest/v1/rpc/respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+  });
+
+  test('ticks, a live reply and a shared Instagram handle', async () => {
+    const path = `/conversation/${connectionId}`;
+    const a = await openBrowser(asha);
+    await openInApp(a.page, path);
+    await a.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+    await a.page.getByText('Break the ice', { exact: true }).waitFor({ timeout });
+    await shots(a.page, 'start');
+
+    // Dev's app is closed: the message is stored, not delivered.
+    await sendText(a.page, 'Hi');
+    await a.page.getByText('Hi', { exact: true }).waitFor({ timeout });
+    await tick(a.page, 'Sent').waitFor({ timeout });
+
+    // Dev opens the app: his connection list loads and marks it delivered.
+    const b = await openBrowser(dev);
+    await b.page.goto(`${appUrl}/`);
+    await b.page.waitForURL((url) => url.pathname === '/home', { timeout });
+    await tick(a.page, 'Delivered').waitFor({ timeout });
+
+    // Dev opens the conversation: read.
+    await b.page.evaluate((to) => {
+      window.history.pushState(null, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, path);
+    await b.page.getByText('Hi', { exact: true }).waitFor({ timeout });
+    await tick(a.page, 'Seen').waitFor({ timeout });
+
+    // Dev's reply reaches Asha's open page without a reload.
+    await sendText(b.page, 'Kem cho, Asha?');
+    await a.page.getByText('Kem cho, Asha?', { exact: true }).waitFor({ timeout });
+
+    // Asha shares her Instagram handle.
+    await a.page.getByRole('button', { name: 'Share contact', exact: true }).click();
+    await a.page.getByRole('button', { name: 'Share my instagram', exact: true }).click();
+    await a.page.getByText('Share your Instagram with Dev?', { exact: true }).waitFor({ timeout });
+    await a.page.getByRole('button', { name: 'Share', exact: true }).click();
+    await a.page.getByText('Shared with Dev. A card was added to your chat.', { exact: true }).waitFor({ timeout });
+    await a.page.keyboard.press('Escape');
+    await a.page.getByText('You shared your Instagram', { exact: true }).waitFor({ timeout });
+
+    await b.page.getByText('Asha shared their Instagram with you', { exact: true }).first().waitFor({ timeout });
+    await b.page.getByText('@asha.dances', { exact: true }).waitFor({ timeout });
+    await b.page.getByText('Asha shared their Instagram', { exact: true }).waitFor({ timeout });
+    await shots(a.page, 'own_card');
+    await shots(b.page, 'peer_card');
+    await assertAccessible(b.page);
+
+    // Asha stops sharing: Dev's card hides the handle again.
+    await a.page.getByRole('button', { name: 'Share contact', exact: true }).click();
+    await a.page.getByRole('button', { name: 'Stop sharing', exact: true }).waitFor({ timeout });
+    await shots(a.page, 'share_sheet');
+    await a.page.getByRole('button', { name: 'Stop sharing', exact: true }).click();
+    await a.page.getByText('You stopped sharing your Instagram', { exact: true }).waitFor({ timeout });
+    await b.page.getByText('No longer shared with you', { exact: true }).waitFor({ timeout });
+
+    assert.deepEqual(a.errors, []);
+    assert.deepEqual(b.errors, []);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('a request with its intro: the waiting notice, then accept and reply', async () => {
+    const kiran = await createOnboardedUser('Kiran Shah');
+    const intro = (await rest(kiran, '/rest/v1/rpc/send_connection_intro', {
+      p_target_id: dev.session.user.id,
+      p_body: 'Hi Dev! Navratri night 3?',
+      p_event_id: null,
+      p_message_id: null,
+    })) as { connection_id: string }[];
+    const path = `/conversation/${intro[0]!.connection_id}`;
+
+    const k = await openBrowser(kiran);
+    await openInApp(k.page, path);
+    await k.page
+      .getByText('Intro sent. You can send more messages after Dev accepts your request.', { exact: true })
+      .waitFor({ timeout });
+    await shots(k.page, 'waiting');
+    // The menu of an own pending request offers to withdraw it.
+    await k.page.getByRole('button', { name: 'More', exact: true }).click();
+    await k.page.getByText('Withdraw request', { exact: true }).waitFor({ timeout });
+    assert.equal(await k.page.getByText('Remove connection', { exact: true }).count(), 0);
+    await k.page.mouse.click(120, 400);
+    await k.page.getByText('Withdraw request', { exact: true }).waitFor({ state: 'hidden', timeout });
+
+    const d = await openBrowser(dev);
+    await openInApp(d.page, path);
+    await d.page.getByText('Hi Dev! Navratri night 3?', { exact: true }).waitFor({ timeout });
+    await shots(d.page, 'request');
+    await d.page.getByRole('button', { name: 'Accept & reply', exact: true }).click();
+    await d.page.getByText('Kiran said hi. Reply to start chatting.', { exact: true }).waitFor({ timeout });
+    await sendText(d.page, 'Yes! See you there');
+    await k.page.getByText('Yes! See you there', { exact: true }).waitFor({ timeout });
+    await composer(k.page).waitFor({ timeout });
+
+    assert.deepEqual(k.errors, []);
+    assert.deepEqual(d.errors, []);
+    await k.context.close();
+    await d.context.close();
+  });
+});

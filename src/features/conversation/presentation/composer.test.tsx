@@ -1,0 +1,223 @@
+import { fireEvent } from 'expo-router/testing-library';
+
+import type { ChatMessage } from '@/data/models/chat_message';
+import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
+import { deferred } from '@/features/connections/application/testing/deferred';
+
+import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The test environment's native random source is a stub; the ids need only differ.
+jest.mock('@/data/services/random_uuid', () => {
+  let next = 0;
+  return { randomUuid: () => `local-${++next}` };
+});
+
+afterEach(disposeConversations);
+
+const introPending = () =>
+  new AppException('Your intro is sent. You can message again after they accept.', AppErrorKind.validation, {
+    code: 'intro_pending',
+  });
+const button = (name: string) => screen.getByRole('button', { name });
+const row = (props: Parameters<typeof connectionFixture>[1] = {}) => connectionFixture('c1', props);
+const waiting = 'Intro sent. You can send more messages after Peer accepts your request.';
+const introHint = 'Write one intro with your request…';
+
+const box = (hint: string) => screen.getByPlaceholderText(hint);
+async function type(hint: string, text: string) {
+  await fireEvent.changeText(box(hint), text);
+}
+async function send() {
+  await fireEvent.press(button('Send'));
+}
+
+describe('the composer by stage', () => {
+  it.each([
+    ['introduce', { status: 'pending' }, [introHint]],
+    ['open', {}, ['Message']],
+    ['waitingForAcceptance', { status: 'pending', iSentFirst: true }, [waiting]],
+    ['incomingRequest', { status: 'pending', isIncoming: true }, ['Decline', 'Accept & reply']],
+    ['unavailable (declined)', { status: 'declined' }, []],
+    ['unavailable (cancelled)', { status: 'cancelled' }, []],
+  ] as const)('%s shows only its own controls', async (_, props, shown) => {
+    await renderConversation({ rows: [row(props)] });
+    const all = [introHint, 'Message', waiting, 'Decline', 'Accept & reply'];
+    const present = all.filter(
+      (label) => screen.queryByPlaceholderText(label) !== null || screen.queryByText(label) !== null,
+    );
+    expect(present).toEqual(shown);
+  });
+});
+
+describe('sending', () => {
+  it('an intro is sent once: the box clears at once and sending locks until it ends', async () => {
+    const stored = deferred<ChatMessage>();
+    const page = await renderConversation({ rows: [row({ status: 'pending' })] });
+    page.chat.send.mockReturnValueOnce(stored.promise);
+    await type(introHint, 'Hi! Navratri night 3?');
+    await send();
+    expect(box(introHint).props.value).toBe('');
+    await type(introHint, 'And another');
+    expect(button('Send')).toBeDisabled();
+    await send();
+    expect(page.chat.send).toHaveBeenCalledTimes(1);
+
+    stored.resolve(messageAt(page.chat.send.mock.calls[0]![0].id, 'me', '2026-03-10T12:00:00Z'));
+    await settle();
+    // The stored intro marks the user as having written: the stage moves on.
+    expect(screen.getByText(waiting)).toBeTruthy();
+  });
+
+  it('two quick sends in an open conversation send two messages', async () => {
+    const first = deferred<ChatMessage>();
+    const page = await renderConversation({ rows: [row()] });
+    page.chat.send.mockReturnValueOnce(first.promise);
+    await type('Message', 'one');
+    await send();
+    await type('Message', 'two');
+    expect(button('Send')).toBeEnabled();
+    await send();
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'two']);
+    expect(new Set(page.chat.send.mock.calls.map(([m]) => m.id)).size).toBe(2);
+    first.resolve(messageAt(page.chat.send.mock.calls[0]![0].id, 'me', '2026-03-10T12:00:00Z'));
+    await settle();
+  });
+
+  it('keeps the send button off for blanks', async () => {
+    await renderConversation({ rows: [row()] });
+    await type('Message', '   \n ');
+    expect(button('Send')).toBeDisabled();
+  });
+
+  it.each([
+    ['an empty box gets the text back', '', 'Hi again'],
+    ['a box typed into meanwhile keeps its text', 'newer', 'newer'],
+  ])('refused while the intro is pending: %s', async (_, typedMeanwhile, after) => {
+    const refusal = deferred<ChatMessage>();
+    const page = await renderConversation({ rows: [row({ status: 'pending' })] });
+    page.chat.send.mockReturnValueOnce(refusal.promise);
+    await type(introHint, 'Hi again');
+    await send();
+    if (typedMeanwhile) await type(introHint, typedMeanwhile);
+    refusal.reject(introPending());
+    await settle();
+    expect(screen.getByText('Your intro is sent. You can message again after they accept.')).toBeTruthy();
+    // The reload after the refusal still says introduce here, so the box is there to read.
+    expect(box(introHint).props.value).toBe(after);
+    expect(page.connections.fetchMyConnections.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the text across stage switches', () => {
+  it('a refused intro’s text waits behind the notice and is back in the box once the peer accepts', async () => {
+    const page = await renderConversation({ rows: [row({ status: 'pending' })] });
+    page.chat.send.mockRejectedValueOnce(introPending());
+    // The reload after the refusal learns that the intro is out.
+    page.connections.fetchMyConnections.mockResolvedValue([row({ status: 'pending', iSentFirst: true })]);
+    await type(introHint, 'Are you coming on Saturday?');
+    await send();
+    await settle();
+    expect(screen.getByText(waiting)).toBeTruthy();
+    expect(screen.queryByPlaceholderText(introHint)).toBeNull();
+
+    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    await settle();
+    expect(box('Message').props.value).toBe('Are you coming on Saturday?');
+  });
+});
+
+describe('icebreakers', () => {
+  it('show before the user has written while the box is empty; a tile fills the box', async () => {
+    await renderConversation({ rows: [row()] });
+    expect(screen.getByText('Break the ice')).toBeTruthy();
+    const tiles = screen.getAllByText(/\?|!/).filter((n) => n.props.numberOfLines === 1);
+    const first = tiles[0]!.props.children as string;
+    await fireEvent.press(tiles[0]!);
+    expect(box('Message').props.value).toBe(first);
+    expect(screen.queryByText('Break the ice')).toBeNull();
+    await type('Message', '');
+    expect(screen.getByText('Break the ice')).toBeTruthy();
+    expect(button('Icebreakers')).toBeTruthy();
+  });
+
+  it.each([
+    ['the user sent first', { iSentFirst: true }],
+    ['the last message is the user’s', { lastMessageIsMine: true }],
+  ])('are gone once %s', async (_, props) => {
+    await renderConversation({ rows: [row(props)] });
+    expect(screen.queryByText('Break the ice')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Icebreakers' })).toBeNull();
+  });
+
+  it('are gone once a loaded message is the user’s own', async () => {
+    await renderConversation({ rows: [row()], messages: [messageAt('m1', 'me', '2026-03-10T10:00:00Z')] });
+    expect(screen.queryByText('Break the ice')).toBeNull();
+  });
+
+  it('greet a peer who wrote first; the sheet’s pick replaces the text', async () => {
+    await renderConversation({ rows: [row({ theySentFirst: true })] });
+    expect(screen.getByText('Peer said hi. Reply to start chatting.')).toBeTruthy();
+    await type('Message', 'draft');
+    await fireEvent.press(button('Icebreakers'));
+    await settle();
+    expect(
+      screen.getByText(
+        'Pick one to put it in your message box. You can edit it, and nothing is sent until you tap send.',
+      ),
+    ).toBeTruthy();
+    const sheet = screen.getByTestId('icebreakers-sheet');
+    const pick = screen
+      .getAllByRole('button')
+      .filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;
+    const text = pick.props.accessibilityLabel as string;
+    await fireEvent.press(pick);
+    await settle();
+    expect(screen.queryByTestId('icebreakers-sheet')).toBeNull();
+    expect(box('Message').props.value).toBe(text);
+  });
+});
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let at = node.parent as { parent: unknown } | null; at; at = at.parent as { parent: unknown } | null) {
+    if (at === ancestor) return true;
+  }
+  return false;
+}
+
+describe('an incoming request', () => {
+  it('"Accept & reply" opens the message box at once', async () => {
+    const answer = deferred<void>();
+    const page = await renderConversation({ rows: [row({ status: 'pending', isIncoming: true })] });
+    page.connections.respond.mockReturnValueOnce(answer.promise);
+    await fireEvent.press(button('Accept & reply'));
+    await settle();
+    expect(page.connections.respond).toHaveBeenCalledWith('c1', true);
+    expect(box('Message')).toBeTruthy();
+    answer.resolve();
+    await settle();
+    expect(box('Message')).toBeTruthy();
+  });
+
+  it('a refused accept brings the buttons back with the error', async () => {
+    const page = await renderConversation({ rows: [row({ status: 'pending', isIncoming: true })] });
+    page.connections.respond.mockRejectedValueOnce(new AppException('No internet connection.', AppErrorKind.network));
+    await fireEvent.press(button('Accept & reply'));
+    await settle();
+    expect(screen.getByText('No internet connection.')).toBeTruthy();
+    expect(button('Decline')).toBeEnabled();
+  });
+
+  it('"Decline" leaves the conversation once the backend agreed', async () => {
+    const page = await renderConversation({ rows: [row({ status: 'pending', isIncoming: true })] });
+    await fireEvent.press(button('Decline'));
+    await settle();
+    expect(page.connections.respond).toHaveBeenCalledWith('c1', false);
+    expect(page.pathname()).toBe('/');
+  });
+});

@@ -1,0 +1,370 @@
+import { act, fireEvent } from 'expo-router/testing-library';
+
+import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
+import { deferred } from '@/features/connections/application/testing/deferred';
+
+import { showReportSheet } from '@/features/safety/presentation/report_sheet';
+import {
+  advance,
+  disposeConversations,
+  messageAt,
+  renderConversation,
+  screen,
+  settle,
+} from './testing/render_conversation';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/features/safety/presentation/report_sheet', () => ({ showReportSheet: jest.fn(async () => false) }));
+
+afterEach(disposeConversations);
+
+const offline = () => new AppException('No internet connection.', AppErrorKind.network);
+const accepted = (props: Parameters<typeof connectionFixture>[1] = {}) => connectionFixture('c1', props);
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function openMenu() {
+  await fireEvent.press(button('More'));
+  await settle();
+}
+
+const menuItems = () =>
+  ['View profile', 'Report', 'Remove connection', 'Withdraw request', 'Block'].filter(
+    (label) => screen.queryByText(label) !== null,
+  );
+
+describe('the conversation page', () => {
+  it('shows a loader while the connections load, then the conversation', async () => {
+    const list = deferred<readonly ReturnType<typeof accepted>[]>();
+    await renderConversation({
+      prepare: ({ connections }) => connections.fetchMyConnections.mockReturnValue(list.promise),
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    list.resolve([accepted()]);
+    await settle();
+    expect(screen.getByText('Peer c1')).toBeTruthy();
+  });
+
+  it('offers "Try again" when the connections fail to load, which loads them again', async () => {
+    const page = await renderConversation({
+      prepare: ({ connections }) => connections.fetchMyConnections.mockRejectedValueOnce(offline()),
+    });
+    expect(screen.getByText('No internet connection.')).toBeTruthy();
+    page.connections.fetchMyConnections.mockResolvedValue([accepted()]);
+    await fireEvent.press(button('Try again'));
+    await settle();
+    expect(screen.getByText('Peer c1')).toBeTruthy();
+  });
+
+  it('hides the snack bar left by the page below once it has drawn', async () => {
+    await renderConversation({ rows: [accepted()], path: '/' });
+    await fireEvent.press(screen.getByText('Home page'));
+    expect(screen.getByText('Request withdrawn')).toBeTruthy();
+    await advance(500);
+    expect(screen.getByText('Peer c1')).toBeTruthy();
+    expect(screen.queryByText('Request withdrawn')).toBeNull();
+  });
+
+  it('says the conversation is unavailable when the id is not in the loaded list', async () => {
+    await renderConversation({ rows: [connectionFixture('other')] });
+    expect(screen.getByText('Conversation unavailable')).toBeTruthy();
+    expect(screen.getByText('This connection is no longer active.')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an incoming request',
+      { status: 'pending', isIncoming: true } as const,
+      'Peer sent a connection request. Review their intro, then accept to reply.',
+    ],
+    [
+      'an own request',
+      { status: 'pending' } as const,
+      'Send one short intro with your request. You can continue chatting after they accept.',
+    ],
+    ['an accepted connection', {} as const, 'You’re connected. Start the conversation whenever you like.'],
+  ])('without messages, %s says hello by its stage', async (_, props, message) => {
+    await renderConversation({ rows: [accepted(props)] });
+    expect(screen.getByText('Say hello')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    ['accepted', {}, ['View profile', 'Report', 'Remove connection', 'Block']],
+    ['an own pending request', { status: 'pending' }, ['View profile', 'Report', 'Withdraw request', 'Block']],
+    ['an incoming pending request', { status: 'pending', isIncoming: true }, ['View profile', 'Report', 'Block']],
+  ] as const)('for %s offers its items', async (_, props, items) => {
+    await renderConversation({ rows: [accepted(props)] });
+    await openMenu();
+    expect(menuItems()).toEqual(items);
+  });
+
+  it.each([
+    ['Block', 'Block Peer c1?', 'Block', (page: Page) => page.connections.block],
+    ['Remove connection', 'Remove Peer c1 from your connections?', 'Remove', (page: Page) => page.connections.withdraw],
+  ])(
+    '"%s" removes the row at once, so the page turns unavailable, and pops on success',
+    async (item, title, confirm, call) => {
+      const answer = deferred<void>();
+      const page = await renderConversation({ rows: [accepted()] });
+      call(page).mockReturnValueOnce(answer.promise);
+      await openMenu();
+      await fireEvent.press(screen.getByText(item));
+      await settle();
+      expect(screen.getByText(title)).toBeTruthy();
+      await fireEvent.press(button(confirm));
+      await settle();
+      expect(screen.getByText('Conversation unavailable')).toBeTruthy();
+      expect(page.pathname()).toBe('/conversation/c1');
+
+      answer.resolve();
+      await settle();
+      expect(page.pathname()).toBe('/');
+    },
+  );
+
+  it('a refused block brings the row and the conversation back, with the error', async () => {
+    const answer = deferred<void>();
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: [messageAt('m1', 'peer-c1', '2026-03-10T10:00:00Z')],
+    });
+    page.connections.block.mockReturnValueOnce(answer.promise);
+    await openMenu();
+    await fireEvent.press(screen.getByText('Block'));
+    await settle();
+    await fireEvent.press(button('Block'));
+    await settle();
+    expect(screen.getByText('Conversation unavailable')).toBeTruthy();
+
+    answer.reject(offline());
+    await settle();
+    expect(page.connections.block).toHaveBeenCalledWith('peer-c1');
+    expect(screen.queryByText('Conversation unavailable')).toBeNull();
+    expect(screen.getByText('body m1')).toBeTruthy();
+    expect(screen.getByText('No internet connection.')).toBeTruthy();
+    expect(page.pathname()).toBe('/conversation/c1');
+  });
+
+  it('cancelling a confirmation changes nothing', async () => {
+    const page = await renderConversation({ rows: [accepted({ status: 'pending' })] });
+    await openMenu();
+    await fireEvent.press(screen.getByText('Withdraw request'));
+    await settle();
+    expect(screen.getByText('The pending request and introductory message will be removed.')).toBeTruthy();
+    await fireEvent.press(button('Cancel'));
+    await settle();
+    expect(page.connections.withdraw).not.toHaveBeenCalled();
+    expect(screen.getByText('Peer c1')).toBeTruthy();
+  });
+
+  it.each([
+    ['Not now', false],
+    ['Block', true],
+  ])('after a sent report, "%s" on "Also block" decides the block', async (choice, blocks) => {
+    jest.mocked(showReportSheet).mockResolvedValueOnce(true);
+    const page = await renderConversation({ rows: [accepted()] });
+    await openMenu();
+    await fireEvent.press(screen.getByText('Report'));
+    await settle();
+    expect(jest.mocked(showReportSheet).mock.calls.at(-1)?.[1]).toEqual({
+      userId: 'peer-c1',
+      name: 'Peer c1',
+      connectionId: 'c1',
+    });
+    expect(screen.getByText('Also block Peer c1?')).toBeTruthy();
+    await fireEvent.press(button(choice));
+    await settle();
+    expect(page.connections.block).toHaveBeenCalledTimes(blocks ? 1 : 0);
+    expect(page.pathname()).toBe(blocks ? '/' : '/conversation/c1');
+  });
+
+  it('a report that was not sent asks nothing more', async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    await openMenu();
+    await fireEvent.press(screen.getByText('Report'));
+    await settle();
+    expect(screen.queryByText('Also block Peer c1?')).toBeNull();
+    expect(page.connections.block).not.toHaveBeenCalled();
+  });
+});
+
+type Page = Awaited<ReturnType<typeof renderConversation>>;
+
+/** The day chips and message bodies in the order they are drawn (newest first). */
+const drawn = () => screen.queryAllByText(/^(body |\w{3}, \d+ \w{3}$)/).map((node) => node.props.children as string);
+
+describe('the message list', () => {
+  it('puts a day chip above the oldest message and above the first message after local midnight', async () => {
+    await renderConversation({
+      rows: [accepted()],
+      messages: [
+        messageAt('m3', 'peer-c1', '2026-03-11T00:10:00Z'),
+        messageAt('m2', 'me', '2026-03-10T23:50:00Z'),
+        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00Z'),
+      ],
+    });
+    expect(drawn()).toEqual(['Wed, 11 Mar', 'body m3', 'body m2', 'Tue, 10 Mar', 'body m1']);
+  });
+
+  const sentAt = '2026-03-10T10:00:00Z';
+  const before = '2026-03-10T09:59:00Z';
+  const after = '2026-03-10T10:01:00Z';
+  it.each([
+    // own, delivery, peer read up to, peer delivered up to, what the tick says
+    [true, 'sent', null, null, 'Sent'],
+    [true, 'sent', null, before, 'Sent'],
+    [true, 'sent', null, sentAt, 'Delivered'],
+    [true, 'sent', before, after, 'Delivered'],
+    [true, 'sent', sentAt, null, 'Seen'],
+    [true, 'sent', after, after, 'Seen'],
+    [true, 'sending', after, after, 'Sending'],
+    [true, 'failed', after, after, null],
+    [false, 'sent', after, after, null],
+  ] as const)('own %p, %s, read %p, delivered %p: %p', async (own, delivery, read, delivered, label) => {
+    await renderConversation({
+      rows: [
+        accepted({
+          peerLastReadAt: read === null ? null : new Date(read),
+          peerLastDeliveredAt: delivered === null ? null : new Date(delivered),
+        }),
+      ],
+      messages: [messageAt('m1', own ? 'me' : 'peer-c1', sentAt, delivery)],
+    });
+    const shown = ['Sent', 'Delivered', 'Seen', 'Sending'].filter((l) => screen.queryByLabelText(l) !== null);
+    expect(shown).toEqual(label === null ? [] : [label]);
+    expect(screen.queryByText('Not sent. Tap to retry') !== null).toBe(delivery === 'failed');
+  });
+
+  it('animates only messages newer than the oldest shown at the first build, and not those shown then', async () => {
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: [messageAt('m2', 'peer-c1', '2026-03-10T12:02:00Z'), messageAt('m1', 'me', '2026-03-10T12:01:00Z')],
+    });
+    expect(screen.queryAllByTestId('new-message')).toHaveLength(0);
+
+    await act(async () => page.chat.emit(messageAt('live', 'peer-c1', '2026-03-10T12:45:00Z')));
+    // An older message learnt later (as an older page brings them) comes in without the entrance.
+    await act(async () => page.chat.emit(messageAt('older', 'peer-c1', '2026-03-10T11:00:00Z')));
+    await settle();
+    expect(screen.getByText('body older')).toBeTruthy();
+    expect(screen.getAllByTestId('new-message')).toHaveLength(1);
+    expect(screen.getByTestId('new-message')).toHaveTextContent(/body live/);
+  });
+
+  it('animates every message that arrives when the list was empty at its first build', async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    await act(async () => page.chat.emit(messageAt('live', 'peer-c1', '2026-03-10T12:45:00Z')));
+    await settle();
+    expect(screen.getByTestId('new-message')).toHaveTextContent(/body live/);
+  });
+
+  it('retries a failed message from its "Not sent" line', async () => {
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: [messageAt('m1', 'me', sentAt, 'failed')],
+    });
+    await fireEvent.press(screen.getByText('Not sent. Tap to retry'));
+    await settle();
+    expect(page.chat.send.mock.calls.map(([m]) => m.id)).toEqual(['m1']);
+    expect(screen.getByLabelText('Sent')).toBeTruthy();
+    expect(screen.queryByText('Not sent. Tap to retry')).toBeNull();
+  });
+
+  it('pages back within 400 px of the oldest message, one page at a time', async () => {
+    const first = Array.from({ length: 30 }, (_, i) =>
+      messageAt(`p${i}`, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 12, 30 - i)).toISOString()),
+    );
+    const older = deferred<readonly ReturnType<typeof messageAt>[]>();
+    const page = await renderConversation({ rows: [accepted()], messages: first });
+    page.chat.fetchMessages.mockReturnValueOnce(older.promise);
+    const scrollTo = (remaining: number) =>
+      fireEvent.scroll(screen.getByTestId('message-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 },
+          contentSize: { width: 360, height: 1600 + remaining },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+
+    await scrollTo(400);
+    expect(page.chat.fetchMessages).toHaveBeenCalledTimes(1);
+    await scrollTo(399);
+    await settle();
+    expect(page.chat.fetchMessages).toHaveBeenCalledTimes(2);
+    expect(page.chat.fetchMessages).toHaveBeenLastCalledWith('c1', first[29]!.createdAt);
+    expect(screen.getByTestId('older-page-loader')).toBeTruthy();
+    await scrollTo(100);
+    await scrollTo(0);
+    expect(page.chat.fetchMessages).toHaveBeenCalledTimes(2);
+
+    older.resolve([messageAt('old', 'peer-c1', '2026-03-10T11:00:00Z')]);
+    await settle();
+    expect(screen.queryByTestId('older-page-loader')).toBeNull();
+  });
+});
+
+describe('reporting a message', () => {
+  it('a long press on a peer message reports it with its id; own messages have no such action', async () => {
+    await renderConversation({
+      rows: [accepted()],
+      messages: [
+        messageAt('mine', 'me', '2026-03-10T10:01:00Z'),
+        messageAt('theirs', 'peer-c1', '2026-03-10T10:00:00Z'),
+      ],
+    });
+    const [own, peers] = screen.getAllByTestId('bubble');
+    expect(own!.props.accessibilityHint).toBeUndefined();
+    await fireEvent(peers!, 'longPress');
+    await settle();
+    expect(jest.mocked(showReportSheet).mock.calls.at(-1)?.[1]).toEqual({
+      userId: 'peer-c1',
+      name: 'Peer c1',
+      messageId: 'theirs',
+      connectionId: 'c1',
+    });
+  });
+});
+
+describe('contact sharing on the page', () => {
+  it.each([
+    [{}, null, false],
+    [{ theyShareInstagram: true }, 'Peer shared their Instagram with you', true],
+    [{ theySharePhone: true, iShareInstagram: true }, 'Peer shared their mobile number with you', true],
+    [{ theyShareInstagram: true, theySharePhone: true }, 'Peer shared their Instagram and number with you', true],
+    [
+      { theySharePhone: true, iShareInstagram: true, iSharePhone: true },
+      'Peer shared their mobile number with you',
+      false,
+    ],
+  ] as const)('flags %j: chip %p, gold dot %p', async (props, chip, dot) => {
+    await renderConversation({ rows: [accepted(props)] });
+    expect(screen.queryByText(/shared their/)?.props.children ?? null).toBe(chip);
+    expect(screen.queryByTestId('share-dot') !== null).toBe(dot);
+  });
+
+  it('offers no share button and no chip before the connection is accepted', async () => {
+    await renderConversation({ rows: [accepted({ status: 'pending', theyShareInstagram: true })] });
+    expect(screen.queryByRole('button', { name: 'Share contact' })).toBeNull();
+    expect(screen.queryByText(/shared their/)).toBeNull();
+  });
+
+  it('reloads what is shared when a sharing flag of the row changes', async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    await fireEvent.press(button('Share contact'));
+    await settle();
+    const loads = page.connections.fetchContactReveal.mock.calls.length;
+    const key = ['connections', 'me'];
+    page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true })]);
+    await settle();
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);
+    page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true, lastMessagePreview: 'hi' })]);
+    await settle();
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);
+  });
+});
