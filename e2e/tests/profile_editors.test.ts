@@ -111,7 +111,9 @@ describe('the profile editors', () => {
     await search();
     await pick.click();
     assert.equal(await field(page, 'College / school').inputValue(), 'Ostrana University');
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -3000);
+    await page.waitForTimeout(300);
     await screenshots(page, 'profile_edit');
 
     await button(page, 'Save').click();

@@ -64,6 +64,8 @@ export function AppNetworkImage({ url, cacheKey, fit = 'cover', alignment = 'cen
         cachePolicy="disk"
         allowDownscaling
         accessible={false}
+        // Decoration: the control around the picture carries its label (an empty alt on the web).
+        accessibilityLabel=""
         onLoad={() => {
           placeholder.set(withTiming(0, placeholderFadeOut));
         }}

@@ -19,6 +19,7 @@ import type { MyProfile } from '@/data/models/my_profile';
 import { useMyProfile, useReloadMyProfile, useSaveBasics } from '@/features/profile/application/hooks';
 import { ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_draft';
 
+import { PhotoGridEditor } from './photo_grid_editor';
 import { ProfileBasicsForm } from './profile_basics_form';
 import { EditorAppBar, useClosePage } from './widgets/editor_app_bar';
 
@@ -90,7 +91,7 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
                 <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.photosHint]}>
                   Tap a photo to replace it, make it your main photo or remove it. Changes save instantly.
                 </AppText>
-                {/* The photo grid (PhotoGridEditor) sits here; its changes save on their own. */}
+                <PhotoGridEditor />
                 <AppText accessibilityRole="header" style={[AppTypography.rn(text.titleMedium), styles.aboutYou]}>
                   About you
                 </AppText>
