@@ -203,7 +203,7 @@ describe('push sender: rows, tokens and payloads', () => {
     expect(Object.keys(at(fcm.sent).data)).toEqual(['type', 'event_id']);
   });
 
-  it('a row without title and body fails for good instead of sending an untappable push', async () => {
+  it('a row without a title fails for good instead of sending an untappable push; a banner without body is sent', async () => {
     const { user } = await memberWithTokens();
     const [row] = await db.admin<{ id: string }>(
       `insert into public.push_outbox (recipient_id, push_type, payload)
@@ -213,6 +213,15 @@ describe('push sender: rows, tokens and payloads', () => {
     await sender().run();
     expect(fcm.sent).toEqual([]);
     expect(await state(row!.id)).toMatchObject({ failed: true });
+
+    await db.admin(
+      `insert into public.push_outbox (recipient_id, push_type, payload)
+       values ($1, 'banner', '{"notification": {"title": "Garba tonight"}, "data": {"type": "banner"}}'::jsonb)`,
+      [user.id],
+    );
+    await sender().run();
+    expect(at(fcm.sent)).toMatchObject({ notification: { title: 'Garba tonight' }, data: { type: 'banner' } });
+    expect(at(fcm.sent).notification).not.toHaveProperty('body');
   });
 
   it('without credentials nothing is requested, the rows stay pending, and it says so once', async () => {

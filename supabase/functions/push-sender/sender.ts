@@ -77,24 +77,22 @@ export function tokenHint(token: string): string {
 export interface FcmMessage {
   readonly message: {
     readonly token: string;
-    readonly notification: { readonly title: string; readonly body: string };
+    readonly notification: { readonly title: string; readonly body?: string };
     readonly data: Record<string, string>;
   };
 }
 
 /**
- * The FCM request body for one token: title and body from the row's notification part, and its
- * data with exactly the four keys, every value a string (numbers as decimal text), absent values
- * left out. An error text when the row has no title and body to show.
+ * The FCM request body for one token: title and body from the row's notification part (a banner
+ * has a title only), and its data with exactly the four keys, every value a string (numbers as
+ * decimal text), absent values left out. An error text when the row has no title to show.
  */
 export function fcmMessage(token: string, pushType: string, payload: unknown): FcmMessage | { error: string } {
   const row = isRecord(payload) ? payload : {};
   const notification = isRecord(row.notification) ? row.notification : {};
   const title = notification.title;
   const body = notification.body;
-  if (typeof title !== 'string' || typeof body !== 'string' || title === '' || body === '') {
-    return { error: 'the row has no notification title and body' };
-  }
+  if (typeof title !== 'string' || title === '') return { error: 'the row has no notification title' };
   const source = isRecord(row.data) ? row.data : {};
   const data: Record<string, string> = {};
   for (const key of pushDataKeys) {
@@ -102,7 +100,8 @@ export function fcmMessage(token: string, pushType: string, payload: unknown): F
     if (text !== null) data[key] = text;
   }
   if (data.type === undefined) data.type = pushType;
-  return { message: { token, notification: { title, body }, data } };
+  const shown = typeof body === 'string' && body !== '' ? { title, body } : { title };
+  return { message: { token, notification: shown, data } };
 }
 
 function dataText(value: unknown): string | null {
