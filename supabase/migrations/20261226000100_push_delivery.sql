@@ -63,7 +63,7 @@ create function public.settle_push_outbox(
   p_outcome text,
   p_done_tokens text[],
   p_dead_tokens text[],
-  p_retry_seconds double precision,
+  p_retry_seconds integer,
   p_error text
 ) returns boolean
 language plpgsql
@@ -101,7 +101,7 @@ begin
   return true;
 end
 $$;
-revoke all on function public.settle_push_outbox(bigint, uuid, text, text[], text[], double precision, text)
+revoke all on function public.settle_push_outbox(bigint, uuid, text, text[], text[], integer, text)
   from public, anon, authenticated;
-grant execute on function public.settle_push_outbox(bigint, uuid, text, text[], text[], double precision, text)
+grant execute on function public.settle_push_outbox(bigint, uuid, text, text[], text[], integer, text)
   to service_role;

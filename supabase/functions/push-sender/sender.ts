@@ -21,7 +21,7 @@ export interface PushSettlement {
   readonly outcome: PushOutcome;
   readonly doneTokens: readonly string[];
   readonly deadTokens: readonly string[];
-  /** For "retry": seconds until the row is due again. */
+  /** For "retry": whole seconds until the row is due again. */
   readonly retrySeconds: number | null;
   readonly error: string | null;
 }
@@ -354,7 +354,7 @@ export class PushSender {
         return 'failed';
       }
       const backoff = Math.min(backoffCapSeconds, backoffBaseSeconds * 2 ** row.attempts);
-      await this.settle(row, 'retry', done, dead, Math.max(backoff, retry.after ?? 0), retry.reason);
+      await this.settle(row, 'retry', done, dead, Math.ceil(Math.max(backoff, retry.after ?? 0)), retry.reason);
       return 'retry';
     }
     await this.settle(row, 'sent', done, dead, null, null);
