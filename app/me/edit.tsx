@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { EditProfileScreen } from '@/features/profile/presentation/edit_profile_screen';
 
-export default function EditProfileRoute() {
-  return <PlaceholderPage name="Edit profile" />;
-}
+export default EditProfileScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { EditInterestsScreen } from '@/features/profile/presentation/edit_interests_screen';
 
-export default function EditInterestsRoute() {
-  return <PlaceholderPage name="Edit interests" />;
-}
+export default EditInterestsScreen;

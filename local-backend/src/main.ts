@@ -5,7 +5,7 @@ import { DEFAULT_PORT, DEFAULT_REDIRECT_URLS, startServer } from './server';
 // `npm run backend`: the stand-in with its data in local-backend/data (its own PostgreSQL server,
 // stopped with it) and the demo seed.
 // Settings: LOCAL_BACKEND_PORT, LOCAL_BACKEND_HOST, LOCAL_BACKEND_PUBLIC_URL, LOCAL_BACKEND_JWT_SECRET,
-// WEB_PORT (where auth links lead).
+// WEB_PORT (where auth links lead), PUSH_SERVICE_ACCOUNT_KEY and PUSH_FCM_BASE_URL (push delivery).
 
 async function main(): Promise<void> {
   const portText = process.env.LOCAL_BACKEND_PORT?.trim();
@@ -28,6 +28,10 @@ async function main(): Promise<void> {
     jwtSecret: secret,
     siteUrl,
     redirectUrls: [...DEFAULT_REDIRECT_URLS.filter((u) => !u.startsWith('http://localhost:')), `${siteUrl}/**`],
+    push: {
+      serviceAccountKey: process.env.PUSH_SERVICE_ACCOUNT_KEY?.trim() || null,
+      fcmBaseUrl: process.env.PUSH_FCM_BASE_URL?.trim() || null,
+    },
   });
   console.log(`[backend] serving Auth, REST, Realtime, Storage and Functions at ${server.url}`);
   console.log(`[backend] publishable (anon) key: ${server.ctx.config.anonKey}`);

@@ -12,6 +12,7 @@ import { lockDataDir, type DataDirLock } from './data_lock';
 import { enableDemoAccounts, type DemoAccount } from './demo_accounts';
 import { migrateDatabase } from './db';
 import { startPostgres, type PostgresServer } from './postgres_server';
+import { startPushDelivery, type PushDelivery } from './push_delivery';
 import { FunctionsService } from './functions';
 import { BodyTooLargeError, header, sendJson } from './http_io';
 import { signJwt } from './jwt';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   /** The clock of e-mail codes and send limits (ms since the epoch). */
   clock?: () => number;
   log?: (line: string) => void;
+  /** Delivery of the push outbox; without a service-account key nothing is sent. */
+  push?: { serviceAccountKey: string | null; fcmBaseUrl?: string | null; intervalMs?: number };
 }
 
 export interface RunningServer {
@@ -55,6 +58,8 @@ export interface RunningServer {
   ctx: BackendContext;
   /** Demo members one can sign in as (demo data only). */
   demoAccounts: DemoAccount[];
+  /** The in-process push sender. */
+  push: PushDelivery;
   close(): Promise<void>;
 }
 
@@ -291,13 +296,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`;
   config.publicUrl = options.publicUrl ?? url;
 
+  const push = startPushDelivery({
+    db,
+    settings: { serviceAccountKey: options.push?.serviceAccountKey ?? null, fcmBaseUrl: options.push?.fcmBaseUrl },
+    intervalMs: options.push?.intervalMs,
+    log,
+  });
+
   let closing: Promise<void> | null = null;
   return {
     url: config.publicUrl,
     ctx,
     demoAccounts,
+    push,
     close(): Promise<void> {
       closing ??= (async () => {
+        await push.stop();
         await realtime.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

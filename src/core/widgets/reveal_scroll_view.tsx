@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type ComponentRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   ScrollView,
   type LayoutChangeEvent,
@@ -7,6 +7,8 @@ import {
   type ScrollViewProps,
   type View,
 } from 'react-native';
+
+import { useDragKeyboardDismiss } from './drag_keyboard_dismiss';
 
 type ViewNode = ComponentRef<typeof View>;
 
@@ -25,11 +27,13 @@ export function RevealScrollView({
   children,
   onScroll,
   onLayout,
+  keyboardDismissMode,
   ...props
 }: ScrollViewProps & { children: ReactNode }) {
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const offset = useRef(0);
   const height = useRef(0);
+  const dismiss = useDragKeyboardDismiss(keyboardDismissMode);
 
   const reveal = useCallback<RevealInScroll>((target, alignment = 0.08) => {
     const list = scroll.current;
@@ -42,13 +46,13 @@ export function RevealScrollView({
     });
   }, []);
 
-  const value = useMemo(() => reveal, [reveal]);
   return (
-    <RevealContext.Provider value={value}>
+    <RevealContext.Provider value={reveal}>
       <ScrollView
         ref={scroll}
         scrollEventThrottle={16}
         {...props}
+        {...dismiss}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
           offset.current = event.nativeEvent.contentOffset.y;
           onScroll?.(event);

@@ -19,6 +19,7 @@ import { Debouncer } from '@/core/utils/debouncer';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
+import { useDragKeyboardDismiss } from '@/core/widgets/drag_keyboard_dismiss';
 import { ErrorView } from '@/core/widgets/error_view';
 import { inputBorderWidth, useInputSurface } from '@/core/widgets/input_surface';
 import { InterestChip } from '@/core/widgets/interest_chip';
@@ -84,6 +85,7 @@ export function InterestPicker({
   const [query, setQuery] = useState('');
   const [debouncer] = useState(() => new Debouncer(interestSearchDelayMs));
   const mounted = useRef(true);
+  const dismiss = useDragKeyboardDismiss('on-drag');
 
   useEffect(() => {
     mounted.current = true;
@@ -165,7 +167,7 @@ export function InterestPicker({
     <ScrollView
       testID={testID}
       alwaysBounceVertical
-      keyboardDismissMode="on-drag"
+      {...dismiss}
       keyboardShouldPersistTaps="handled"
       stickyHeaderIndices={catalog.data ? [header !== undefined ? 1 : 0] : undefined}
       contentContainerStyle={contentContainerStyle}
