@@ -62,7 +62,7 @@ export function AppTextField({
   inputRef,
   ...props
 }: AppTextFieldProps) {
-  const { looks, palette } = useAppTheme();
+  const { looks, palette, text } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const input = looks.input;
   const surface = useInputSurface();
@@ -96,7 +96,8 @@ export function AppTextField({
         outlineStyle={[{ borderRadius: input.borderRadius, borderWidth }, surface.outlineFill]}
         style={[styles.field, surface.style]}
         theme={surface.theme}
-        contentStyle={contentStyle ?? AppTypography.rn(input.labelStyle)}
+        // Typed text in body-large on-surface; the muted label style is for the label only.
+        contentStyle={contentStyle ?? AppTypography.rn(text.bodyLarge)}
         left={
           leftIcon ? (
             <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden focusable={false} />

@@ -10,6 +10,7 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
 import { AppButton } from './app_button';
 import { AppText } from './app_text';
+import { AppTextField } from './app_text_field';
 import { EmptyState } from './empty_state';
 import { ErrorView } from './error_view';
 import { InlineLoader } from './inline_loader';
@@ -315,6 +316,16 @@ describe('PasswordField', () => {
   it('draws typed text in the field style (body large, on-surface), not the muted label style', async () => {
     await renderInFrame(<Field />);
     const typed = StyleSheet.flatten(screen.getByLabelText('Password').props.style);
+    const { bodyLarge } = AppTheme.light.typography;
+    expect(typed).toMatchObject({ fontFamily: bodyLarge.fontFamily, color: bodyLarge.color });
+    expect(typed.color).not.toBe(AppTheme.light.palette.muted);
+  });
+});
+
+describe('AppTextField', () => {
+  it('draws typed text in body large on-surface, not the muted label style', async () => {
+    await renderInFrame(<AppTextField label="First name" value="Mira" onChangeText={() => undefined} />);
+    const typed = StyleSheet.flatten(screen.getByLabelText('First name').props.style);
     const { bodyLarge } = AppTheme.light.typography;
     expect(typed).toMatchObject({ fontFamily: bodyLarge.fontFamily, color: bodyLarge.color });
     expect(typed.color).not.toBe(AppTheme.light.palette.muted);
