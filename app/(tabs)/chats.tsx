@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function ChatsRoute() {
-  return <PlaceholderPage name="Chat" />;
-}
+export { ChatListScreen as default } from '@/features/connections/presentation/chat_list_screen';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function ConnectionsRoute() {
-  return <PlaceholderPage name="Connections" />;
-}
+export { ConnectionsScreen as default } from '@/features/connections/presentation/connections_screen';
