@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function NotificationsRoute() {
-  return <PlaceholderPage name="Notifications" />;
-}
+export { NotificationsScreen as default } from '@/features/notifications/presentation/notifications_screen';
