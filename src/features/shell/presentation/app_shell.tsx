@@ -8,6 +8,7 @@ import { AppBackdrop } from '@/core/widgets/app_backdrop';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useIncomingRequestCount, useUnreadConversationCount } from '@/features/connections/application/hooks';
+import { PushGate } from '@/features/push/presentation/push_gate';
 
 import { AppWindow } from '../application/app_window';
 import { useAcceptedRequestNotice, useShellLifecycle } from '../application/hooks';
@@ -19,7 +20,7 @@ import { GlassBottomNav, type GlassNavDestination } from './widgets/glass_bottom
 /**
  * The frame of the five tabs of a ready user: the pages over the app backdrop, the floating glass
  * bar with the request and unread badges, the heartbeat with its pause/resume bookkeeping, the
- * message that a sent request was accepted, and Back.
+ * message that a sent request was accepted, the push gate, and Back.
  */
 export function AppShell() {
   const router = useRouter();
@@ -61,15 +62,17 @@ export function AppShell() {
 
   return (
     <AppBackdrop>
-      <Tabs
-        tabBar={renderTabBar}
-        screenLayout={blurTargets.screenLayout}
-        screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
-      >
-        {shellTabs.map((tab) => (
-          <Tabs.Screen key={tab.route} name={tab.route} options={{ title: tab.label }} />
-        ))}
-      </Tabs>
+      <PushGate>
+        <Tabs
+          tabBar={renderTabBar}
+          screenLayout={blurTargets.screenLayout}
+          screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
+        >
+          {shellTabs.map((tab) => (
+            <Tabs.Screen key={tab.route} name={tab.route} options={{ title: tab.label }} />
+          ))}
+        </Tabs>
+      </PushGate>
     </AppBackdrop>
   );
 }
