@@ -87,15 +87,15 @@ describe('NotificationsScreen', () => {
     const { repo } = await renderNotifications([notificationFixture('a'), read(notificationFixture('b'))]);
     expect(screen.getAllByText('Riya wants to connect with you')).toHaveLength(2);
     await waitFor(() => expect(repo.markAllRead).toHaveBeenCalledTimes(1));
-    expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
+    expect(screen.getAllByTestId('notification-unread-dot')).toHaveLength(1);
 
     repo.fetchPage.mockResolvedValueOnce([read(notificationFixture('a')), read(notificationFixture('b'))]);
     await pull();
-    await waitFor(() => expect(screen.queryByTestId('unread-dot')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notification-unread-dot')).toBeNull());
     // the same unread id coming back is not sent again
     repo.fetchPage.mockResolvedValueOnce([notificationFixture('a')]);
     await pull();
-    expect(await screen.findByTestId('unread-dot')).toBeOnTheScreen();
+    expect(await screen.findByTestId('notification-unread-dot')).toBeOnTheScreen();
     expect(repo.markAllRead).toHaveBeenCalledTimes(1);
 
     // a new unread id is a new batch

@@ -177,7 +177,7 @@ function NotificationRow({
         </AppText>
         <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.time]}>{time}</AppText>
       </View>
-      {unread && <View testID="unread-dot" style={[styles.dot, { backgroundColor: colors.primary }]} />}
+      {unread && <View testID="notification-unread-dot" style={[styles.dot, { backgroundColor: colors.primary }]} />}
     </View>
   );
   return (
