@@ -94,7 +94,7 @@ function StatusPill({ label }: { label: string }) {
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, borderRadius: 22, padding: 12, minWidth: 0 },
+  main: { flex: 1, borderRadius: 22, padding: 12, paddingRight: 4, minWidth: 0 },
   mainRow: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 52, height: 52 },
   dot: { position: 'absolute', right: -2, bottom: -2, width: 15, height: 15, borderRadius: 8, borderWidth: 2 },

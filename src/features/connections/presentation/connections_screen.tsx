@@ -204,6 +204,7 @@ function TabBar({
 }
 
 function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
+  const { colors } = useAppTheme();
   const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
@@ -249,12 +250,18 @@ function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
             <>
               <IconButton
                 icon={decorativeIcon('close')}
+                size={20}
+                style={styles.action}
                 accessibilityLabel={`Decline ${row.peer.displayName}`}
                 onPress={() => void run(() => decline.mutateAsync(row.id))}
               />
               <IconButton
                 icon={decorativeIcon('check')}
                 mode="contained"
+                containerColor={colors.primary}
+                iconColor={colors.onPrimary}
+                size={20}
+                style={styles.action}
                 accessibilityLabel={`Accept ${row.peer.displayName}`}
                 onPress={() => void onAccept(row)}
               />
@@ -299,6 +306,8 @@ function SentList({ rows }: { rows: readonly ConnectionSummary[] }) {
                 {written ? (
                   <IconButton
                     icon={decorativeIcon('chat-outline')}
+                    size={20}
+                    style={styles.action}
                     accessibilityLabel={`View your message to ${firstName}`}
                     onPress={open}
                   />
@@ -306,6 +315,8 @@ function SentList({ rows }: { rows: readonly ConnectionSummary[] }) {
                   <IconButton
                     icon={decorativeIcon('note-edit-outline')}
                     mode="contained-tonal"
+                    size={20}
+                    style={styles.action}
                     accessibilityLabel={`Message ${firstName}`}
                     onPress={open}
                   />
@@ -348,6 +359,8 @@ function ConnectedList({ rows }: { rows: readonly ConnectionSummary[] }) {
           trailing={
             <IconButton
               icon={decorativeIcon('chat-outline')}
+              size={20}
+              style={styles.action}
               accessibilityLabel={`Message ${row.peer.displayName}`}
               onPress={() => router.push(AppRoutes.conversationPath(row.id))}
             />
@@ -365,7 +378,10 @@ const styles = StyleSheet.create({
   tabBar: { marginBottom: 12 },
   tabs: { flexDirection: 'row' },
   tab: {
-    flex: 1,
+    // Each tab as wide as its label (and badge) asks, the rest shared out.
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minHeight: 40,
     borderRadius: 999,
     flexDirection: 'row',
@@ -383,4 +399,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { lineHeight: 16 },
+  action: { margin: 0 },
 });

@@ -11,7 +11,6 @@ import { usePushGate } from '@/features/push/application/hooks';
 export function PushGate({ children }: { children: ReactNode }) {
   const host = useSnackBarHost();
   usePushGate({
-    // The app's router, not this layout's: pushes also arrive while a page above the shell is in front.
     navigation: () => ({
       // A tab path replaces the stack: every page above the shell goes.
       go: (path) => router.dismissTo(path),
