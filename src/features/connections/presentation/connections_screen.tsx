@@ -324,6 +324,7 @@ function SentList({ rows }: { rows: readonly ConnectionSummary[] }) {
                 <AppButton
                   label="Withdraw"
                   variant="text"
+                  style={styles.withdraw}
                   onPressed={() => void run(() => withdraw.mutateAsync(row.id), 'Request withdrawn')}
                 />
               </>
@@ -400,4 +401,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { lineHeight: 16 },
   action: { margin: 0 },
+  // The text button's own inner space stands in for the row's end padding.
+  withdraw: { minWidth: 0, marginRight: -8 },
 });

@@ -1,6 +1,16 @@
 import { BlurTargetView } from 'expo-blur';
-import { createRef, useCallback, useMemo, useRef, type ComponentRef, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 export type BlurTarget = RefObject<ComponentRef<typeof View> | null>;
 
@@ -22,9 +32,9 @@ export function useTabBlurTargets() {
   }, []);
 
   const screenLayout = useCallback(
-    ({ route, children }: { route: { key: string }; children: ReactNode }) => (
+    ({ route, navigation, children }: { route: { key: string }; navigation: TabNavigation; children: ReactNode }) => (
       <BlurTargetView ref={targetFor(route.key)} style={styles.page}>
-        {children}
+        <ShownWhenFocused navigation={navigation}>{children}</ShownWhenFocused>
       </BlurTargetView>
     ),
     [targetFor],
@@ -33,4 +43,31 @@ export function useTabBlurTargets() {
   return useMemo(() => ({ targetFor, screenLayout }), [targetFor, screenLayout]);
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+interface TabNavigation {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/**
+ * The pages are transparent over the backdrop; where the navigator keeps the other tabs' pages
+ * drawn beneath the current one (the web build), they are made invisible so they do not show through.
+ */
+function ShownWhenFocused({ navigation, children }: { navigation: TabNavigation; children: ReactNode }) {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return (
+    <View style={[styles.page, !focused && styles.hidden]} pointerEvents={focused ? 'auto' : 'none'}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 }, hidden: { opacity: 0 } });
