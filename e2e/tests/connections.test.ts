@@ -2,8 +2,9 @@
 // Connections tab's three lists, the accepted notice at the requester, and the chat list.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
@@ -106,6 +107,31 @@ async function screenshots(page: Page, name: string) {
   await page.waitForTimeout(300);
 }
 
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The WCAG 2.1 A and AA violations of the page as shown now (the shell's own bar left out), one line each. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<Result> } }).axe;
+    const context = { include: [document.body], exclude: [['[data-testid="glass-bottom-nav"]']] };
+    const result = await axe.run(context, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/** How opaque an element is drawn, its ancestors' opacity included. */
+function drawnOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((node) => {
+    let opacity = 1;
+    for (let n: Element | null = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return opacity;
+  });
+}
+
 /** Asks `read` until it answers `expected`. */
 async function waitForCount(read: () => Promise<unknown>, expected: number) {
   const until = Date.now() + timeout;
@@ -150,6 +176,9 @@ describe('connections between members, two browsers at a time', () => {
     await openTab(page, 'Chat');
     await page.getByText('No chats yet').waitFor({ timeout });
     assert.ok(await page.getByRole('button', { name: 'Discover people' }).isVisible());
+    // the tab pages are transparent: the one left behind must not show through
+    assert.equal(await drawnOpacity(page.getByText('No chats yet')), 1);
+    assert.equal(await drawnOpacity(page.getByText('No connections yet')), 0);
     await screenshots(page, 'chats_empty');
 
     await navigateInApp(page, '/notifications');
@@ -171,12 +200,13 @@ describe('connections between members, two browsers at a time', () => {
     assert.equal(await rpc(bina, 'get_unread_notification_count'), 1);
 
     await navigateInApp(page, '/notifications');
-    const row = page.getByRole('button', { name: /^Chirag Mehta wants to connect with you/ });
+    const row = page.getByRole('button', { name: /Chirag Mehta wants to connect with you/ });
     await row.waitFor({ timeout });
     // the page marks them read on the backend; its dot stays until the list is fetched again
     await waitForCount(() => rpc(bina, 'get_unread_notification_count'), 0);
     assert.equal(await page.getByTestId('notification-unread-dot').count(), 1);
     await screenshots(page, 'notifications');
+    assert.deepEqual(await axeViolations(page), []);
 
     await row.click();
     await waitForPath(page, `/member/${idOf(chirag)}`);
@@ -197,12 +227,13 @@ describe('connections between members, two browsers at a time', () => {
     const requests = pageOf(page, 'requests-page');
     await requests.getByText('Hi Bina! Are you going to the Navratri night on Friday?').waitFor({ timeout });
     await requests.getByText('Chirag Mehta').waitFor({ timeout });
-    await page.getByRole('tab', { name: 'Requests, 2' }).waitFor({ timeout });
+    await page.getByRole('tab', { name: /^Requests\s*2$/ }).waitFor({ timeout });
     await screenshots(page, 'connections_requests');
+    assert.deepEqual(await axeViolations(page), []);
 
     await requests.getByRole('button', { name: 'Accept Asha Rao' }).click();
     await page.getByText('You’re connected with Asha Rao').waitFor({ timeout });
-    await page.getByRole('tab', { name: 'Requests, 1' }).waitFor({ timeout });
+    await page.getByRole('tab', { name: /^Requests\s*1$/ }).waitFor({ timeout });
     await page.getByRole('button', { name: 'Later' }).click();
     await page.getByText('You’re connected with Asha Rao').waitFor({ state: 'detached', timeout });
     assert.equal(pathOf(page), '/connections');
@@ -227,6 +258,7 @@ describe('connections between members, two browsers at a time', () => {
     assert.ok(await sent.getByText('Add a message to your request').isVisible());
     assert.ok(await sent.getByRole('button', { name: 'Message Dev' }).isVisible());
     await screenshots(page, 'connections_sent');
+    assert.deepEqual(await axeViolations(page), []);
 
     await sent.getByRole('button', { name: 'Withdraw' }).click();
     await page.getByText('Request withdrawn').waitFor({ timeout });
@@ -238,9 +270,10 @@ describe('connections between members, two browsers at a time', () => {
   test('the chat list shows the new conversation with its intro', async () => {
     const { page } = b;
     await openTab(page, 'Chat');
-    const chat = page.getByRole('button', { name: /^Asha Rao, \d+\. Hi Bina! Are you going/ });
+    const chat = page.getByRole('button', { name: /Asha Rao, \d+.*Hi Bina! Are you going/ });
     await chat.waitFor({ timeout });
     await screenshots(page, 'chats');
+    assert.deepEqual(await axeViolations(page), []);
     await chat.click();
     await page.waitForURL((url) => url.pathname.startsWith('/conversation/'), { timeout });
     assert.deepEqual(b.errors, []);

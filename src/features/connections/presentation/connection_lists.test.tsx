@@ -170,12 +170,21 @@ describe('ConnectionsScreen', () => {
     expect(sentPage.getAllByText('Waiting')).toHaveLength(1);
   });
 
-  it('shows each empty list, and a tap on a connection opens the member', async () => {
-    const { result } = await renderLists([row('a1', { status: 'accepted' }, 'Meera')]);
+  it('shows each empty list, still pulled to refresh, and a tap on a connection opens the member', async () => {
+    const { connections, result } = await renderLists([row('a1', { status: 'accepted' }, 'Meera')]);
     await screen.findByTestId('requests-page');
     expect(pageOf('requests-page').getByText('No requests yet')).toBeOnTheScreen();
+    connections.fetchMyConnections.mockResolvedValueOnce([
+      incoming('r1', 'Riya'),
+      row('a1', { status: 'accepted' }, 'Meera'),
+    ]);
+    await act(async () => {
+      screen.getByTestId('requests-list').props.refreshControl.props.onRefresh();
+    });
+    expect(await pageOf('requests-page').findByText('Riya')).toBeOnTheScreen();
+    expect(connections.fetchMyConnections).toHaveBeenCalledTimes(2);
     expect(pageOf('sent-page').getByText('Nothing pending')).toBeOnTheScreen();
-    await fireEvent.press(pageOf('connected-page').getByRole('button', { name: /^Meera\./ }));
+    await fireEvent.press(pageOf('connected-page').getByText('Meera'));
     expect(result.getPathname()).toBe('/member/u-a1');
   });
 

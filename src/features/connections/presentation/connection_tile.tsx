@@ -34,14 +34,8 @@ export function ConnectionTile({
   return (
     <GlassCard borderRadius={22} padding={0} style={styles.card}>
       <View style={styles.row}>
-        {/* The row's own tap target stops short of the actions, so no control sits inside another. */}
-        <TouchableRipple
-          onPress={onTap}
-          borderless
-          style={styles.main}
-          accessibilityRole="button"
-          accessibilityLabel={`${title}. ${statusLabel ? `${statusLabel}. ` : ''}${subtitle}`}
-        >
+        {/* The row's own tap target (named by its texts) stops short of the actions, so no control sits inside another. */}
+        <TouchableRipple onPress={onTap} borderless style={styles.main} accessibilityRole="button">
           <View style={styles.mainRow}>
             <View style={styles.avatar}>
               <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={52} />

@@ -130,6 +130,8 @@ export function ConnectionsScreen() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         style={styles.pager}
+        // reachable from the keyboard, as every scrolling region must be
+        focusable
         testID="connections-pager"
       >
         <View style={{ width }} testID="requests-page">
@@ -178,7 +180,6 @@ function TabBar({
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
-              accessibilityLabel={badge === null ? label : `${label}, ${badge}`}
               onPress={() => onSelect(index)}
               style={[styles.tab, isSelected && { backgroundColor: ColorMath.withAlpha(colors.primary, 0.14) }]}
             >

@@ -87,7 +87,7 @@ export function ListFrame<T>({
 export function ListSkeleton() {
   return (
     <ContentWidth maxWidth={listMaxWidth}>
-      <View testID="list-skeleton" accessibilityLabel="Loading" accessible>
+      <View testID="list-skeleton" role="progressbar" aria-label="Loading">
         <Shimmer>
           <SkeletonListTile />
           <SkeletonListTile />

@@ -146,7 +146,7 @@ describe('NotificationsScreen', () => {
     ['a request without its actor', of('connectionRequest', { actorId: null, actorName: 'Chirag' }), '/connections'],
   ])('opens %s', async (_, notification, path) => {
     const { result } = await renderNotifications([notification]);
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${notification.message}`) }));
+    await fireEvent.press(screen.getByText(notification.message));
     expect(result.getPathname()).toBe(path);
   });
 

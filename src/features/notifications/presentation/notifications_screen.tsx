@@ -83,7 +83,7 @@ export function NotificationsScreen() {
   if (isPending)
     body = (
       <ContentWidth maxWidth={640}>
-        <View testID="notifications-loading" accessible accessibilityLabel="Loading">
+        <View testID="notifications-loading" role="progressbar" aria-label="Loading">
           <Shimmer>
             <SkeletonListTile />
             <SkeletonListTile />
@@ -177,19 +177,20 @@ function NotificationRow({
         </AppText>
         <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.time]}>{time}</AppText>
       </View>
-      {unread && <View testID="notification-unread-dot" style={[styles.dot, { backgroundColor: colors.primary }]} />}
+      {unread && (
+        <View
+          testID="notification-unread-dot"
+          role="img"
+          aria-label="Unread"
+          style={[styles.dot, { backgroundColor: colors.primary }]}
+        />
+      )}
     </View>
   );
   return (
     <ContentWidth maxWidth={640}>
       {tappable ? (
-        <TouchableRipple
-          onPress={() => onOpen(notification)}
-          borderless
-          style={styles.tile}
-          accessibilityRole="button"
-          accessibilityLabel={`${notification.message}, ${time}${unread ? ', unread' : ''}`}
-        >
+        <TouchableRipple onPress={() => onOpen(notification)} borderless style={styles.tile} accessibilityRole="button">
           {content}
         </TouchableRipple>
       ) : (

@@ -2,9 +2,9 @@ import { BlurTargetView } from 'expo-blur';
 import {
   createRef,
   useCallback,
-  useEffect,
   useMemo,
   useRef,
+  useEffect,
   useState,
   type ComponentRef,
   type ReactNode,
@@ -53,9 +53,9 @@ interface TabNavigation {
  * drawn beneath the current one (the web build), they are made invisible so they do not show through.
  */
 function ShownWhenFocused({ navigation, children }: { navigation: TabNavigation; children: ReactNode }) {
+  // Followed through the events: a page first drawn as it becomes focused hears "focus" next.
   const [focused, setFocused] = useState(() => navigation.isFocused());
   useEffect(() => {
-    setFocused(navigation.isFocused());
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
