@@ -61,9 +61,4 @@ export const ListTexts = {
   unreadBadge(count: number): string {
     return count >= 100 ? '99+' : String(count);
   },
-
-  /** The title of a row: the name, and the age when it is known. */
-  title(row: ConnectionSummary): string {
-    return row.peer.age === null ? row.peer.displayName : `${row.peer.displayName}, ${row.peer.age}`;
-  },
 };
