@@ -234,6 +234,7 @@ describe('connections between members, two browsers at a time', () => {
     await requests.getByRole('button', { name: 'Accept Asha Rao' }).click();
     await page.getByText('You’re connected with Asha Rao').waitFor({ timeout });
     await page.getByRole('tab', { name: /^Requests\s*1$/ }).waitFor({ timeout });
+    await screenshots(page, 'connections_celebration');
     await page.getByRole('button', { name: 'Later' }).click();
     await page.getByText('You’re connected with Asha Rao').waitFor({ state: 'detached', timeout });
     assert.equal(pathOf(page), '/connections');

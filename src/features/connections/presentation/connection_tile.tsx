@@ -48,7 +48,7 @@ export function ConnectionTile({
             </View>
             <View style={styles.texts}>
               <View style={styles.titleRow}>
-                <AppText numberOfLines={1} style={[AppTypography.rn(text.titleMedium), styles.title]}>
+                <AppText numberOfLines={1} style={[AppTypography.rn(text.titleSmall), styles.title]}>
                   {title}
                 </AppText>
                 {statusLabel ? <StatusPill label={statusLabel} /> : null}
@@ -57,7 +57,7 @@ export function ConnectionTile({
                 numberOfLines={1}
                 style={[
                   AppTypography.rn(
-                    emphasised ? text.labelLarge : text.bodyMedium,
+                    emphasised ? text.titleSmall : text.bodyMedium,
                     emphasised ? colors.onSurface : palette.muted,
                   ),
                   styles.subtitle,
