@@ -9,6 +9,7 @@ import {
   photoActionRows,
   photoGridColumns,
   photoGridLayout,
+  photoTileWidth,
   pickerErrorMessage,
   uploadOverlayLook,
 } from './photo_grid';
@@ -31,12 +32,13 @@ function tilesOf(layout: ReturnType<typeof photoGridLayout>) {
 
 describe('photo grid layout', () => {
   it.each([
-    [519, 3],
-    [520, 6],
-    [320, 3],
-    [640, 6],
-  ])('a width of %d has %d columns', (width, columns) => {
+    [519, 3, 165],
+    [520, 6, 76],
+    [320, 3, 98],
+    [640, 6, 96],
+  ])('a width of %d has %d columns of places %d wide', (width, columns, place) => {
     expect(photoGridColumns(width)).toBe(columns);
+    expect(photoTileWidth(width)).toBe(place);
   });
 
   it('starts with the main camera place and five more', () => {

@@ -15,10 +15,11 @@ export function photoGridColumns(width: number): number {
   return width >= 520 ? 6 : 3;
 }
 
-/** The side of one place for a grid `width` wide. */
+/** The width of one place for a grid `width` wide. */
 export function photoTileWidth(width: number): number {
   const columns = photoGridColumns(width);
-  return Math.max(0, (width - photoGridGap * (columns - 1)) / columns);
+  // Whole pixels, so rounding never pushes the last place of a row onto the next.
+  return Math.max(0, Math.floor((width - photoGridGap * (columns - 1)) / columns));
 }
 
 export type PhotoGridTile =

@@ -58,7 +58,10 @@ describe('PhotoCropScreen', () => {
     const onClose = await showPage();
     expect(screen.getByText('Adjust photo')).toBeTruthy();
     await layOut();
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ now: 1, text: 'Zoom 1.0x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({
+      'aria-valuenow': 1,
+      'aria-valuetext': 'Zoom 1.0x',
+    });
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     expect(crop).toHaveBeenCalledWith(
       expect.objectContaining({ uri: 'mem://photo' }),
@@ -75,7 +78,7 @@ describe('PhotoCropScreen', () => {
     await layOut();
     const slider = screen.getByTestId('zoom-slider');
     await act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.5x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 1.5x' });
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     const [, source, output] = crop.mock.calls[0]!;
     expect(source.x).toBeCloseTo(500 - 800 / 1.5 / 2);
@@ -97,7 +100,7 @@ describe('PhotoCropScreen', () => {
     );
     await act(async () => fireEvent.press(screen.getByLabelText('Rotate')));
     expect(first.release).toHaveBeenCalled();
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.0x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 1.0x' });
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     expect(crop).toHaveBeenCalledWith(
       expect.objectContaining({ uri: 'mem://rotated' }),

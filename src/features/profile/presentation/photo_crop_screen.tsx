@@ -321,6 +321,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
       <View
         style={StyleSheet.absoluteFill}
         accessible
+        role="img"
         accessibilityLabel="Photo crop area. Pinch to zoom, drag to move."
         testID="photo-crop-area"
       >
@@ -329,6 +330,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
           source={{ uri: image.uri }}
           contentFit="fill"
           accessible={false}
+          alt=""
           style={{
             position: 'absolute',
             left: origin.x + view.offset.x,

@@ -50,10 +50,13 @@ export function ZoomSlider({ value, min, max, enabled, label, valueText, onChang
         style={[styles.track, !enabled && styles.disabled]}
         onLayout={onLayout}
         accessible
-        accessibilityRole="adjustable"
+        role="slider"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled }}
-        accessibilityValue={{ min, max, now: Math.round(value * 10) / 10, text: valueText(value) }}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(value * 10) / 10}
+        aria-valuetext={valueText(value)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         testID="zoom-slider"
