@@ -330,7 +330,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
           source={{ uri: image.uri }}
           contentFit="fill"
           accessible={false}
-          alt=""
+          accessibilityLabel=""
           style={{
             position: 'absolute',
             left: origin.x + view.offset.x,

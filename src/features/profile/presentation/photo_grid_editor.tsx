@@ -290,7 +290,7 @@ function Preview({ bytes, width }: { bytes: Uint8Array; width: number }) {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       accessible={false}
-      alt=""
+      accessibilityLabel=""
     />
   );
 }
