@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { AppScope } from '@/features/scope/app_scope';
 import { ScopeFrame } from '@/main/testing/scope_frame';
@@ -107,6 +108,48 @@ describe('PhotoCropScreen', () => {
       { x: 800, y: 0, width: 2400, height: 3000 },
       { width: 1152, height: 1440 },
     );
+  });
+
+  it('pinches within 1× to 4× about the fingers, drags only as far as the frame is covered, and refits on a double tap', async () => {
+    decode.mockResolvedValue(image(1000, 1000));
+    crop.mockResolvedValue(Uint8Array.of(1));
+    await showPage();
+    await layOut();
+    const zoom = () => screen.getByTestId('zoom-slider').props['aria-valuetext'];
+    const sourceNow = async () => {
+      await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+      return crop.mock.calls.at(-1)![1];
+    };
+    // The frame's centre in the crop area (its top-left corner is at 24, 24).
+    const centre = { x: 24 + 150, y: 24 + 187.5 };
+
+    const pinch = createGestureController('crop-pinch');
+    await act(async () => pinch.begin({ focalX: centre.x, focalY: centre.y, scale: 1 }));
+    await act(async () => pinch.activate({ focalX: centre.x, focalY: centre.y, scale: 1 }));
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 10 }));
+    expect(zoom()).toBe('Zoom 4.0x');
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 0.1 }));
+    expect(zoom()).toBe('Zoom 1.0x');
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 2 }));
+    await act(async () => pinch.end({ focalX: centre.x, focalY: centre.y, scale: 2 }));
+    expect(zoom()).toBe('Zoom 2.0x');
+    // Zoomed about the centre: the middle 400 × 500 pixels.
+    expect(await sourceNow()).toEqual({ x: 300, y: 250, width: 400, height: 500 });
+
+    const pan = createGestureController('crop-pan');
+    await act(async () => pan.begin({ x: centre.x, y: centre.y }));
+    await act(async () => pan.activate({ x: centre.x, y: centre.y }));
+    await act(async () => pan.update({ x: centre.x + 2000, y: centre.y + 2000 }));
+    await act(async () => pan.end({ x: centre.x + 2000, y: centre.y + 2000 }));
+    // Stopped with the image's top-left corner on the frame's.
+    expect(await sourceNow()).toEqual({ x: 0, y: 0, width: 400, height: 500 });
+
+    const tap = createGestureController('crop-double-tap');
+    await act(async () => tap.begin());
+    await act(async () => tap.activate());
+    await act(async () => tap.end());
+    expect(zoom()).toBe('Zoom 1.0x');
+    expect(await sourceNow()).toEqual({ x: 100, y: 0, width: 800, height: 1000 });
   });
 
   it('stays open when the encoder gives nothing', async () => {
