@@ -333,6 +333,7 @@ function UploadOverlay({ upload, onPress }: { upload: PhotoUpload; onPress?: () 
   return (
     <View
       accessible
+      role="progressbar"
       accessibilityLabel={look.label}
       style={[StyleSheet.absoluteFill, styles.overlay, veil]}
       testID="upload-overlay"
