@@ -80,6 +80,13 @@ describe('PhotoCropScreen', () => {
     const slider = screen.getByTestId('zoom-slider');
     await act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
     expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 1.5x' });
+    // The keyboard of the web build moves it too.
+    await act(async () => fireEvent(slider, 'keyDown', { key: 'End', preventDefault: jest.fn() }));
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 4.0x' });
+    // Five steps of 0.5 back to 1.5×.
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => fireEvent(slider, 'keyDown', { key: 'ArrowLeft', preventDefault: jest.fn() }));
+    }
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     const [, source, output] = crop.mock.calls[0]!;
     expect(source.x).toBeCloseTo(500 - 800 / 1.5 / 2);
