@@ -150,6 +150,8 @@ describe('texts', () => {
     [{ code: 'ERR_MISSING_CAMERA_PERMISSION' }, 'camera', 'Allow camera access in Settings to take a photo.'],
     [{ code: 'ERR_NO_PERMISSIONS' }, 'gallery', 'Allow photo access in Settings to choose photos.'],
     [new Error('decode failed'), 'camera', 'That photo couldn’t be opened. Try another one.'],
+    [{ code: 'ERR_IMAGE_MANIPULATOR_LOAD' }, 'gallery', 'That photo couldn’t be opened. Try another one.'],
+    [{ code: 'ERR_IMAGE_LOADING_FAILED' }, 'camera', 'That photo couldn’t be opened. Try another one.'],
     [
       new AppException('x', AppErrorKind.unknown, { code: 'x' }),
       'gallery',

@@ -143,10 +143,14 @@ export function multiPickSnack({
   return { message: parts.join(' '), isError: picked > 0 && failed === picked };
 }
 
-/** A failure the platform's picker reported (it carries the native error code). */
+/**
+ * A failure the platform's picker reported: it carries a native error code. The image decoder's
+ * codes ("ERR_IMAGE_…", a photo that cannot be read) are not the picker's.
+ */
 function isPlatformError(error: unknown): boolean {
   if (error instanceof AppException || typeof error !== 'object' || error === null) return false;
-  return typeof (error as { code?: unknown }).code === 'string';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && !code.startsWith('ERR_IMAGE_');
 }
 
 /** What a failed pick tells the user. */
