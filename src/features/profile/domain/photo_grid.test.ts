@@ -9,6 +9,7 @@ import {
   photoActionRows,
   photoGridColumns,
   photoGridLayout,
+  photoTileWidth,
   pickerErrorMessage,
   uploadOverlayLook,
 } from './photo_grid';
@@ -31,12 +32,13 @@ function tilesOf(layout: ReturnType<typeof photoGridLayout>) {
 
 describe('photo grid layout', () => {
   it.each([
-    [519, 3],
-    [520, 6],
-    [320, 3],
-    [640, 6],
-  ])('a width of %d has %d columns', (width, columns) => {
+    [519, 3, 165],
+    [520, 6, 76],
+    [320, 3, 98],
+    [640, 6, 96],
+  ])('a width of %d has %d columns of places %d wide', (width, columns, place) => {
     expect(photoGridColumns(width)).toBe(columns);
+    expect(photoTileWidth(width)).toBe(place);
   });
 
   it('starts with the main camera place and five more', () => {
@@ -148,6 +150,8 @@ describe('texts', () => {
     [{ code: 'ERR_MISSING_CAMERA_PERMISSION' }, 'camera', 'Allow camera access in Settings to take a photo.'],
     [{ code: 'ERR_NO_PERMISSIONS' }, 'gallery', 'Allow photo access in Settings to choose photos.'],
     [new Error('decode failed'), 'camera', 'That photo couldn’t be opened. Try another one.'],
+    [{ code: 'ERR_IMAGE_MANIPULATOR_LOAD' }, 'gallery', 'That photo couldn’t be opened. Try another one.'],
+    [{ code: 'ERR_IMAGE_LOADING_FAILED' }, 'camera', 'That photo couldn’t be opened. Try another one.'],
     [
       new AppException('x', AppErrorKind.unknown, { code: 'x' }),
       'gallery',

@@ -15,10 +15,11 @@ export function photoGridColumns(width: number): number {
   return width >= 520 ? 6 : 3;
 }
 
-/** The side of one place for a grid `width` wide. */
+/** The width of one place for a grid `width` wide. */
 export function photoTileWidth(width: number): number {
   const columns = photoGridColumns(width);
-  return Math.max(0, (width - photoGridGap * (columns - 1)) / columns);
+  // Whole pixels, so rounding never pushes the last place of a row onto the next.
+  return Math.max(0, Math.floor((width - photoGridGap * (columns - 1)) / columns));
 }
 
 export type PhotoGridTile =
@@ -142,10 +143,14 @@ export function multiPickSnack({
   return { message: parts.join(' '), isError: picked > 0 && failed === picked };
 }
 
-/** A failure the platform's picker reported (it carries the native error code). */
+/**
+ * A failure the platform's picker reported: it carries a native error code. The image decoder's
+ * codes ("ERR_IMAGE_…", a photo that cannot be read) are not the picker's.
+ */
 function isPlatformError(error: unknown): boolean {
   if (error instanceof AppException || typeof error !== 'object' || error === null) return false;
-  return typeof (error as { code?: unknown }).code === 'string';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && !code.startsWith('ERR_IMAGE_');
 }
 
 /** What a failed pick tells the user. */

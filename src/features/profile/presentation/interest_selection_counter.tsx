@@ -1,13 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  FadeIn,
-  useAnimatedProps,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { Easing, FadeIn, useAnimatedProps, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AppTypography } from '@/core/theme/app_typography';
@@ -78,7 +72,13 @@ export function InterestSelectionCounter({ count, alignment = 'start' }: Interes
           />
         </Svg>
         {met && (
-          <MaterialIcons testID="interest-counter-check" name="check" size={14} color={palette.success} style={styles.check} />
+          <MaterialIcons
+            testID="interest-counter-check"
+            name="check"
+            size={14}
+            color={palette.success}
+            style={styles.check}
+          />
         )}
       </View>
       <Animated.View key={shown} entering={FadeIn.duration(140)} style={styles.textBox}>

@@ -3,6 +3,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { temporaryImageUri } from '@/data/services/temporary_image_uri';
 import { autoCropRect, cropOutputSize, type Rect, type Size } from '@/features/profile/domain/photo_crop_geometry';
 
+import { discardSavedPhoto } from './photo_crop_files';
+
 /** A decoded photo the crop page shows and cuts: a URI the image view loads, its pixel size. */
 export interface CropImage extends Size {
   readonly uri: string;
@@ -29,9 +31,7 @@ export async function rotatePhoto(image: CropImage): Promise<CropImage> {
   try {
     const saved = await rotated.saveAsync({ format: SaveFormat.PNG });
     const uri = saved.uri;
-    // The web build gives an object URL; a file in the cache folder is left to the system.
-    const release = () => (uri.startsWith('blob:') ? URL.revokeObjectURL(uri) : undefined);
-    return { uri, width: saved.width, height: saved.height, release };
+    return { uri, width: saved.width, height: saved.height, release: () => discardSavedPhoto(uri) };
   } finally {
     rotated.release();
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { AppScope } from '@/features/scope/app_scope';
 import { ScopeFrame } from '@/main/testing/scope_frame';
@@ -58,7 +59,10 @@ describe('PhotoCropScreen', () => {
     const onClose = await showPage();
     expect(screen.getByText('Adjust photo')).toBeTruthy();
     await layOut();
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ now: 1, text: 'Zoom 1.0x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({
+      'aria-valuenow': 1,
+      'aria-valuetext': 'Zoom 1.0x',
+    });
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     expect(crop).toHaveBeenCalledWith(
       expect.objectContaining({ uri: 'mem://photo' }),
@@ -75,7 +79,14 @@ describe('PhotoCropScreen', () => {
     await layOut();
     const slider = screen.getByTestId('zoom-slider');
     await act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }));
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.5x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 1.5x' });
+    // The keyboard of the web build moves it too.
+    await act(async () => fireEvent(slider, 'keyDown', { key: 'End', preventDefault: jest.fn() }));
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 4.0x' });
+    // Five steps of 0.5 back to 1.5×.
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => fireEvent(slider, 'keyDown', { key: 'ArrowLeft', preventDefault: jest.fn() }));
+    }
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     const [, source, output] = crop.mock.calls[0]!;
     expect(source.x).toBeCloseTo(500 - 800 / 1.5 / 2);
@@ -97,13 +108,55 @@ describe('PhotoCropScreen', () => {
     );
     await act(async () => fireEvent.press(screen.getByLabelText('Rotate')));
     expect(first.release).toHaveBeenCalled();
-    expect(screen.getByTestId('zoom-slider').props.accessibilityValue).toMatchObject({ text: 'Zoom 1.0x' });
+    expect(screen.getByTestId('zoom-slider').props).toMatchObject({ 'aria-valuetext': 'Zoom 1.0x' });
     await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
     expect(crop).toHaveBeenCalledWith(
       expect.objectContaining({ uri: 'mem://rotated' }),
       { x: 800, y: 0, width: 2400, height: 3000 },
       { width: 1152, height: 1440 },
     );
+  });
+
+  it('pinches within 1× to 4× about the fingers, drags only as far as the frame is covered, and refits on a double tap', async () => {
+    decode.mockResolvedValue(image(1000, 1000));
+    crop.mockResolvedValue(Uint8Array.of(1));
+    await showPage();
+    await layOut();
+    const zoom = () => screen.getByTestId('zoom-slider').props['aria-valuetext'];
+    const sourceNow = async () => {
+      await act(async () => fireEvent.press(screen.getByLabelText('Use photo')));
+      return crop.mock.calls.at(-1)![1];
+    };
+    // The frame's centre in the crop area (its top-left corner is at 24, 24).
+    const centre = { x: 24 + 150, y: 24 + 187.5 };
+
+    const pinch = createGestureController('crop-pinch');
+    await act(async () => pinch.begin({ focalX: centre.x, focalY: centre.y, scale: 1 }));
+    await act(async () => pinch.activate({ focalX: centre.x, focalY: centre.y, scale: 1 }));
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 10 }));
+    expect(zoom()).toBe('Zoom 4.0x');
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 0.1 }));
+    expect(zoom()).toBe('Zoom 1.0x');
+    await act(async () => pinch.update({ focalX: centre.x, focalY: centre.y, scale: 2 }));
+    await act(async () => pinch.end({ focalX: centre.x, focalY: centre.y, scale: 2 }));
+    expect(zoom()).toBe('Zoom 2.0x');
+    // Zoomed about the centre: the middle 400 × 500 pixels.
+    expect(await sourceNow()).toEqual({ x: 300, y: 250, width: 400, height: 500 });
+
+    const pan = createGestureController('crop-pan');
+    await act(async () => pan.begin({ x: centre.x, y: centre.y }));
+    await act(async () => pan.activate({ x: centre.x, y: centre.y }));
+    await act(async () => pan.update({ x: centre.x + 2000, y: centre.y + 2000 }));
+    await act(async () => pan.end({ x: centre.x + 2000, y: centre.y + 2000 }));
+    // Stopped with the image's top-left corner on the frame's.
+    expect(await sourceNow()).toEqual({ x: 0, y: 0, width: 400, height: 500 });
+
+    const tap = createGestureController('crop-double-tap');
+    await act(async () => tap.begin());
+    await act(async () => tap.activate());
+    await act(async () => tap.end());
+    expect(zoom()).toBe('Zoom 1.0x');
+    expect(await sourceNow()).toEqual({ x: 100, y: 0, width: 800, height: 1000 });
   });
 
   it('stays open when the encoder gives nothing', async () => {

@@ -279,6 +279,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
 
   const pan = usePanGesture({
     runOnJS: true,
+    testID: 'crop-pan',
     onActivate: (e) => begin(local(e.x, e.y)),
     onUpdate: (e) => {
       const s = session.current;
@@ -293,6 +294,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
   });
   const pinch = usePinchGesture({
     runOnJS: true,
+    testID: 'crop-pinch',
     onActivate: (e) => begin(local(e.focalX, e.focalY), e.scale || 1, true),
     onUpdate: (e) => {
       const s = session.current;
@@ -308,6 +310,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
   });
   const doubleTap = useTapGesture({
     runOnJS: true,
+    testID: 'crop-double-tap',
     numberOfTaps: 2,
     onActivate: () => {
       const { image: img, frame: fr } = latest.current.placement;
@@ -321,6 +324,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
       <View
         style={StyleSheet.absoluteFill}
         accessible
+        role="img"
         accessibilityLabel="Photo crop area. Pinch to zoom, drag to move."
         testID="photo-crop-area"
       >
@@ -329,6 +333,7 @@ function CropArea({ area, placement, onView }: { area: Size; placement: Placemen
           source={{ uri: image.uri }}
           contentFit="fill"
           accessible={false}
+          accessibilityLabel=""
           style={{
             position: 'absolute',
             left: origin.x + view.offset.x,

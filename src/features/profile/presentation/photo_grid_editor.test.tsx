@@ -153,7 +153,7 @@ describe('PhotoGridEditor', () => {
     ['an onboarded user with one photo', profileWith(['u1/a.jpg'], true), false, false],
     ['the onboarding step', profileWith(['u1/a.jpg'], true), true, true],
     ['a user not yet onboarded', profileWith(['u1/a.jpg'], false), false, true],
-  ])('offers "Remove" of the last photo to %s: %s', async (_, profile, isOnboarding, enabled) => {
+  ])('offers "Remove" of the last photo as the case is: %s', async (_, profile, isOnboarding, enabled) => {
     await showGrid({ profile, isOnboarding });
     await press('Main photo. Tap to manage');
     expect(screen.queryByText('Make main photo')).toBeNull();
@@ -195,6 +195,46 @@ describe('PhotoGridEditor', () => {
     expect(tile.props.accessibilityState).toMatchObject({ disabled: true });
     // The grid still has four free places: a replacement takes none.
     expect(screen.getAllByLabelText('Add photo')).toHaveLength(4);
+  });
+
+  it('while a multi-pick is cropped the free places do not react, and nothing starts once the editor is gone', async () => {
+    const { scope, picker } = await showGrid();
+    picker.pickPhotos.mockResolvedValue({ extra: 0, photos: [1, 2, 3].map((n) => new PickedImage(Uint8Array.of(n))) });
+    const crops: Deferred<Uint8Array>[] = [];
+    autoCropped.mockImplementation(() => {
+      const crop = deferred<Uint8Array>();
+      crops.push(crop);
+      return crop.promise;
+    });
+    await press('Add main photo');
+    await press(/^Choose from gallery/);
+    await waitFor(() => expect(crops).toHaveLength(1));
+    expect(screen.getByLabelText('Add main photo').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => crops[0]!.resolve(Uint8Array.of(11)));
+    await waitFor(() => expect(scope.controllers.photoUploads.getSnapshot()).toHaveLength(1));
+    expect(crops).toHaveLength(2);
+
+    await act(async () => screen.unmount());
+    await act(async () => crops[1]!.resolve(Uint8Array.of(12)));
+    expect(crops).toHaveLength(2);
+    expect(scope.controllers.photoUploads.getSnapshot().map((u) => u.bytes[0])).toEqual([11]);
+  });
+
+  it('with one place left picks a single gallery photo for the crop page', async () => {
+    const { picker } = await showGrid({
+      profile: profileWith(
+        ['a', 'b', 'c', 'd', 'e'].map((p) => `u1/${p}.jpg`),
+        true,
+      ),
+    });
+    picker.pickPhoto.mockResolvedValue(null);
+    await press('Add photo');
+    expect(screen.getByText('Add a photo')).toBeTruthy();
+    expect(screen.queryByText(/Select up to/)).toBeNull();
+    await press('Choose from gallery');
+    expect(picker.pickPhoto).toHaveBeenCalledWith('gallery');
+    expect(picker.pickPhotos).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('photo-crop-screen')).toBeNull();
   });
 
   it('asks for the permission in the words of the source that failed', async () => {

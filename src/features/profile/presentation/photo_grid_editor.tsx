@@ -278,9 +278,7 @@ function Preview({ bytes, width }: { bytes: Uint8Array; width: number }) {
     });
     return () => {
       live = false;
-      // Released once the next picture has replaced it.
-      const done = release;
-      if (done) setTimeout(done, 1000);
+      release?.();
     };
   }, [bytes]);
   const pixels = Number.isFinite(width) ? Math.round(width * PixelRatio.get()) : undefined;
@@ -292,6 +290,7 @@ function Preview({ bytes, width }: { bytes: Uint8Array; width: number }) {
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       accessible={false}
+      accessibilityLabel=""
     />
   );
 }
@@ -334,6 +333,7 @@ function UploadOverlay({ upload, onPress }: { upload: PhotoUpload; onPress?: () 
   return (
     <View
       accessible
+      role="progressbar"
       accessibilityLabel={look.label}
       style={[StyleSheet.absoluteFill, styles.overlay, veil]}
       testID="upload-overlay"

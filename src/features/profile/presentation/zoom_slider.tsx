@@ -37,11 +37,28 @@ export function ZoomSlider({ value, min, max, enabled, label, valueText, onChang
     onUpdate: (e) => at(e.x),
   });
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const onAction = (event: AccessibilityActionEvent) => {
-    if (!enabled) return;
-    const delta = event.nativeEvent.actionName === 'increment' ? step : -step;
-    onChange(Math.min(Math.max(value + delta, min), max));
+  const moveTo = (next: number) => {
+    if (enabled) onChange(Math.min(Math.max(next, min), max));
   };
+  const onAction = (event: AccessibilityActionEvent) =>
+    moveTo(value + (event.nativeEvent.actionName === 'increment' ? step : -step));
+  // The web build's keyboard: arrows step, Home and End go to the ends.
+  const keys: Record<string, () => number> = {
+    ArrowRight: () => value + step,
+    ArrowUp: () => value + step,
+    ArrowLeft: () => value - step,
+    ArrowDown: () => value - step,
+    Home: () => min,
+    End: () => max,
+  };
+  const keyboard = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const next = keys[event.key];
+      if (!next) return;
+      event.preventDefault();
+      moveTo(next());
+    },
+  } as object;
   const t = max > min ? (Math.min(Math.max(value, min), max) - min) / (max - min) : 0;
   const left = t * Math.max(0, width - thumb);
   return (
@@ -50,12 +67,17 @@ export function ZoomSlider({ value, min, max, enabled, label, valueText, onChang
         style={[styles.track, !enabled && styles.disabled]}
         onLayout={onLayout}
         accessible
-        accessibilityRole="adjustable"
+        role="slider"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled }}
-        accessibilityValue={{ min, max, now: Math.round(value * 10) / 10, text: valueText(value) }}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(value * 10) / 10}
+        aria-valuetext={valueText(value)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
+        focusable={enabled}
+        {...keyboard}
         testID="zoom-slider"
       >
         <View style={styles.rail} />
