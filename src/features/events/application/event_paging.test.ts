@@ -17,8 +17,7 @@ import { eventsHarness, flush } from './testing/events_harness';
 const failure = () => new AppException('Offline', AppErrorKind.network);
 
 describe('events feed paging', () => {
-  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) =>
-    h.data<EventsFeedState>(eventQueries.feedKey('me'))!;
+  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) => h.data<EventsFeedState>(eventQueries.feedKey('me'))!;
 
   it('a full first page carries a cursor; an empty next page ends the paging', async () => {
     const h = await eventsHarness();
@@ -43,7 +42,11 @@ describe('events feed paging', () => {
       .mockResolvedValueOnce(eventsPage(['x1', 'e9', 'x2']));
     await h.showFeed();
     await loadMoreEvents(h.scope);
-    expect(feedOf(h).items.map((event) => event.id).slice(8)).toEqual(['e8', 'e9', 'x1', 'x2']);
+    expect(
+      feedOf(h)
+        .items.map((event) => event.id)
+        .slice(8),
+    ).toEqual(['e8', 'e9', 'x1', 'x2']);
     h.close();
   });
 
@@ -95,7 +98,9 @@ describe('people going paging', () => {
 
   it('asks the backend for the event’s people, first page and next page after the cursor', async () => {
     const h = await eventsHarness();
-    h.discovery.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('p', 12))).mockResolvedValueOnce(discoveryPage(['q']));
+    h.discovery.fetchPage
+      .mockResolvedValueOnce(discoveryPage(cardIds('p', 12)))
+      .mockResolvedValueOnce(discoveryPage(['q']));
     await h.showPeople('n');
     await loadMorePeople(h.scope, 'n');
     expect(h.discovery.fetchPage.mock.calls).toEqual([

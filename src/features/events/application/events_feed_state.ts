@@ -36,7 +36,12 @@ export class EventsFeedState {
   }
 
   static fromPage(page: EventsPage): EventsFeedState {
-    return new EventsFeedState({ items: page.items, cursor: page.nextCursor, isLoadingMore: false, loadMoreError: null });
+    return new EventsFeedState({
+      items: page.items,
+      cursor: page.nextCursor,
+      isLoadingMore: false,
+      loadMoreError: null,
+    });
   }
 
   get hasLoadMoreError(): boolean {

@@ -70,7 +70,8 @@ export function useEventPeople(eventId: string) {
     () => ({
       loadMore: () => loadMorePeople(scope, eventId),
       retryLoadMore: () => retryLoadMorePeople(scope, eventId),
-      reload: () => scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(uid, eventId), exact: true }),
+      reload: () =>
+        scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(uid, eventId), exact: true }),
       connect: (card: ProfileCard, message?: string) => connectFromEvent(scope, eventId, card, message),
     }),
     [scope, uid, eventId],

@@ -31,7 +31,9 @@ describe('event texts', () => {
 
   it('meta line: the when-text and the place, or the when-text alone without venue and city', () => {
     expect(eventMetaLine(eventFixture('a', { startsAt: saturdayEvening }))).toBe('Sat · 7:00 PM · Dome, Pune');
-    expect(eventMetaLine(eventFixture('a', { startsAt: saturdayEvening, venue: null, city: '' }))).toBe('Sat · 7:00 PM');
+    expect(eventMetaLine(eventFixture('a', { startsAt: saturdayEvening, venue: null, city: '' }))).toBe(
+      'Sat · 7:00 PM',
+    );
   });
 
   it('time row: the start alone, or start and end around an en dash', () => {

@@ -2,7 +2,20 @@ import type { EventItem } from '@/data/models/event_item';
 import { EventStatus } from '@/data/models/event_status';
 import { DateFormatX } from '@/data/services/date_texts';
 
-const monthAbbreviations = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;
+const monthAbbreviations = [
+  'JAN',
+  'FEB',
+  'MAR',
+  'APR',
+  'MAY',
+  'JUN',
+  'JUL',
+  'AUG',
+  'SEP',
+  'OCT',
+  'NOV',
+  'DEC',
+] as const;
 
 /** The weekday and the start time in local time: "Sat · 7:00 PM". */
 export function eventWhenText(startsAt: Date): string {

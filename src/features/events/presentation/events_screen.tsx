@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
@@ -129,7 +136,9 @@ function FeedFooter({
   if (isLoadingMore || failed) return <PagingFooter isLoadingMore={isLoadingMore} failed={failed} onRetry={onRetry} />;
   if (atEnd) {
     return (
-      <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.end]}>That’s every upcoming event</AppText>
+      <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.end]}>
+        That’s every upcoming event
+      </AppText>
     );
   }
   return <View style={styles.more} />;

@@ -40,3 +40,18 @@ export function nextAttendedEvent(events: readonly EventItem[]): EventItem | nul
 export function eventsStripHeight(textScale: number): number {
   return 188 * Math.min(Math.max(textScale, 1), 1.35);
 }
+
+function easeOutBack(x: number): number {
+  'worklet';
+  const c1 = 1.70158;
+  const c3 = c1 + 1;
+  return 1 + c3 * (x - 1) ** 3 + c1 * (x - 1) ** 2;
+}
+
+/** The discover card's scale at the tap animation's value v (0..1): down to 0.95, then a springy return. */
+export function discoverTapScale(v: number): number {
+  'worklet';
+  if (v <= 0) return 1;
+  if (v < 0.4) return 1 - (v / 0.4) * 0.05;
+  return 0.95 + 0.08 * easeOutBack((v - 0.4) / 0.6);
+}

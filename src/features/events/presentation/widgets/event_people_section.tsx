@@ -36,7 +36,12 @@ function PeoplePreview({ event }: { event: EventItem }) {
       if (people.isError) {
         return (
           <View style={styles.center}>
-            <AppButton label="Couldn’t load people. Retry" icon="refresh" variant="text" onPressed={() => void reload()} />
+            <AppButton
+              label="Couldn’t load people. Retry"
+              icon="refresh"
+              variant="text"
+              onPressed={() => void reload()}
+            />
           </View>
         );
       }

@@ -21,7 +21,11 @@ export function PageAppBar({ title }: { title?: string }) {
       <View style={styles.row}>
         <IconButton icon={backIcon} accessibilityLabel="Back" onPress={back} />
         {title !== undefined && (
-          <AppText numberOfLines={1} accessibilityRole="header" style={[AppTypography.rn(text.titleLarge), styles.title]}>
+          <AppText
+            numberOfLines={1}
+            accessibilityRole="header"
+            style={[AppTypography.rn(text.titleLarge), styles.title]}
+          >
             {title}
           </AppText>
         )}
