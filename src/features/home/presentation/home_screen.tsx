@@ -131,6 +131,7 @@ function RequestsCard() {
       badge={ColorMath.withAlpha(palette.gold, 0.15)}
       iconColor={colors.primary}
       title={requestsText(count)}
+      titleLines={2}
       subtitle="Review your requests"
       onTap={() => router.navigate(AppRoutes.connections)}
       testID="home-requests-card"
