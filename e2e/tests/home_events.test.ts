@@ -142,6 +142,9 @@ describe('home and events, two members', () => {
           await page.getByText('Upcoming nights').waitFor({ timeout });
           await page.getByTestId(`event-card-${openingNight.id}`).waitFor({ timeout });
           await shot(page, `events_home_${scheme}_${width}`);
+        // The lower half: the nudge and the events strip.
+        await page.getByTestId('home-screen').evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+        await shot(page, `events_home_end_${scheme}_${width}`);
 
           await navigateInApp(page, '/events');
           await page.getByTestId(`event-card-${openingNight.id}`).waitFor({ timeout });

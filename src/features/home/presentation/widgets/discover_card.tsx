@@ -33,7 +33,7 @@ const sheenEase = Easing.inOut(Easing.ease);
 /** The large card into the deck: a sheen crosses it once, and a tap springs it before "/discover". */
 export function DiscoverCard() {
   const router = useRouter();
-  const { colors, palette, text } = useAppTheme();
+  const { colors, isDark, palette, text } = useAppTheme();
   const reduceMotion = useReducedMotion();
   const sheen = useSharedValue(reduceMotion ? 1 : 0);
   const tap = useSharedValue(0);
@@ -81,7 +81,9 @@ export function DiscoverCard() {
     };
   }, [width]);
 
-  const deep = ColorMath.lerp(colors.primary, '#000000', 0.35);
+  // The dark theme's primary is a light tint: darkened, it keeps the white texts readable.
+  const base = isDark ? ColorMath.lerp(colors.primary, '#000000', 0.45) : colors.primary;
+  const deep = ColorMath.lerp(base, '#000000', 0.35);
   return (
     <Animated.View style={[styles.outer, scale]}>
       <RNPressable
@@ -93,11 +95,11 @@ export function DiscoverCard() {
         testID="discover-card"
       >
         <View
-          style={[styles.card, { boxShadow: `0 10px 22px ${ColorMath.withAlpha(colors.primary, 0.35)}` }]}
+          style={[styles.card, { boxShadow: `0 10px 22px ${ColorMath.withAlpha(base, 0.35)}` }]}
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         >
           <LinearGradient
-            colors={[colors.primary, deep]}
+            colors={[base, deep]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -124,11 +126,11 @@ export function DiscoverCard() {
               <View style={styles.chip}>
                 <AppText
                   numberOfLines={1}
-                  style={AppTypography.rn(AppTypography.withWeight(text.labelLarge, 700), colors.primary)}
+                  style={AppTypography.rn(AppTypography.withWeight(text.labelLarge, 700), base)}
                 >
                   Start swiping
                 </AppText>
-                <AppIcon name="arrow-forward" size={18} color={colors.primary} />
+                <AppIcon name="arrow-forward" size={18} color={base} />
               </View>
             </View>
             <View style={styles.mark}>
