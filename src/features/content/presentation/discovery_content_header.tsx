@@ -5,6 +5,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import type { AppUpdateNotice } from '@/data/models/app_update_notice';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { failureMessage } from '@/core/widgets/use_async_action';
@@ -17,6 +18,11 @@ const bellIcon = decorativeIcon('bell-outline');
 /** "Notifications", or with unread ones "Notifications, 3 unread". */
 export function notificationsTooltip(unread: number): string {
   return unread > 0 ? `Notifications, ${unread} unread` : 'Notifications';
+}
+
+/** The update button's tooltip: the notice's message, or its title without one. */
+export function updateTooltip(notice: Pick<AppUpdateNotice, 'title' | 'message'>): string {
+  return notice.message || notice.title;
 }
 
 /** The header's actions: "Update" when an update notice is on, and the notifications bell. */
@@ -49,7 +55,7 @@ export function DiscoveryContentActions() {
   return (
     <View style={styles.row}>
       {notice && (
-        <Tooltip title={notice.message || notice.title}>
+        <Tooltip title={updateTooltip(notice)}>
           <Button
             mode="contained-tonal"
             icon={updateIcon}
