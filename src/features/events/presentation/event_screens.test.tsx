@@ -107,13 +107,15 @@ describe('events list', () => {
     events.setAttending.mockReturnValueOnce(first.promise);
     await openAt('/events', events);
     expect(screen.getByText('That’s every upcoming event')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Night n, Sat · 7:00 PM. Open event' })).toBeTruthy();
 
     await fireEvent.press(screen.getByText('I’m going'));
     await settle();
-    expect(screen.getByText('6 going')).toBeTruthy();
+    // The card's texts are hidden from screen readers: its button's label names the event.
+    expect(screen.getByText('6 going', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByText('Going'));
     await settle();
-    expect(screen.getByText('5 going')).toBeTruthy();
+    expect(screen.getByText('5 going', { includeHiddenElements: true })).toBeTruthy();
     expect(events.setAttending.mock.calls).toEqual([
       ['n', true],
       ['n', false],

@@ -113,7 +113,10 @@ function Header() {
       <View style={styles.avatarGap} />
       <View style={styles.avatar}>
         <Pressable onTap={() => router.navigate(AppRoutes.profile)} semanticLabel="Your profile">
-          <AppAvatar name={name} url={photo?.url} cacheKey={photo?.path} size={44} />
+          {/* The button carries the name; the photo inside is decoration. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <AppAvatar name={name} url={photo?.url} cacheKey={photo?.path} size={44} />
+          </View>
         </Pressable>
       </View>
     </View>

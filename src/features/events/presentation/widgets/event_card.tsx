@@ -34,7 +34,13 @@ export function EventCard({ event, onToggle, onTap, compact = false }: EventCard
     <View style={compact && styles.fill} testID={`event-card-${event.id}`}>
       <Pressable onTap={onTap} semanticLabel={eventCardLabel(event)} fill={compact}>
         <GlassCard padding={0} borderRadius={22} blur={false} shadow style={compact && styles.fill}>
-          <View style={compact && styles.fillInner}>
+          {/* The button's label names the event; what it shows is not read again. */}
+          <View
+            style={compact && styles.fillInner}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             {cover && (
               <View style={styles.cover}>
                 <AppNetworkImage url={cover} cacheKey={cover} fit="cover" />

@@ -115,7 +115,12 @@ export function DiscoverCard() {
               <Circle cx="85" cy="85" r="85" fill="url(#discover-glow)" />
             </Svg>
           </View>
-          <View style={styles.row} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View
+            style={styles.row}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <View style={styles.texts}>
               <AppText style={AppTypography.rn(AppTypography.withWeight(text.titleLarge, 800), white)}>
                 Find your Kalvora partner

@@ -32,7 +32,7 @@ export function HomeLinkCard({
   const { colors, palette, text } = useAppTheme();
   return (
     <View style={styles.outer} testID={testID}>
-      <GlassCard padding={16} borderRadius={22} onTap={onTap} accessibilityLabel={`${title}. ${subtitle}`}>
+      <GlassCard padding={16} borderRadius={22} onTap={onTap}>
         <View style={styles.row}>
           <View style={[styles.icon, badge !== undefined && { backgroundColor: badge }]}>
             <AppIcon name={icon} size={24} color={iconColor ?? colors.primary} />
