@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -8,7 +9,6 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { GlassCard } from '@/core/widgets/glass_card';
-import { Pressable } from '@/core/widgets/pressable';
 import type { EventItem } from '@/data/models/event_item';
 
 import { eventCardLabel, eventMetaLine, monthAbbreviation } from '../../domain/event_texts';
@@ -30,55 +30,68 @@ export function EventCard({ event, onToggle, onTap, compact = false }: EventCard
   const cover = !compact && event.coverUrl ? event.coverUrl : null;
   // The chip lies over the card rather than inside its button, so no control nests in another.
   const [chipWidth, setChipWidth] = useState(96);
+  const [pressed, setPressed] = useState(false);
+  const scale = useAnimatedStyle(
+    () => ({
+      transform: [{ scale: withTiming(pressed ? 0.97 : 1, { duration: 140, easing: Easing.out(Easing.cubic) }) }],
+    }),
+    [pressed],
+  );
   return (
-    <View style={compact && styles.fill} testID={`event-card-${event.id}`}>
-      <Pressable onTap={onTap} semanticLabel={eventCardLabel(event)} fill={compact}>
-        <GlassCard padding={0} borderRadius={22} blur={false} shadow style={compact && styles.fill}>
-          {/* The button's label names the event; what it shows is not read again. */}
-          <View
-            style={compact && styles.fillInner}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            {cover && (
-              <View style={styles.cover}>
-                <AppNetworkImage url={cover} cacheKey={cover} fit="cover" />
-              </View>
-            )}
-            <View style={[styles.body, compact && styles.fillInner]}>
-              <View style={styles.head}>
-                <DateBlock time={event.startsAt} />
-                <View style={styles.titleColumn}>
-                  <AppText numberOfLines={2} style={AppTypography.rn(text.titleMedium)}>
-                    {event.title}
-                  </AppText>
-                  {event.status !== 'upcoming' && (
-                    <View style={styles.pill}>
-                      <EventStatusPill status={event.status} />
-                    </View>
-                  )}
-                </View>
-              </View>
-              {compact ? <View style={styles.flexSpace} /> : <View style={styles.gap12} />}
-              <View style={styles.metaRow}>
-                <AppIcon name="place" size={16} color={palette.muted} />
-                <AppText numberOfLines={1} style={[AppTypography.rn(text.bodySmall, palette.muted), styles.meta]}>
-                  {eventMetaLine(event)}
+    <Animated.View style={[compact && styles.fill, scale]} testID={`event-card-${event.id}`}>
+      <GlassCard padding={0} borderRadius={22} blur={false} shadow style={compact && styles.fill}>
+        <View
+          style={compact && styles.fillInner}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {cover && (
+            <View style={styles.cover}>
+              <AppNetworkImage url={cover} cacheKey={cover} fit="cover" />
+            </View>
+          )}
+          <View style={[styles.body, compact && styles.fillInner]}>
+            <View style={styles.head}>
+              <DateBlock time={event.startsAt} />
+              <View style={styles.titleColumn}>
+                <AppText numberOfLines={2} style={AppTypography.rn(text.titleMedium)}>
+                  {event.title}
                 </AppText>
-              </View>
-              <View style={styles.gap8} />
-              <View style={[styles.bottomRow, { paddingRight: chipWidth + 8 }]}>
-                <AttendeeCount count={event.attendeeCount} />
+                {event.status !== 'upcoming' && (
+                  <View style={styles.pill}>
+                    <EventStatusPill status={event.status} />
+                  </View>
+                )}
               </View>
             </View>
+            {compact ? <View style={styles.flexSpace} /> : <View style={styles.gap12} />}
+            <View style={styles.metaRow}>
+              <AppIcon name="place" size={16} color={palette.muted} />
+              <AppText numberOfLines={1} style={[AppTypography.rn(text.bodySmall, palette.muted), styles.meta]}>
+                {eventMetaLine(event)}
+              </AppText>
+            </View>
+            <View style={styles.gap8} />
+            <View style={[styles.bottomRow, { paddingRight: chipWidth + 8 }]}>
+              <AttendeeCount count={event.attendeeCount} />
+            </View>
           </View>
-        </GlassCard>
-      </Pressable>
+        </View>
+      </GlassCard>
+      {/* The button lies over the card: its label names the event, and the texts it covers are not read again. */}
+      <RNPressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={eventCardLabel(event)}
+        onPress={onTap}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+      />
       <View style={styles.chip} onLayout={(e) => setChipWidth(e.nativeEvent.layout.width)}>
         <GoingChip event={event} onToggle={onToggle} />
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

@@ -86,72 +86,70 @@ export function DiscoverCard() {
   const deep = ColorMath.lerp(base, '#000000', 0.35);
   return (
     <Animated.View style={[styles.outer, scale]}>
+      <View
+        style={[styles.card, { boxShadow: `0 10px 22px ${ColorMath.withAlpha(base, 0.35)}` }]}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        <LinearGradient
+          colors={[base, deep]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.glow} pointerEvents="none">
+          <Svg width={170} height={170}>
+            <Defs>
+              <RadialGradient id="discover-glow" cx="85" cy="85" r="85" gradientUnits="userSpaceOnUse">
+                <Stop offset="0" stopColor={palette.gold} stopOpacity={0.55} />
+                <Stop offset="1" stopColor={palette.gold} stopOpacity={0} />
+              </RadialGradient>
+            </Defs>
+            <Circle cx="85" cy="85" r="85" fill="url(#discover-glow)" />
+          </Svg>
+        </View>
+        <View
+          style={styles.row}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <View style={styles.texts}>
+            <AppText style={AppTypography.rn(AppTypography.withWeight(text.titleLarge, 800), white)}>
+              Find your Kalvora partner
+            </AppText>
+            <AppText style={[AppTypography.rn(text.bodyMedium, ColorMath.withAlpha(white, 0.85)), styles.subtitle]}>
+              Swipe right to connect, left to skip
+            </AppText>
+            <View style={styles.chip}>
+              <AppText numberOfLines={1} style={AppTypography.rn(AppTypography.withWeight(text.labelLarge, 700), base)}>
+                Start swiping
+              </AppText>
+              <AppIcon name="arrow-forward" size={18} color={base} />
+            </View>
+          </View>
+          <View style={styles.mark}>
+            <BrandMark size={64} />
+          </View>
+        </View>
+        <Animated.View style={[StyleSheet.absoluteFill, band]} pointerEvents="none">
+          <LinearGradient
+            colors={[ColorMath.withAlpha(white, 0), ColorMath.withAlpha(white, 0.28), ColorMath.withAlpha(white, 0)]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      </View>
+      {/* The button lies over the card: one label, and the texts it covers are not read again. */}
       <RNPressable
+        style={StyleSheet.absoluteFill}
         accessibilityRole="button"
         accessibilityLabel="Find your Kalvora partner. Open Discover"
         onPress={onTap}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
         testID="discover-card"
-      >
-        <View
-          style={[styles.card, { boxShadow: `0 10px 22px ${ColorMath.withAlpha(base, 0.35)}` }]}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        >
-          <LinearGradient
-            colors={[base, deep]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={styles.glow} pointerEvents="none">
-            <Svg width={170} height={170}>
-              <Defs>
-                <RadialGradient id="discover-glow" cx="85" cy="85" r="85" gradientUnits="userSpaceOnUse">
-                  <Stop offset="0" stopColor={palette.gold} stopOpacity={0.55} />
-                  <Stop offset="1" stopColor={palette.gold} stopOpacity={0} />
-                </RadialGradient>
-              </Defs>
-              <Circle cx="85" cy="85" r="85" fill="url(#discover-glow)" />
-            </Svg>
-          </View>
-          <View
-            style={styles.row}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <View style={styles.texts}>
-              <AppText style={AppTypography.rn(AppTypography.withWeight(text.titleLarge, 800), white)}>
-                Find your Kalvora partner
-              </AppText>
-              <AppText style={[AppTypography.rn(text.bodyMedium, ColorMath.withAlpha(white, 0.85)), styles.subtitle]}>
-                Swipe right to connect, left to skip
-              </AppText>
-              <View style={styles.chip}>
-                <AppText
-                  numberOfLines={1}
-                  style={AppTypography.rn(AppTypography.withWeight(text.labelLarge, 700), base)}
-                >
-                  Start swiping
-                </AppText>
-                <AppIcon name="arrow-forward" size={18} color={base} />
-              </View>
-            </View>
-            <View style={styles.mark}>
-              <BrandMark size={64} />
-            </View>
-          </View>
-          <Animated.View style={[StyleSheet.absoluteFill, band]} pointerEvents="none">
-            <LinearGradient
-              colors={[ColorMath.withAlpha(white, 0), ColorMath.withAlpha(white, 0.28), ColorMath.withAlpha(white, 0)]}
-              start={{ x: 0, y: 0.5 }}
-              end={{ x: 1, y: 0.5 }}
-              style={StyleSheet.absoluteFill}
-            />
-          </Animated.View>
-        </View>
-      </RNPressable>
+      />
     </Animated.View>
   );
 }
