@@ -143,7 +143,8 @@ describe('home and events, two members', () => {
           await page.getByTestId(`event-card-${openingNight.id}`).waitFor({ timeout });
           await shot(page, `events_home_${scheme}_${width}`);
         // The lower half: the nudge and the events strip.
-        await page.getByTestId('home-screen').evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+        await page.mouse.move(width / 2, 400);
+        await page.mouse.wheel(0, 3000);
         await shot(page, `events_home_end_${scheme}_${width}`);
 
           await navigateInApp(page, '/events');

@@ -2,6 +2,7 @@ import { eventFixture } from '@/features/events/application/testing/event_fixtur
 
 import {
   completionNudgeText,
+  discoverTapScale,
   eventsStripHeight,
   greetingFor,
   homeTitle,
@@ -63,5 +64,14 @@ describe('home texts', () => {
     [2, 188 * 1.35],
   ])('the events strip at text scale %d is %d high', (scale, height) => {
     expect(eventsStripHeight(scale)).toBeCloseTo(height);
+  });
+
+  it.each([
+    [0, 1],
+    [0.2, 0.975],
+    [0.4, 0.95],
+    [1, 1.03],
+  ])('the discover card at tap value %d is drawn at %d', (v, scale) => {
+    expect(discoverTapScale(v)).toBeCloseTo(scale);
   });
 });
