@@ -31,6 +31,8 @@ export function EventCard({ event, onToggle, onTap, compact = false }: EventCard
   // The chip lies over the card rather than inside its button, so no control nests in another.
   const [chipWidth, setChipWidth] = useState(96);
   const [pressed, setPressed] = useState(false);
+  // The compact card takes all the height it is given (less the glass border).
+  const [givenHeight, setGivenHeight] = useState(0);
   const scale = useAnimatedStyle(
     () => ({
       transform: [{ scale: withTiming(pressed ? 0.97 : 1, { duration: 140, easing: Easing.out(Easing.cubic) }) }],
@@ -38,10 +40,14 @@ export function EventCard({ event, onToggle, onTap, compact = false }: EventCard
     [pressed],
   );
   return (
-    <Animated.View style={[compact && styles.fill, scale]} testID={`event-card-${event.id}`}>
+    <Animated.View
+      style={[compact && styles.fill, scale]}
+      onLayout={compact ? (e) => setGivenHeight(e.nativeEvent.layout.height) : undefined}
+      testID={`event-card-${event.id}`}
+    >
       <GlassCard padding={0} borderRadius={22} blur={false} shadow style={compact && styles.fill}>
         <View
-          style={compact && styles.fillInner}
+          style={compact && [styles.fillInner, { minHeight: Math.max(givenHeight - 2, 0) }]}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
