@@ -145,6 +145,8 @@ describe('home and events, two members', () => {
         // The lower half: the nudge and the events strip.
         await page.mouse.move(width / 2, 400);
         await page.mouse.wheel(0, 3000);
+        // Away from the cards, so none is drawn hovered.
+        await page.mouse.move(width - 4, 4);
         await shot(page, `events_home_end_${scheme}_${width}`);
 
           await navigateInApp(page, '/events');
