@@ -76,6 +76,7 @@ function BannerPager({ campaigns }: { campaigns: readonly AdCampaign[] }) {
         pageWidth.current = e.nativeEvent.layout.width;
         setWidth(e.nativeEvent.layout.width);
       }}
+      role="group"
       accessibilityLabel={label ? `${label} banner` : 'Banner'}
       testID="ad-banner-carousel"
     >
