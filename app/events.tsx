@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function EventsRoute() {
-  return <PlaceholderPage name="Events" />;
-}
+export { EventsScreen as default } from '@/features/events/presentation/events_screen';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function HomeRoute() {
-  return <PlaceholderPage name="Home" />;
-}
+export { HomeScreen as default } from '@/features/home/presentation/home_screen';

@@ -128,6 +128,8 @@ async function auditAll(scheme: Scheme, base: string, landing: string, paths: re
   assert.equal(failures.length, 0, failures.join('\n\n'));
 }
 
+const seededEventId = '6f2b1c3e-0a4d-4c1e-9a51-000000000001';
+
 const signedOutPages = ['/sign-in', '/sign-up', '/forgot-password', '/verify-email?email=mira%40example.test'];
 
 const readyPages = [
@@ -139,6 +141,9 @@ const readyPages = [
   '/events',
   '/event/e-1',
   '/event/e-1/people',
+  // A seeded event: its page and the people going.
+  `/event/${seededEventId}`,
+  `/event/${seededEventId}/people`,
   '/member/m-1',
   '/conversation/c-1',
   '/me/edit',

@@ -54,7 +54,7 @@ async function openShell(page: Page) {
   await page.goto(`${appUrl}/`);
   await waitForPath(page, '/home');
   await page.getByRole('button', { name: 'Profile', exact: true }).waitFor({ timeout });
-  await page.getByRole('heading', { name: 'Home' }).waitFor({ timeout });
+  await page.getByTestId('home-screen').waitFor({ timeout });
   assert.equal(pathOf(page), '/home');
 }
 
@@ -99,7 +99,7 @@ describe('a signed-in, onboarded user', () => {
     for (const label of ['Home', 'Discover', 'Connections', 'Chat', 'Profile']) {
       await page.getByRole('button', { name: label, exact: true }).waitFor({ timeout });
     }
-    await page.getByRole('heading', { name: 'Home' }).waitFor({ timeout });
+    await page.getByTestId('home-screen').waitFor({ timeout });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -107,7 +107,7 @@ describe('a signed-in, onboarded user', () => {
   test("switching tabs keeps each tab's page: it is shown again, not built anew", async () => {
     const { page, context, errors } = await openPage(user);
     await openShell(page);
-    const homePage = page.getByTestId('placeholder-page').filter({ hasText: 'Home' });
+    const homePage = page.getByTestId('home-screen');
     await homePage.waitFor({ timeout });
     // Mark the mounted Home page; a rebuilt page would not carry the mark.
     await homePage.evaluate((node) => node.setAttribute('data-e2e-mark', 'home-1'));

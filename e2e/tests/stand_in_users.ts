@@ -38,6 +38,16 @@ async function call(path: string, init: RequestInit & { token?: string } = {}): 
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
+/** A remote procedure called as the user. */
+export function callProcedure(user: StandInUser, name: string, args: Record<string, unknown>): Promise<unknown> {
+  return call(`/rest/v1/rpc/${name}`, { method: 'POST', token: user.session.access_token, body: JSON.stringify(args) });
+}
+
+/** A row inserted into a table as the user. */
+export function insertRow(user: StandInUser, table: string, row: Record<string, unknown>): Promise<unknown> {
+  return call(`/rest/v1/${table}`, { method: 'POST', token: user.session.access_token, body: JSON.stringify(row) });
+}
+
 /** A confirmed user with a session, whose profile has no row content yet. */
 export async function signUpConfirmed(): Promise<StandInUser> {
   const email = `dancer-${randomUUID()}@example.test`;

@@ -36,6 +36,8 @@ import { createKnownOnboardedUser } from '@/features/auth/application/known_onbo
 import { refreshConnections } from '@/features/connections/application/connection_actions';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
+import { invalidateContent } from '@/features/content/application/content_actions';
+import { ContentRefresh } from '@/features/content/application/content_refresh';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import { reloadDeck } from '@/features/discovery/application/discovery_deck';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
@@ -44,6 +46,7 @@ import { LocationController } from '@/features/location/application/location_con
 import { seedImageCache } from '@/core/widgets/seed_image_cache';
 import { attachUploadedPhoto } from '@/features/profile/application/my_profile_actions';
 import { PhotoUploadsController } from '@/features/profile/application/photo_uploads_controller';
+import { EventDetails } from '@/features/events/application/event_detail_controller';
 import { SerialQueue } from '@/features/profile/application/serial_queue';
 import type { AppControllers, AppRepositories, AppScope, AppServices, AppStores } from '@/features/scope/app_scope';
 
@@ -145,6 +148,11 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
         void reloadDeck(self());
       },
     }),
+    contentRefresh: new ContentRefresh({
+      currentUserId: currentUserIdStore,
+      invalidate: (userId) => invalidateContent(self(), userId),
+    }),
+    eventDetails: new EventDetails(),
   };
 
   controllers.photoUploads.followUser();
@@ -162,6 +170,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
       controllers.connectionsRealtime.stop();
       controllers.location.dispose();
       controllers.photoUploads.stopFollowingUser();
+      controllers.contentRefresh.stop();
       stores.discoveryFilters.dispose();
       stopClearing();
       currentUserIdStore.dispose();

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function EventRoute() {
-  return <PlaceholderPage name="Event" />;
-}
+export { EventDetailScreen as default } from '@/features/events/presentation/event_detail_screen';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function EventPeopleRoute() {
-  return <PlaceholderPage name="Event people" />;
-}
+export { EventPeopleScreen as default } from '@/features/events/presentation/event_people_screen';

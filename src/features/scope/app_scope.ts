@@ -27,10 +27,12 @@ import type { StorageService } from '@/data/services/storage_service';
 import type { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import type { KnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
 import type { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
+import type { ContentRefresh } from '@/features/content/application/content_refresh';
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import type { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
 import type { LocationController } from '@/features/location/application/location_controller';
 import type { PhotoUploadsController } from '@/features/profile/application/photo_uploads_controller';
+import type { EventDetails } from '@/features/events/application/event_detail_controller';
 import type { SerialQueue } from '@/features/profile/application/serial_queue';
 
 export interface AppServices {
@@ -82,6 +84,10 @@ export interface AppControllers {
   readonly connectionsRealtime: ConnectionsRealtime;
   /** The signed-in user's location consent; follows the user for the run. */
   readonly location: LocationController;
+  /** Started by the shell; renews the sponsored content every 300 s while a user is signed in. */
+  readonly contentRefresh: ContentRefresh;
+  /** The event pages open now, each with its live attendee count. */
+  readonly eventDetails: EventDetails;
 }
 
 /**

@@ -11,8 +11,8 @@ import { shellActions } from './shell_actions';
 import { ShellLifecycle } from './shell_lifecycle';
 
 /**
- * While a ready user sees the shell: the connections realtime subscription (started once, then it
- * follows the signed-in user for the run), the heartbeat, and the pause/resume bookkeeping.
+ * While a ready user sees the shell: the connections realtime subscription and the content refresh
+ * (each started once, then following the signed-in user for the run), the heartbeat, and the pause/resume bookkeeping.
  * `currentTab` gives the path of the tab shown.
  */
 export function useShellLifecycle(currentTab: () => string): void {
@@ -26,6 +26,7 @@ export function useShellLifecycle(currentTab: () => string): void {
   useEffect(() => {
     if (!ready) return;
     scope.controllers.connectionsRealtime.start();
+    scope.controllers.contentRefresh.start();
     const lifecycle = new ShellLifecycle(shellActions(scope), () => tab.current());
     lifecycle.start();
     let last: string | null | undefined = AppState.currentState;

@@ -1,4 +1,5 @@
 import { refreshConnections } from '@/features/connections/application/connection_actions';
+import { invalidateContent } from '@/features/content/application/content_actions';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import type { AppScope } from '@/features/scope/app_scope';
 
@@ -11,9 +12,9 @@ export function shellActions(scope: AppScope): ShellActions {
     refreshLocation: () => scope.controllers.location.refreshIfPermitted(),
     reshuffleHeadline: () => scope.stores.discoverHeadline.reshuffle(),
     refreshConnections: () => refreshConnections(scope),
-    // Sponsored content and featured profiles are not built yet: only the unread count is marked stale.
     invalidateOnResume: () => {
       void scope.queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(scope.currentUserId()) });
+      invalidateContent(scope);
     },
     saveBackgrounded: (tabPath, time) => scope.services.preferences.setBackgrounded(tabPath, time),
   };

@@ -1,0 +1,14 @@
+import { retryTransientErrors } from '@/core/state/retry_transient_errors';
+import type { AppScope } from '@/features/scope/app_scope';
+
+import { EventDetailController } from './event_detail_controller';
+
+/** The detail of one event over the app scope. */
+export function createEventDetail(scope: AppScope, eventId: string): EventDetailController {
+  return new EventDetailController(eventId, {
+    events: () => scope.repositories.events,
+    registry: scope.controllers.eventDetails,
+    // The fetch follows the app's one retry policy, as a query would.
+    retryDelay: retryTransientErrors,
+  });
+}

@@ -1,0 +1,83 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import type { EventItem } from '@/data/models/event_item';
+import type { ProfileCard } from '@/data/models/profile_card';
+import { useCurrentUserId } from '@/features/auth/application/hooks';
+import { useAppScope } from '@/features/scope/app_scope_context';
+
+import { toggleAttending } from './event_actions';
+import { createEventDetail } from './event_detail_wiring';
+import { connectFromEvent, loadMorePeople, retryLoadMorePeople } from './event_people';
+import { eventQueries } from './event_queries';
+import { loadMoreEvents } from './events_feed';
+
+export type { EventDetailSnapshot } from './event_detail_controller';
+export type { EventsFeedState } from './events_feed_state';
+
+/** The home tab's upcoming events: the first page, kept for the signed-in user. */
+export function useUpcomingEvents() {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  return useQuery(eventQueries.upcoming(scope, uid));
+}
+
+/**
+ * All events, paged: `loadMore` appends the next page (safe on every scroll, and also the retry of
+ * a failed one); `refresh` starts again from the first page and never fails.
+ */
+export function useEventsFeed() {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  const feed = useQuery(eventQueries.feed(scope, uid));
+  const { refetch } = feed;
+  const loadMore = useCallback(() => loadMoreEvents(scope), [scope]);
+  const refresh = useCallback(async () => {
+    await refetch().catch(() => undefined);
+  }, [refetch]);
+  return { feed, loadMore, refresh };
+}
+
+/** One event with its live attendee count, while the calling page shows it; `reload` is the retry. */
+export function useEventDetail(eventId: string) {
+  const scope = useAppScope();
+  const detail = useMemo(() => createEventDetail(scope, eventId), [scope, eventId]);
+  useEffect(() => {
+    detail.start();
+    return () => detail.stop();
+  }, [detail]);
+  const snapshot = useSyncExternalStore(detail.subscribe, detail.getSnapshot, detail.getSnapshot);
+  const reload = useCallback(() => detail.reload(), [detail]);
+  return { ...snapshot, reload };
+}
+
+/** Flips the attendance of the event as shown; `mutateAsync` gives each call its own error. */
+export function useToggleAttending() {
+  const scope = useAppScope();
+  return useMutation({ mutationFn: (event: EventItem) => toggleAttending(scope, event) });
+}
+
+/**
+ * The compatible people going to the event: paging (`loadMore` stops after a failure, and only
+ * `retryLoadMore` fetches again), `reload` from the first page, and `connect` from this event.
+ */
+export function useEventPeople(eventId: string) {
+  const scope = useAppScope();
+  const uid = useCurrentUserId();
+  const people = useQuery(eventQueries.people(scope, uid, eventId));
+  const { refetch } = people;
+  const actions = useMemo(
+    () => ({
+      loadMore: () => loadMorePeople(scope, eventId),
+      retryLoadMore: () => retryLoadMorePeople(scope, eventId),
+      reload: () =>
+        scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(uid, eventId), exact: true }),
+      connect: (card: ProfileCard, message?: string) => connectFromEvent(scope, eventId, card, message),
+    }),
+    [scope, uid, eventId],
+  );
+  const refresh = useCallback(async () => {
+    await refetch().catch(() => undefined);
+  }, [refetch]);
+  return { people, refresh, ...actions };
+}

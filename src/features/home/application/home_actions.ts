@@ -1,0 +1,23 @@
+import { refreshConnections } from '@/features/connections/application/connection_actions';
+import { invalidateContent, nextActiveContent } from '@/features/content/application/content_actions';
+import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
+import { eventQueries } from '@/features/events/application/event_queries';
+import { notificationQueries } from '@/features/notifications/application/notification_queries';
+import type { AppScope } from '@/features/scope/app_scope';
+
+/**
+ * The home tab's pull to refresh: the content, featured profiles, matching status and unread
+ * count are marked stale; it then waits for the connections, the upcoming events and the new
+ * content, whichever of them fails. Never fails.
+ */
+export async function refreshHome(scope: AppScope): Promise<void> {
+  const uid = scope.currentUserId();
+  invalidateContent(scope, uid);
+  void reloadMatchingStatus(scope);
+  void scope.queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(uid) });
+  await Promise.allSettled([
+    refreshConnections(scope),
+    scope.queryClient.refetchQueries({ queryKey: eventQueries.upcomingKey(uid), exact: true }, { throwOnError: true }),
+    nextActiveContent(scope),
+  ]);
+}
