@@ -144,6 +144,14 @@ describe('body', () => {
   });
 });
 
+describe('header', () => {
+  it('carries the notification bell beside the headline', async () => {
+    repo.fetchPage.mockResolvedValue(discoveryPage(ids('c', 4), false));
+    await showScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeTruthy();
+  });
+});
+
 describe('paging', () => {
   it('starts on the swipe that leaves 3 cards', async () => {
     repo.fetchPage.mockResolvedValueOnce(discoveryPage(ids('c', 12)));

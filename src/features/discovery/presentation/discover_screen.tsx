@@ -32,6 +32,7 @@ import {
 } from '@/features/discovery/application/hooks';
 import { useMyProfile } from '@/features/profile/application/hooks';
 import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
+import { DiscoveryContentActions } from '@/features/content/presentation/discovery_content_header';
 
 import {
   actionRow,
@@ -208,6 +209,7 @@ export function DiscoverScreen() {
             </AppText>
             {showSubtitle && <Subtitle text={discoverSubtitle(ownName)} />}
           </View>
+          <DiscoveryContentActions />
         </View>
         <DiscoveryFilterBar />
       </Centered>
