@@ -53,7 +53,6 @@ export function HomeScreen() {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const bottom = useShellBottomPadding();
-  const gutter = usePageGutter();
   const refreshHome = useRefreshHome();
   const shown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
@@ -78,18 +77,16 @@ export function HomeScreen() {
       }
       testID="home-screen"
     >
-      <View style={{ paddingHorizontal: gutter }}>
-        <ContentWidth maxWidth={640}>
-          <Header />
-          <AdBannerCarousel />
-          <DiscoverCard />
-          <RequestsCard />
-          <FeaturedProfilesSection />
-          <NextEventCard />
-          <HomeLocationPrompt />
-          <CompletionNudge />
-        </ContentWidth>
-      </View>
+      <ContentWidth maxWidth={640}>
+        <Header />
+        <AdBannerCarousel />
+        <DiscoverCard />
+        <RequestsCard />
+        <FeaturedProfilesSection />
+        <NextEventCard />
+        <HomeLocationPrompt />
+        <CompletionNudge />
+      </ContentWidth>
       <EventsSection />
     </ScrollView>
   );
@@ -242,18 +239,16 @@ function EventsSection() {
     }
     if (upcoming.data.length === 0) {
       return (
-        <View style={{ paddingHorizontal: gutter }}>
-          <ContentWidth maxWidth={640}>
-            <GlassCard padding={16} borderRadius={22}>
-              <View style={styles.emptyRow}>
-                <AppIcon name="event" size={24} color={palette.muted} />
-                <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.emptyText]}>
-                  Events will appear here as soon as organisers announce them.
-                </AppText>
-              </View>
-            </GlassCard>
-          </ContentWidth>
-        </View>
+        <ContentWidth maxWidth={640}>
+          <GlassCard padding={16} borderRadius={22}>
+            <View style={styles.emptyRow}>
+              <AppIcon name="event" size={24} color={palette.muted} />
+              <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.emptyText]}>
+                Events will appear here as soon as organisers announce them.
+              </AppText>
+            </View>
+          </GlassCard>
+        </ContentWidth>
       );
     }
     return (
@@ -281,16 +276,14 @@ function EventsSection() {
 
   return (
     <View style={styles.events}>
-      <View style={{ paddingHorizontal: gutter }}>
-        <ContentWidth maxWidth={640}>
-          <SectionHeader
-            title="Upcoming nights"
-            subtitle="Going to the same event boosts your matches"
-            actionLabel="See all"
-            onAction={() => router.push(AppRoutes.events)}
-          />
-        </ContentWidth>
-      </View>
+      <ContentWidth maxWidth={640}>
+        <SectionHeader
+          title="Upcoming nights"
+          subtitle="Going to the same event boosts your matches"
+          actionLabel="See all"
+          onAction={() => router.push(AppRoutes.events)}
+        />
+      </ContentWidth>
       <View style={upcoming.data?.length === 0 ? null : { height }}>{strip}</View>
     </View>
   );

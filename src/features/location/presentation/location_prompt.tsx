@@ -93,7 +93,7 @@ export function LocationPrompt({ compact = false, onDone }: LocationPromptProps)
       expand
       loading={primary.followsBusy && busy}
       onPressed={primary.action}
-      style={compact && styles.equal}
+      style={compact && styles.primaryBesides}
     />
   );
   const secondaryButton = secondaryLabel && (
@@ -199,6 +199,8 @@ const styles = StyleSheet.create({
   stack: { flexDirection: 'column', alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   equal: { flex: 1 },
+  // The primary keeps its whole label; the text button beside it gives way.
+  primaryBesides: { flexGrow: 1, flexShrink: 0 },
   below: { marginTop: 8 },
   besides: { marginLeft: 8 },
 });
