@@ -70,15 +70,22 @@ function PhotoPill({ icon, text, highlighted }: { icon: AppIconName; text: strin
 export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = false }: ProfileCardViewProps) {
   const theme = useAppTheme();
   const catalog = useInterestCatalog();
-  const [buttonsWidth, setButtonsWidth] = useState(0);
+  const [buttons, setButtons] = useState({ width: 0, height: 0 });
+  const [cardWidth, setCardWidth] = useState(0);
   const resolved = catalog.data?.resolve(card.sharedInterestIds) ?? [];
   const chips = sharedInterestChips(card, resolved);
   const photos = photoCountText(card);
   const cover = card.coverPhoto;
   const hasButtons = onConnect !== undefined || onMessage !== undefined;
+  // Chips beside the buttons while they have room there, else on their own rows above them.
+  const chipsBeside = cardWidth - 40 - buttons.width >= minChipColumn;
 
   return (
-    <View style={[styles.card, { boxShadow: theme.glass.boxShadow }]} testID={`profile-card-${card.id}`}>
+    <View
+      style={[styles.card, { boxShadow: theme.glass.boxShadow }]}
+      testID={`profile-card-${card.id}`}
+      onLayout={(e) => setCardWidth(e.nativeEvent.layout.width)}
+    >
       <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)}>
         <View style={styles.frame}>
           {/* Not a drag source of its own: a web image would start the browser's image drag. */}
@@ -128,14 +135,18 @@ export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = 
                   ))}
                 {!compact && chips.more !== null && <InterestChip label={chips.more} compact onImage />}
               </View>
-              {hasButtons && <View style={{ width: buttonsWidth }} />}
+              {hasButtons && chipsBeside && <View style={{ width: buttons.width }} />}
             </View>
+            {hasButtons && !chipsBeside && <View testID="chips-above-buttons" style={{ height: buttons.height + 8 }} />}
           </View>
         </View>
       </Pressable>
       {hasButtons && (
         // Beside the card's tap target rather than inside it, so no button sits within another.
-        <View style={styles.buttons} onLayout={(e) => setButtonsWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.buttons}
+          onLayout={(e) => setButtons({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        >
           {onMessage !== undefined && (
             <View style={styles.buttonGap}>
               <MessageIconButton onPressed={onMessage} name={card.displayName} />
@@ -151,6 +162,9 @@ export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = 
     </View>
   );
 }
+
+/** The narrowest column the chips share with the buttons. */
+const minChipColumn = 180;
 
 const styles = StyleSheet.create({
   card: { width: '100%', borderRadius: 28 },

@@ -103,6 +103,24 @@ describe('ProfileCardView', () => {
     expect(screen.queryByLabelText('Connect with Asha')).toBeNull();
   });
 
+  it.each([
+    ['a narrow card puts the chips on rows above the buttons', 320, true],
+    ['a wide card keeps them beside the buttons', 480, false],
+  ])('%s', async (_, width, above) => {
+    withCatalog();
+    const card = profileCardFixture('a', { displayName: 'Asha', sharedCount: 5, sharedInterestIds: [1, 2, 3, 4, 5] });
+    await renderIn(
+      <ProfileCardView card={card} onOpen={() => undefined} onConnect={() => undefined} onMessage={() => undefined} />,
+    );
+    await fireEvent(screen.getByTestId('profile-card-a'), 'layout', {
+      nativeEvent: { layout: { width, height: width * 1.25 } },
+    });
+    let buttons = screen.getByLabelText('Connect with Asha').parent;
+    while (buttons && !buttons.props.onLayout) buttons = buttons.parent;
+    await fireEvent(buttons!, 'layout', { nativeEvent: { layout: { width: 176, height: 48 } } });
+    expect(screen.queryByTestId('chips-above-buttons') !== null).toBe(above);
+  });
+
   it('without the catalog still shows the "+" chip and the summary', async () => {
     // No catalog in the cache: its load fails on the test scope's unusable backend.
     const card = profileCardFixture('a', { sharedCount: 5, sharedInterestIds: [1, 2, 3, 4, 5], matchPercent: 39 });
