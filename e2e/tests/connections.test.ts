@@ -198,6 +198,8 @@ describe('connections between members, two browsers at a time', () => {
     // the change reaches the open app through realtime: the tab bar counts the request
     await page.getByRole('button', { name: 'Connections, 1 new' }).waitFor({ timeout });
     assert.equal(await rpc(bina, 'get_unread_notification_count'), 1);
+    // and the bell on home shows its dot
+    await page.getByRole('button', { name: 'Notifications, 1 unread' }).waitFor({ timeout });
 
     await navigateInApp(page, '/notifications');
     const row = page.getByRole('button', { name: /Chirag Mehta wants to connect with you/ });
@@ -208,6 +210,11 @@ describe('connections between members, two browsers at a time', () => {
     await screenshots(page, 'notifications');
     assert.deepEqual(await axeViolations(page), []);
 
+    // back on home the bell's dot has gone
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor({ timeout });
+    await navigateInApp(page, '/notifications');
+    await row.waitFor({ timeout });
     await row.click();
     await waitForPath(page, `/member/${idOf(chirag)}`);
     assert.deepEqual(b.errors, []);
