@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -24,10 +24,21 @@ export const namedPage = (name: string) => {
   return Page;
 };
 
-/** Runs the timers due now and lets promises settle (the router's renderer uses fake timers). */
+/**
+ * Lets promises settle and runs the timers due now, a few rounds over, so work that a settled
+ * promise schedules also runs (the router's renderer uses fake timers).
+ */
 export const settle = () => advance(0);
 
-export const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+/** As `settle`, with the clock moved on by `ms` first. */
+export const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    for (let round = 0; round < 5; round++) {
+      await Promise.resolve();
+      jest.advanceTimersByTime(0);
+    }
+  });
 
 export interface Pages extends TestScope {
   pathname(): string;
@@ -52,7 +63,6 @@ export async function renderPages(
   );
   await settle();
   if (options.below !== undefined) {
-    const { router } = await import('expo-router');
     await act(async () => router.push(initialUrl as never));
     await settle();
   }
