@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 
-import type { ThemeMode } from '@/core/theme/theme_mode_controller';
+import type { ThemeMode } from '@/data/services/preferences_service';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
@@ -70,8 +70,7 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
   const runDelete = async () => {
     const yes = await showConfirmDialog(overlay, {
       title: 'Delete your account?',
-      message:
-        'Your profile, photos, connections and messages will be permanently deleted. This can’t be undone.',
+      message: 'Your profile, photos, connections and messages will be permanently deleted. This can’t be undone.',
       confirmLabel: 'Delete',
     });
     if (!yes || !shown.current) return;
@@ -107,7 +106,13 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
         }))}
       />
       <Divider style={styles.divider} />
-      <SettingsRow icon="logout" label="Sign out" color={colors.onSurface} disabled={busy} onPress={() => void runSignOut()} />
+      <SettingsRow
+        icon="logout"
+        label="Sign out"
+        color={colors.onSurface}
+        disabled={busy}
+        onPress={() => void runSignOut()}
+      />
       <SettingsRow
         icon="delete-outline"
         label="Delete account"
