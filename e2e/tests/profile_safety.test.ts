@@ -56,9 +56,16 @@ const waitForPath = (page: Page, path: string) => page.waitForURL((url) => url.p
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).locator('visible=true').first();
 
-/** Opens the app at `path` and waits until the router has settled there. */
+/** Opens the app (a ready user lands on a tab), then goes to `path` as a link inside the app would. */
 async function open(page: Page, path: string) {
-  await page.goto(`${appUrl}${path}`);
+  await page.goto(`${appUrl}/`);
+  // Home, or the tab the app resumes.
+  await page.waitForURL((url) => !['/', '/splash'].includes(url.pathname), { timeout });
+  await button(page, 'Profile').waitFor({ timeout });
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
   await waitForPath(page, path);
 }
 
@@ -138,11 +145,15 @@ describe('profile and safety', () => {
     await button(page, 'Save').click();
     await text(page, 'Saved privately').waitFor({ timeout });
     await waitForPath(page, '/profile');
-    const stored = await db.query(
-      'select instagram_username, phone_number from public.profile_private where user_id = $1',
-      [user.session.user.id],
-    );
+    const stored = await db.query('select instagram_username, phone_number from public.profile_private where id = $1', [
+      user.session.user.id,
+    ]);
     assert.deepEqual(stored.rows, [{ instagram_username: 'asha.dances', phone_number: '+919876543210' }]);
+
+    await button(page, 'Settings').click();
+    await text(page, 'Appearance').waitFor({ timeout });
+    await screenshots(page, 'settings_sheet');
+    await page.keyboard.press('Escape');
 
     await open(page, '/me/blocked');
     await text(page, 'No one is blocked').waitFor({ timeout });
@@ -184,15 +195,14 @@ describe('profile and safety', () => {
     assert.equal(await hasLightText(page, 'Preview your card'), false);
     await button(page, 'Settings').click();
     await text(page, 'Appearance').waitFor({ timeout });
-    await screenshots(page, 'settings_sheet');
-    await button(page, 'Dark').click();
+    await page.getByRole('radio', { name: 'Dark' }).click();
     await page.waitForFunction(() => window.localStorage.getItem('pref.theme_mode') === 'dark', null, { timeout });
     await page.keyboard.press('Escape');
     await text(page, 'Appearance').waitFor({ state: 'detached', timeout });
     await page.waitForTimeout(400);
     assert.equal(await hasLightText(page, 'Preview your card'), true);
-    await page.reload();
-    await waitForPath(page, '/profile');
+    // A full page load, as a reload is.
+    await open(page, '/profile');
     await text(page, 'Preview your card').waitFor({ timeout });
     await page.waitForTimeout(400);
     assert.equal(await hasLightText(page, 'Preview your card'), true);
@@ -217,7 +227,7 @@ describe('profile and safety', () => {
     await button(pageA.page, 'Message').waitFor({ timeout });
     await screenshots(pageA.page, 'member_connected');
     await button(pageA.page, 'More').click();
-    await button(pageA.page, 'Block').click();
+    await pageA.page.getByRole('menuitem', { name: 'Block' }).click();
     await text(pageA.page, 'Block Bela?').waitFor({ timeout });
     await screenshots(pageA.page, 'member_block_dialog');
     await button(pageA.page, 'Block').click();
@@ -257,7 +267,7 @@ describe('profile and safety', () => {
     await text(page, 'Leela, 27').waitFor({ timeout });
     await screenshots(page, 'member_none');
     await button(page, 'More').click();
-    await button(page, 'Report').click();
+    await page.getByRole('menuitem', { name: 'Report' }).click();
     await text(page, 'Report Leela').waitFor({ timeout });
     await page.getByRole('radio', { name: 'Spam or scam' }).click();
     await page

@@ -114,7 +114,7 @@ function ProfileSkeleton() {
         <SkeletonBox width={width} height={memberPhotoHeight(width)} borderRadius={0} />
         <View style={styles.skeletonTexts}>
           <ContentWidth maxWidth={maxWidth}>
-            <View style={styles.skeletonInner}>
+            <View>
               <SkeletonBox width={200} height={28} borderRadius={16} />
               <View style={styles.gap12} />
               <SkeletonBox width={150} height={16} borderRadius={16} />
@@ -281,7 +281,6 @@ function ProfileBody({
   const { text, palette } = useAppTheme();
   const { width } = useWindowDimensions();
   const catalog = useInterestCatalog().data;
-  const gutter = usePageGutter();
   const [menuOpen, setMenuOpen] = useState(false);
   const shared = catalog ? catalog.resolve(profile.sharedInterestIds) : [];
   const sharedIds = new Set(profile.sharedInterestIds);
@@ -293,7 +292,7 @@ function ProfileBody({
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
         <PhotoCarousel photos={profile.photos} width={width} height={memberPhotoHeight(width)} />
         <ContentWidth maxWidth={maxWidth}>
-          <View style={[styles.details, { paddingHorizontal: gutter }]}>
+          <View style={styles.details}>
             <AppText role="heading" style={AppTypography.rn(text.displaySmall)}>
               {profile.age === null ? name : `${name}, ${profile.age}`}
             </AppText>
@@ -555,7 +554,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backRow: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 4 },
   skeletonTexts: { marginTop: 20 },
-  skeletonInner: { paddingHorizontal: 20 },
   gap12: { height: 12 },
   gap12h: { width: 12 },
   scroll: { flexGrow: 1 },

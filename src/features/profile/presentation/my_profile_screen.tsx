@@ -48,13 +48,12 @@ export function MyProfileScreen() {
 function ProfileTab({ profile }: { profile: MyProfile }) {
   const router = useRouter();
   const overlay = useOverlay();
-  const gutter = usePageGutter();
   const bottom = useShellBottomPadding();
   return (
     <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll} testID="profile-tab">
       <Cover profile={profile} showSettings />
       <ContentWidth maxWidth={maxWidth}>
-        <View style={[styles.column, { paddingHorizontal: gutter }]}>
+        <View style={styles.column}>
           <CompletionCard profile={profile} />
           <InterestsPreview />
           <GlassCard padding={4} borderRadius={22}>

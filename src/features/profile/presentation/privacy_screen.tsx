@@ -8,7 +8,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { usePageGutter } from '@/core/theme/use_page_gutter';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
@@ -57,7 +56,6 @@ export function PrivacyScreen() {
 function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const { text, colors, palette } = useAppTheme();
   const router = useRouter();
-  const gutter = usePageGutter();
   const leave = useLeavePage();
   const host = useSnackBarHost();
   const save = useSaveMyPrivateDetails();
@@ -84,7 +82,7 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
           <ScrollView
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}
+            contentContainerStyle={styles.scroll}
           >
             <ContentWidth maxWidth={maxWidth}>
               <GlassCard>

@@ -49,11 +49,14 @@ async function pressDelete() {
 describe('the settings sheet', () => {
   it('sets the chosen theme mode and stores it', async () => {
     const pages = await openSettings();
-    await fireEvent.press(inSheet().getByLabelText('Dark'));
+    const checked = (name: string) => inSheet().getByRole('radio', { name }).props.accessibilityState.checked;
+    expect(checked('Light')).toBe(true);
+    await fireEvent.press(inSheet().getByRole('radio', { name: 'Dark' }));
     await settle();
     expect(pages.scope.stores.themeMode.mode).toBe('dark');
     expect(pages.store.entries.get('pref.theme_mode')).toBe('dark');
-    await fireEvent.press(inSheet().getByLabelText('System'));
+    expect([checked('Light'), checked('Dark')]).toEqual([false, true]);
+    await fireEvent.press(inSheet().getByRole('radio', { name: 'System' }));
     await settle();
     expect(pages.store.entries.get('pref.theme_mode')).toBe('system');
   });

@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import { Divider, TouchableRipple } from 'react-native-paper';
 
 import type { ThemeMode } from '@/data/services/preferences_service';
 import { AppTypography } from '@/core/theme/app_typography';
@@ -8,7 +9,6 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
-import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -28,7 +28,11 @@ export function showSettingsSheet(overlay: Overlay): Promise<void> {
   return overlay.present<void>((close) => <SettingsSheet onClose={() => close()} />, undefined);
 }
 
-const themeChoices: { value: ThemeMode; label: string; icon: string }[] = [
+const themeChoices: {
+  value: ThemeMode;
+  label: string;
+  icon: 'weather-sunny' | 'weather-night' | 'theme-light-dark';
+}[] = [
   { value: 'light', label: 'Light', icon: 'weather-sunny' },
   { value: 'dark', label: 'Dark', icon: 'weather-night' },
   { value: 'system', label: 'System', icon: 'theme-light-dark' },
@@ -93,18 +97,7 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
   return (
     <AppSheet title="Settings" onDismiss={close} testID="settings-sheet">
       <AppText style={[AppTypography.rn(text.labelLarge, palette.muted), styles.label]}>Appearance</AppText>
-      <SegmentedButtons
-        value={mode}
-        onValueChange={(value) => void setMode(value as ThemeMode).catch(() => undefined)}
-        buttons={themeChoices.map((choice) => ({
-          value: choice.value,
-          label: choice.label,
-          icon: decorativeIcon(choice.icon),
-          showSelectedCheck: false,
-          accessibilityLabel: choice.label,
-          labelStyle: AppTypography.rn(text.labelLarge),
-        }))}
-      />
+      <ThemeChoice mode={mode} onChoose={(value) => void setMode(value).catch(() => undefined)} />
       <Divider style={styles.divider} />
       <SettingsRow
         icon="logout"
@@ -121,6 +114,40 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
         onPress={() => void runDelete()}
       />
     </AppSheet>
+  );
+}
+
+/** The three-way theme choice: light, dark or the system's. */
+function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
+  const { text, colors } = useAppTheme();
+  return (
+    <View style={[styles.segments, { borderColor: colors.outline }]} accessibilityRole="radiogroup">
+      {themeChoices.map((choice, i) => {
+        const selected = choice.value === mode;
+        const color = selected ? colors.onSecondaryContainer : colors.onSurface;
+        return (
+          <TouchableRipple
+            key={choice.value}
+            onPress={() => onChoose(choice.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            accessibilityState={{ checked: selected }}
+            style={[
+              styles.segment,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              selected && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            <View style={styles.segmentInner}>
+              <MaterialCommunityIcons name={choice.icon} size={18} color={color} aria-hidden />
+              <AppText numberOfLines={1} style={[AppTypography.rn(text.labelLarge, color), styles.segmentLabel]}>
+                {choice.label}
+              </AppText>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
   );
 }
 
@@ -162,4 +189,8 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
   rowLabel: { marginLeft: 16 },
   disabled: { opacity: 0.5 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 40, justifyContent: 'center' },
+  segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  segmentLabel: { marginLeft: 6, flexShrink: 1 },
 });

@@ -141,8 +141,8 @@ function BlockedRow({ member, running, onUnblock }: { member: BlockedUser; runni
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  skeletons: { paddingHorizontal: 20, paddingTop: 16 },
+  skeletons: { paddingTop: 16 },
   list: { paddingVertical: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   texts: { flex: 1, marginLeft: 14, marginRight: 8 },
 });
