@@ -130,13 +130,13 @@ describe('profile and safety', () => {
     await text(page, '7 selected').waitFor({ timeout });
     await screenshots(page, 'profile_tab');
 
-    await button(page, 'Preview your card').click();
+    await page.getByRole('button', { name: /^Preview your card/ }).click();
     await text(page, 'How others see you').waitFor({ timeout });
     await screenshots(page, 'profile_preview');
     await button(page, 'Close preview').click();
     await text(page, 'How others see you').waitFor({ state: 'detached', timeout });
 
-    await button(page, 'Privacy, Instagram & location').click();
+    await page.getByRole('button', { name: /^Privacy, Instagram & location/ }).click();
     await waitForPath(page, '/me/privacy');
     await text(page, 'Use approximate location').waitFor({ timeout });
     await screenshots(page, 'privacy');
@@ -167,7 +167,7 @@ describe('profile and safety', () => {
     const { page, context, errors } = await openPage(user);
     await open(page, '/profile');
     await text(page, '50%').waitFor({ timeout });
-    await button(page, 'Edit profile').click();
+    await page.getByRole('button', { name: /^Edit profile/ }).click();
     await waitForPath(page, '/me/edit');
     await page.waitForTimeout(500);
     if (await page.getByTestId('placeholder-page').isVisible()) {

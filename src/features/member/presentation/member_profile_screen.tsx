@@ -401,7 +401,7 @@ function PhotoCarousel({ photos, width, height }: { photos: readonly ProfilePhot
         onMomentumScrollEnd={onScrollEnd}
         onScrollEndDrag={onScrollEnd}
         renderItem={({ item }) => (
-          <View style={{ width, height }}>
+          <View style={{ width, height }} aria-hidden>
             <AppNetworkImage url={item?.url ?? null} cacheKey={item?.path ?? null} />
           </View>
         )}

@@ -103,14 +103,14 @@ describe('the profile tab', () => {
 
   it('leads from the hint and the entries to their pages', async () => {
     const pages = await openTab({ bio: null });
-    await fireEvent.press(screen.getByLabelText(/Complete your profile/));
+    await fireEvent.press(screen.getByText('Complete your profile'));
     await settle();
     expect(pages.pathname()).toBe('/me/edit');
   });
 
   it('opens the preview, which a tap on the barrier does not close but its close button does', async () => {
     await openTab();
-    await fireEvent.press(screen.getByRole('button', { name: 'Preview your card' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Preview your card/ }));
     await advance(600);
     expect(screen.getByText('How others see you')).toBeTruthy();
     expect(screen.getByText('This is the photo, name, age and institution people see first.')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('the profile tab', () => {
   it('closes the preview at once under reduced motion', async () => {
     jest.spyOn(Reanimated, 'useReducedMotion').mockReturnValue(true);
     await openTab();
-    await fireEvent.press(screen.getByRole('button', { name: 'Preview your card' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Preview your card/ }));
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'Close preview' }));
     await settle();

@@ -108,7 +108,10 @@ export function Cover({
   const name = profile.displayName ?? '';
   return (
     <View style={{ height: height ?? coverHeight(width) }} testID="profile-cover">
-      <AppNetworkImage url={photo?.url ?? null} cacheKey={photo?.path ?? null} />
+      {/* The photo is decoration here: the name line below says whose it is. */}
+      <View style={StyleSheet.absoluteFill} aria-hidden>
+        <AppNetworkImage url={photo?.url ?? null} cacheKey={photo?.path ?? null} />
+      </View>
       <LinearGradient
         pointerEvents="none"
         colors={['rgba(0,0,0,0.25)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', palette.scrim]}
@@ -149,11 +152,7 @@ function CompletionCard({ profile }: { profile: MyProfile }) {
   const percent = completionPercent(completion);
   return (
     <View style={styles.block}>
-      <GlassCard
-        borderRadius={22}
-        onTap={() => router.push(hint.path as never)}
-        accessibilityLabel={`Complete your profile, ${percent}. ${hint.text}`}
-      >
+      <GlassCard borderRadius={22} onTap={() => router.push(hint.path as never)}>
         <View style={styles.row} testID="completion-card">
           <Ring value={completion} label={percent} />
           <View style={styles.rowText}>
@@ -228,7 +227,7 @@ function NavTile({
 }) {
   const { text, palette, colors } = useAppTheme();
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={title} style={styles.tile}>
+    <TouchableRipple onPress={onTap} accessibilityRole="button" style={styles.tile}>
       <View style={styles.row}>
         <AppIcon name={icon} size={22} color={colors.primary} />
         <View style={styles.rowText}>

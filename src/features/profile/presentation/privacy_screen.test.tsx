@@ -126,7 +126,7 @@ describe('the privacy form', () => {
 
   it('leads to the blocked list', async () => {
     const pages = await openPrivacy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Blocked people' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Blocked people/ }));
     await settle();
     expect(pages.pathname()).toBe('/me/blocked');
   });

@@ -168,7 +168,6 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
                 <TouchableRipple
                   onPress={() => router.push(AppRoutes.blocked as never)}
                   accessibilityRole="button"
-                  accessibilityLabel="Blocked people"
                   style={styles.entry}
                 >
                   <View style={styles.row}>
