@@ -150,6 +150,7 @@ describe('profile and safety', () => {
     ]);
     assert.deepEqual(stored.rows, [{ instagram_username: 'asha.dances', phone_number: '+919876543210' }]);
 
+    await text(page, 'Saved privately').waitFor({ state: 'detached', timeout });
     await button(page, 'Settings').click();
     await text(page, 'Appearance').waitFor({ timeout });
     await screenshots(page, 'settings_sheet');
