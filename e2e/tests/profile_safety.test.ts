@@ -176,9 +176,9 @@ describe('profile and safety', () => {
       await context.close();
       return;
     }
-    await page.locator('textarea[aria-label="Bio (optional)"]:visible').fill('Garba every night of the season');
-    await page.locator('input[aria-label="College / school"]:visible').fill('Ostrana Univ');
-    await text(page, 'Ostrana University').click({ timeout });
+    await page.locator('[aria-label="Bio (optional)"]:visible').fill('Garba every night of the season');
+    await page.locator('[aria-label="College / school"]:visible').fill('Ostr');
+    await page.getByRole('button', { name: 'Ostrana University, New Delhi' }).click({ timeout });
     await button(page, 'Save').click();
     await text(page, 'Profile saved').waitFor({ timeout });
     await waitForPath(page, '/profile');
