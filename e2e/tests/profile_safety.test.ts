@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -112,6 +113,24 @@ async function connect(a: StandInUser, b: StandInUser): Promise<string> {
 const connectionPeers = async (user: StandInUser) =>
   ((await rpc(user, 'get_my_connections')) as { peer_id: string }[]).map((row) => row.peer_id);
 
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** WCAG 2.1 A and AA violations on the page as it is now, one line each. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (...args: unknown[]) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 /** Whether the text of `locator` is light, as it is on the dark theme. */
 async function hasLightText(page: Page, value: string): Promise<boolean> {
   const color = await text(page, value).evaluate((el) => getComputedStyle(el).color);
@@ -133,6 +152,7 @@ describe('profile and safety', () => {
     await page.getByRole('button', { name: /^Preview your card/ }).click();
     await text(page, 'How others see you').waitFor({ timeout });
     await screenshots(page, 'profile_preview');
+    assert.deepEqual(await accessibilityViolations(page), []);
     await button(page, 'Close preview').click();
     await text(page, 'How others see you').waitFor({ state: 'detached', timeout });
 
@@ -154,6 +174,7 @@ describe('profile and safety', () => {
     await button(page, 'Settings').click();
     await text(page, 'Appearance').waitFor({ timeout });
     await screenshots(page, 'settings_sheet');
+    assert.deepEqual(await accessibilityViolations(page), []);
     await page.keyboard.press('Escape');
 
     await open(page, '/me/blocked');
@@ -267,6 +288,7 @@ describe('profile and safety', () => {
     await open(page, `/member/${b.session.user.id}`);
     await text(page, 'Leela, 27').waitFor({ timeout });
     await screenshots(page, 'member_none');
+    assert.deepEqual(await accessibilityViolations(page), []);
     await button(page, 'More').click();
     await page.getByRole('menuitem', { name: 'Report' }).click();
     await text(page, 'Report Leela').waitFor({ timeout });
@@ -275,6 +297,7 @@ describe('profile and safety', () => {
       .locator('textarea[aria-label="Anything else we should know? (optional)"]')
       .fill('  Asked me to pay for passes  ');
     await screenshots(page, 'report_sheet');
+    assert.deepEqual(await accessibilityViolations(page), []);
     await button(page, 'Send report').click();
     await text(page, 'Thanks. Our team will review this.').waitFor({ timeout });
     await text(page, 'Also block Leela?').waitFor({ timeout });

@@ -114,7 +114,7 @@ describe('the profile tab', () => {
     await advance(600);
     expect(screen.getByText('How others see you')).toBeTruthy();
     expect(screen.getByText('This is the photo, name, age and institution people see first.')).toBeTruthy();
-    await fireEvent.press(screen.getAllByLabelText('Close preview')[0]!);
+    await fireEvent.press(screen.getByTestId('preview-barrier', { includeHiddenElements: true }));
     await advance(600);
     expect(screen.getByText('How others see you')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close preview' }));

@@ -77,8 +77,8 @@ function ProfilePreview({ profile, onClosed }: { profile: MyProfile; onClosed: (
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      {/* A tap on the barrier does not close the preview. */}
-      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrier]} accessibilityLabel="Close preview" />
+      {/* A tap on the barrier does not close the preview; the close button and Back do. */}
+      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, barrier]} aria-hidden testID="preview-barrier" />
       <CardFlipTransition progress={progress} closing={closing}>
         <ProfilePreviewCard profile={profile} tilting={!reduceMotion} onClose={close} />
       </CardFlipTransition>

@@ -132,6 +132,7 @@ function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: The
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             style={[
               styles.segment,
               i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
