@@ -240,9 +240,10 @@ describe('profile and safety', () => {
     const pageB = await openPage(b);
     const bId = b.session.user.id;
 
-    await open(pageB.page, `/member/${a.session.user.id}`);
-    await text(pageB.page, 'Anaya, 27').waitFor({ timeout });
-    await button(pageB.page, 'Message').waitFor({ timeout });
+    // B has the conversation with A open and can write in it.
+    await open(pageB.page, `/conversation/${connectionId}`);
+    const composer = pageB.page.locator('[aria-label="Message"]:visible');
+    await composer.waitFor({ timeout });
 
     await open(pageA.page, `/member/${bId}`);
     await text(pageA.page, 'Bela, 27').waitFor({ timeout });
@@ -256,9 +257,11 @@ describe('profile and safety', () => {
     await text(pageA.page, 'Bela was blocked').waitFor({ timeout });
     await waitForPath(pageA.page, '/home');
 
-    // B's page follows the connection list live: the connection is gone without a reload.
-    await button(pageB.page, 'Connect').waitFor({ timeout });
-    // B can no longer write in the old conversation.
+    // B's open conversation follows the connection list live: without a reload it is gone, and
+    // with it the box to write in.
+    await text(pageB.page, 'Conversation unavailable').waitFor({ timeout });
+    assert.equal(await composer.count(), 0);
+    // Nor does the backend take a message from B in it.
     const refused = await rest('/rest/v1/messages', b.session.access_token, {
       method: 'POST',
       body: JSON.stringify({ id: randomUUID(), connection_id: connectionId, sender_id: bId, body: 'Hello?' }),
