@@ -83,6 +83,8 @@ async function screenshots(page: Page, name: string) {
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 412, height: 860 });
+  // The theme change animates its colours; let it finish before anything reads them.
+  await page.waitForTimeout(500);
 }
 
 async function rest(path: string, token: string, init: RequestInit = {}): Promise<Response> {
