@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function ProfileRoute() {
-  return <PlaceholderPage name="Profile" />;
-}
+export { MyProfileScreen as default } from '@/features/profile/presentation/my_profile_screen';

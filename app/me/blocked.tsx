@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function BlockedUsersRoute() {
-  return <PlaceholderPage name="Blocked users" />;
-}
+export { BlockedUsersScreen as default } from '@/features/safety/presentation/blocked_users_screen';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
-
-export default function PrivacyRoute() {
-  return <PlaceholderPage name="Privacy" />;
-}
+export { PrivacyScreen as default } from '@/features/profile/presentation/privacy_screen';

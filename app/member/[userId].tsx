@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '@/core/routing/placeholder_page';
+import { useLocalSearchParams } from 'expo-router';
+
+import { MemberProfileScreen } from '@/features/member/presentation/member_profile_screen';
 
 export default function MemberRoute() {
-  return <PlaceholderPage name="Member" />;
+  const { userId } = useLocalSearchParams<{ userId: string }>();
+  return <MemberProfileScreen key={userId} userId={String(userId)} />;
 }

@@ -89,7 +89,10 @@ describe('DiscoveryFilterBar', () => {
   });
 
   it('"Same College" needs a college; "Clear" resets the sheet without closing it', async () => {
-    await showBar({ hasCollege: false, filters: new DiscoveryFilters({ strongOnly: true, locationMode: 'within1Km' }) });
+    await showBar({
+      hasCollege: false,
+      filters: new DiscoveryFilters({ strongOnly: true, locationMode: 'within1Km' }),
+    });
     await openSheet();
     expect(screen.getByText('Add your institution in Edit profile first')).toBeTruthy();
     expect(switchOf('Same College').props.disabled ?? switchOf('Same College').props.accessibilityState?.disabled).toBe(

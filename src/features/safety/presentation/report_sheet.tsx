@@ -117,6 +117,7 @@ function ReasonRow({ reason, selected, onSelect }: { reason: ReportReason; selec
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={styles.reason}
     >

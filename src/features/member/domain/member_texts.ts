@@ -1,0 +1,12 @@
+/** The photo area of a member's page: 1.15 × the screen width, kept within 320..600. */
+export function memberPhotoHeight(screenWidth: number): number {
+  return Math.min(Math.max(screenWidth * 1.15, 320), 600);
+}
+
+/** The snack bars of a member page's actions. */
+export const memberTexts = {
+  requestSent: (name: string) => `Request sent to ${name}`,
+  introSent: (firstName: string) => `Message sent to ${firstName} with your request`,
+  removed: (name: string) => `${name} was removed from your connections`,
+  blocked: (name: string) => `${name} was blocked`,
+};
