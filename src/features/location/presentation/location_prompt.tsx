@@ -102,7 +102,7 @@ export function LocationPrompt({ compact = false, onDone }: LocationPromptProps)
       variant={AppButtonVariant.text}
       expand
       onPressed={busy ? null : () => void dismiss()}
-      style={compact ? [styles.equal, styles.besides] : styles.below}
+      style={compact ? styles.primaryBesides : styles.below}
     />
   );
 
@@ -197,10 +197,8 @@ const styles = StyleSheet.create({
   promiseText: { marginLeft: 12, flex: 1 },
   outcome: { paddingTop: 16 },
   stack: { flexDirection: 'column', alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  equal: { flex: 1 },
-  // The primary keeps its whole label; the text button beside it gives way.
+  // Side by side while both labels fit whole; else the second wraps under the first.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   primaryBesides: { flexGrow: 1, flexShrink: 0 },
   below: { marginTop: 8 },
-  besides: { marginLeft: 8 },
 });
