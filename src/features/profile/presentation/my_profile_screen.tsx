@@ -1,18 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { StyleSheet, useWindowDimensions, View, ScrollView } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View, ScrollView } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { usePageGutter } from '@/core/theme/use_page_gutter';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
-import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
-import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
@@ -28,9 +23,9 @@ import {
 } from '@/features/profile/application/hooks';
 import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 
-import { completionHint, completionPercent, coverHeight, interestsPreview } from '../domain/profile_tab';
+import { completionHint, completionPercent, interestsPreview } from '../domain/profile_tab';
+import { Cover } from './profile_cover';
 import { showProfilePreview } from './profile_preview';
-import { showSettingsSheet } from './settings_sheet';
 
 const maxWidth = 640;
 
@@ -86,59 +81,6 @@ function ProfileTab({ profile }: { profile: MyProfile }) {
       </ContentWidth>
       <View style={{ height: bottom }} />
     </ScrollView>
-  );
-}
-
-/** The main photo with the name line; the profile tab's top and the preview card's face. */
-export function Cover({
-  profile,
-  showSettings,
-  height,
-}: {
-  profile: MyProfile;
-  showSettings: boolean;
-  height?: number;
-}) {
-  const { text, palette } = useAppTheme();
-  const { width } = useWindowDimensions();
-  const overlay = useOverlay();
-  const gutter = usePageGutter();
-  const photo = profile.photos[0] ?? null;
-  const age = profile.age();
-  const name = profile.displayName ?? '';
-  return (
-    <View style={{ height: height ?? coverHeight(width) }} testID="profile-cover">
-      {/* The photo is decoration here: the name line below says whose it is. */}
-      <View style={StyleSheet.absoluteFill} aria-hidden>
-        <AppNetworkImage url={photo?.url ?? null} cacheKey={photo?.path ?? null} />
-      </View>
-      <LinearGradient
-        pointerEvents="none"
-        colors={['rgba(0,0,0,0.25)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', palette.scrim]}
-        locations={[0, 0.25, 0.55, 1]}
-        style={StyleSheet.absoluteFill}
-      />
-      {showSettings && (
-        <SafeAreaView edges={['top', 'right']} style={styles.settings} pointerEvents="box-none">
-          <IconButton
-            icon={decorativeIcon('tune-variant')}
-            iconColor="#FFFFFF"
-            containerColor="rgba(0,0,0,0.28)"
-            accessibilityLabel="Settings"
-            onPress={() => void showSettingsSheet(overlay)}
-            style={styles.settingsButton}
-          />
-        </SafeAreaView>
-      )}
-      <View style={[styles.nameBlock, { left: gutter, right: gutter }]} pointerEvents="none">
-        <AppText role="heading" style={AppTypography.rn(text.displaySmall, '#FFFFFF')}>
-          {age === null ? name : `${name}, ${age}`}
-        </AppText>
-        {profile.college !== null && profile.college !== '' && (
-          <AppText style={[AppTypography.rn(text.bodyLarge, '#FFFFFF'), styles.college]}>{profile.college}</AppText>
-        )}
-      </View>
-    </View>
   );
 }
 
@@ -244,10 +186,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   column: { marginTop: 20 },
   block: { marginBottom: 20 },
-  settings: { position: 'absolute', top: 0, right: 0, padding: 12 },
-  settingsButton: { margin: 0 },
-  nameBlock: { position: 'absolute', bottom: 20 },
-  college: { opacity: 0.85, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginHorizontal: 14 },
   ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

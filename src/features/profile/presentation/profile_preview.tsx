@@ -23,7 +23,7 @@ import type { Overlay } from '@/core/widgets/overlay_host';
 import type { MyProfile } from '@/data/models/my_profile';
 
 import { dragTilt, previewCoverHeight, previewCurves } from '../domain/profile_tab';
-import { Cover } from './my_profile_screen';
+import { Cover } from './profile_cover';
 
 const transitionMs = 520;
 const settleMs = 520;
