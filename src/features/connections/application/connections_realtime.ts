@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import { SignedInUserFollower } from '@/core/state/signed_in_user_follower';
 import { Debouncer } from '@/core/utils/debouncer';
 import type { ConnectionRepository } from '@/data/repositories/connection_repository';
 import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
@@ -24,51 +25,37 @@ export interface ConnectionsRealtimeDeps {
  */
 export class ConnectionsRealtime {
   private readonly debouncer = new Debouncer(connectionsRealtimeDebounceMs);
-  private subscription: StreamSubscription | null = null;
-  private followedUserId: string | null = null;
-  private stopFollowing: (() => void) | null = null;
+  private readonly follower: SignedInUserFollower;
 
-  constructor(private readonly deps: ConnectionsRealtimeDeps) {}
+  constructor(private readonly deps: ConnectionsRealtimeDeps) {
+    this.follower = new SignedInUserFollower(deps.currentUserId, (userId) => {
+      const subscription: StreamSubscription = deps
+        .repository()
+        .watchChanges(userId)
+        .listen(() => this.debouncer.run(() => this.reload(userId)));
+      return () => {
+        this.debouncer.cancel();
+        void subscription.cancel();
+      };
+    });
+  }
 
   get isRunning(): boolean {
-    return this.stopFollowing !== null;
+    return this.follower.isRunning;
   }
 
   /** Starts following the signed-in user; a second start changes nothing. */
   start(): void {
-    if (this.stopFollowing !== null) return;
-    this.stopFollowing = this.deps.currentUserId.subscribe((value) => this.follow(value.userId));
-    this.follow(this.deps.currentUserId.getState().userId);
+    this.follower.start();
   }
 
   stop(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
-    this.unsubscribe();
-    this.followedUserId = null;
-  }
-
-  private follow(userId: string | null): void {
-    if (this.subscription !== null && userId === this.followedUserId) return;
-    this.unsubscribe();
-    this.followedUserId = userId;
-    if (userId === null) return;
-    this.subscription = this.deps
-      .repository()
-      .watchChanges(userId)
-      .listen(() => this.debouncer.run(() => this.reload(userId)));
+    this.follower.stop();
   }
 
   private reload(userId: string): void {
-    if (this.followedUserId !== userId || this.deps.currentUserId.getState().userId !== userId) return;
+    if (this.follower.userId !== userId || this.deps.currentUserId.getState().userId !== userId) return;
     void this.deps.refreshConnections();
     this.deps.invalidateUnreadCount(userId);
-  }
-
-  private unsubscribe(): void {
-    this.debouncer.cancel();
-    const subscription = this.subscription;
-    this.subscription = null;
-    void subscription?.cancel();
   }
 }

@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
+import { SignedInUserFollower } from '@/core/state/signed_in_user_follower';
 import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 
 export const contentRefreshIntervalMs = 300_000;
@@ -16,40 +17,25 @@ export interface ContentRefreshDeps {
  * there is none.
  */
 export class ContentRefresh {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private followedUserId: string | null = null;
-  private stopFollowing: (() => void) | null = null;
+  private readonly follower: SignedInUserFollower;
 
-  constructor(private readonly deps: ContentRefreshDeps) {}
+  constructor(deps: ContentRefreshDeps) {
+    this.follower = new SignedInUserFollower(deps.currentUserId, (userId) => {
+      const timer = setInterval(() => deps.invalidate(userId), contentRefreshIntervalMs);
+      return () => clearInterval(timer);
+    });
+  }
 
   get hasTimer(): boolean {
-    return this.timer !== null;
+    return this.follower.isAttached;
   }
 
   /** A second start changes nothing. */
   start(): void {
-    if (this.stopFollowing !== null) return;
-    this.stopFollowing = this.deps.currentUserId.subscribe((value) => this.follow(value.userId));
-    this.follow(this.deps.currentUserId.getState().userId);
+    this.follower.start();
   }
 
   stop(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
-    this.cancel();
-    this.followedUserId = null;
-  }
-
-  private follow(userId: string | null): void {
-    if (this.timer !== null && userId === this.followedUserId) return;
-    this.cancel();
-    this.followedUserId = userId;
-    if (userId === null) return;
-    this.timer = setInterval(() => this.deps.invalidate(userId), contentRefreshIntervalMs);
-  }
-
-  private cancel(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.follower.stop();
   }
 }
