@@ -176,5 +176,5 @@ export function sheetHeightLimit(sheet: HostNode): unknown {
     return null;
   };
   const panel = find(sheet);
-  return panel ? StyleSheet.flatten(panel.props.style as StyleProp<ViewStyle>).maxHeight : undefined;
+  return panel ? StyleSheet.flatten(panel.props.style as StyleProp<ViewStyle>)?.maxHeight : undefined;
 }
