@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
@@ -22,6 +22,7 @@ const enterMs = 250;
 /** A drag of the handle closes the sheet past this share of its height, or when flicked this fast (px/s). */
 const closeDragShare = 0.3;
 const closeFlickSpeed = 900;
+let headingIds = 0;
 
 interface AppSheetProps {
   /** The scrim tap, Android Back and the web's Escape call it; the owner closes the sheet. */
@@ -41,6 +42,7 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
   const insets = useSafeAreaInsets();
   const reduceMotion = useReducedMotion();
   const shown = useSharedValue(reduceMotion ? 1 : 0);
+  const panelRef = useRef<ComponentRef<typeof Animated.View>>(null);
   const dragY = useSharedValue(0);
   const panelHeight = useSharedValue(0);
 
@@ -63,6 +65,16 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
       document.removeEventListener('keydown', onKey);
     };
   }, [dismissable, onDismiss]);
+
+  // On the web a sheet without a title is named by its own first heading.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || title != null) return;
+    const panelNode = panelRef.current as unknown as HTMLElement | null;
+    const heading = panelNode?.querySelector<HTMLElement>('[role="heading"],h1,h2,h3,h4,h5,h6');
+    if (!panelNode || !heading) return;
+    if (!heading.id) heading.id = `sheet-heading-${++headingIds}`;
+    panelNode.setAttribute('aria-labelledby', heading.id);
+  }, [title]);
 
   const drag = usePanGesture({
     testID: 'sheet-drag',
@@ -88,15 +100,19 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
+        {/* On the web Escape closes the sheet; the scrim is only a pointer target there. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Close sheet"
           accessibilityRole="button"
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+          aria-hidden={Platform.OS === 'web' ? true : undefined}
           onPress={dismissable ? onDismiss : undefined}
         />
       </Animated.View>
       <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
         <Animated.View
+          ref={panelRef}
           accessibilityViewIsModal
           role="dialog"
           aria-modal

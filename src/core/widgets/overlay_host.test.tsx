@@ -100,6 +100,32 @@ describe('overlays', () => {
     await expect(answer).resolves.toBe('yes');
   });
 
+  it('hides what lies under the top overlay from assistive technology until it closes', async () => {
+    await render(
+      <Frame>
+        <Probe />
+      </Frame>,
+    );
+    const visible = { includeHiddenElements: false };
+    expect(screen.queryByText('page', visible)).not.toBeNull();
+    let first: Promise<string | null> | undefined;
+    await act(async () => {
+      first = ask('First');
+    });
+    expect(screen.queryByText('page', visible)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).not.toBeNull();
+    await act(async () => {
+      void ask('Second');
+    });
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Second', ...visible })).not.toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Second yes' }));
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).not.toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'First yes' }));
+    await expect(first).resolves.toBe('yes');
+    expect(screen.queryByText('page', visible)).not.toBeNull();
+  });
+
   describe('dragged by the handle', () => {
     const drag = async (translationY: number, velocityY: number) => {
       const pan = createGestureController('sheet-drag');
