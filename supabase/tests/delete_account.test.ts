@@ -56,7 +56,11 @@ describe('delete-account handler', () => {
   it.each([
     ['the token check fails', { getUserId: async () => Promise.reject(new Error('auth down')) }, []],
     ['freezing the account fails', { beginDeletion: async () => Promise.reject(new Error('db down')) }, []],
-    ['removing the files fails', { deleteUserFiles: async () => Promise.reject(new Error('storage down')) }, [`begin:${USER}`]],
+    [
+      'removing the files fails',
+      { deleteUserFiles: async () => Promise.reject(new Error('storage down')) },
+      [`begin:${USER}`],
+    ],
     [
       'deleting the account fails',
       { deleteUser: async () => Promise.reject(new Error('admin api down')) },
@@ -73,11 +77,17 @@ describe('delete-account handler', () => {
 
   it('answers a CORS preflight without touching anything, and refuses other methods', async () => {
     const { deps, calls } = fakeDeps();
-    const preflight = await handleDeleteAccount(new Request('http://functions.local/delete-account', { method: 'OPTIONS' }), deps);
+    const preflight = await handleDeleteAccount(
+      new Request('http://functions.local/delete-account', { method: 'OPTIONS' }),
+      deps,
+    );
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('Access-Control-Allow-Headers')).toContain('authorization');
     const get = await handleDeleteAccount(
-      new Request('http://functions.local/delete-account', { method: 'GET', headers: { Authorization: 'Bearer good-token' } }),
+      new Request('http://functions.local/delete-account', {
+        method: 'GET',
+        headers: { Authorization: 'Bearer good-token' },
+      }),
       deps,
     );
     expect(get.status).toBe(405);
@@ -95,10 +105,17 @@ describe('deleting the auth user', () => {
       `select id, attendee_count from public.events order by starts_at limit 1`,
     );
     if (!event) throw new Error('the seed has no events');
-    await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [event.id, member.id, other.id]);
+    await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [
+      event.id,
+      member.id,
+      other.id,
+    ]);
     await db.admin('insert into public.skips (profile_id, target_id) values ($1, $2), ($2, $1)', [member.id, other.id]);
     await db.admin('insert into public.promoted_profiles (profile_id) values ($1)', [member.id]);
-    await db.admin(`insert into public.institutions (name, created_by) values ($1, $2)`, [`Custom ${randomUUID()}`, member.id]);
+    await db.admin(`insert into public.institutions (name, created_by) values ($1, $2)`, [
+      `Custom ${randomUUID()}`,
+      member.id,
+    ]);
     const [campaign] = await db.admin<{ id: string }>(
       `insert into public.ad_campaigns (title, storage_path) values ('Ad', 'a.jpg') returning id`,
     );
@@ -123,9 +140,15 @@ describe('deleting the auth user', () => {
     );
     expect(leftovers.filter((r) => r.n > 0)).toEqual([]);
 
-    const [after] = await db.admin<{ attendee_count: number }>('select attendee_count from public.events where id = $1', [event.id]);
+    const [after] = await db.admin<{ attendee_count: number }>(
+      'select attendee_count from public.events where id = $1',
+      [event.id],
+    );
     expect(after?.attendee_count).toBe(event.attendee_count + 1);
-    const [kept] = await db.admin<{ n: number }>('select count(*)::int as n from public.profile_interests where profile_id = $1', [other.id]);
+    const [kept] = await db.admin<{ n: number }>(
+      'select count(*)::int as n from public.profile_interests where profile_id = $1',
+      [other.id],
+    );
     expect(kept?.n).toBe(7);
   });
 });
@@ -162,7 +185,10 @@ describe('the first step of a deletion (begin_account_deletion)', () => {
     const otherConnection = await connect(db, peer, bystander);
     await sendMessage(db, member, connectionId, 'Last words');
     await sendMessage(db, bystander, otherConnection, 'Hello Kabir');
-    await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [`fcm-${randomUUID()}`, member.id]);
+    await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [
+      `fcm-${randomUUID()}`,
+      member.id,
+    ]);
     expect((await outboxAbout(connectionId)).map((r) => r.recipient_id)).toContain(peer.id);
     const othersBefore = await outboxAbout(otherConnection);
 
@@ -172,6 +198,24 @@ describe('the first step of a deletion (begin_account_deletion)', () => {
     expect(await refusal(db.rpc(member.id, 'get_my_connections'))).toBe('not_authenticated');
     expect(await refusal(sendMessage(db, member, connectionId, 'More'))).toBe('not_authenticated');
     expect(await refusal(upload(member))).toMatch(/row-level security/);
+    const [event] = await db.admin<{ id: string }>(
+      `select id from public.events where starts_at > now() order by starts_at limit 1`,
+    );
+    expect(
+      await refusal(
+        db.as(member.id, (tx) =>
+          tx.query('insert into public.event_attendees (event_id, profile_id) values ($1, $2)', [event!.id, member.id]),
+        ),
+      ),
+    ).toMatch(/row-level security/);
+    const renamed = await db.as(member.id, (tx) =>
+      tx.query(`update public.profiles set bio = 'Still here' where id = $1 returning id`, [member.id]),
+    );
+    expect(renamed.rows).toEqual([]);
+    const privateChange = await db.as(member.id, (tx) =>
+      tx.query(`update public.profile_private set instagram_username = 'asha' where id = $1 returning id`, [member.id]),
+    );
+    expect(privateChange.rows).toEqual([]);
     expect(await db.admin('select 1 from public.connections where id = $1', [connectionId])).toEqual([]);
     expect(await outboxAbout(connectionId)).toEqual([]);
     expect(await db.admin('select 1 from public.push_outbox where recipient_id = $1', [member.id])).toEqual([]);
