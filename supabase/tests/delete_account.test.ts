@@ -230,6 +230,21 @@ describe('the first step of a deletion (begin_account_deletion)', () => {
     await beginDeletion(member.id);
   });
 
+  it('a deletion straight from the auth service also takes every push to or about the member', async () => {
+    const member = await createMember(db, { displayName: 'Asha' });
+    const peer = await createMember(db, { displayName: 'Kabir' });
+    const connectionId = await connect(db, member, peer);
+    await sendMessage(db, member, connectionId, 'Last words');
+    await sendMessage(db, peer, connectionId, 'Reply');
+    expect((await outboxAbout(connectionId)).map((r) => r.recipient_id).sort()).toEqual(
+      [member.id, peer.id, peer.id, member.id].sort(),
+    );
+
+    await db.admin('delete from auth.users where id = $1', [member.id]);
+
+    expect(await outboxAbout(connectionId)).toEqual([]);
+  });
+
   it('waits for a call of the member under way, then removes what it wrote', async () => {
     const member = await createMember(db, { displayName: 'Asha' });
     const peer = await createMember(db, { displayName: 'Kabir' });
