@@ -416,11 +416,15 @@ export class PushSender {
     if (!kept) this.log(`[push] outbox row ${row.id} was taken over by another run (its lease ran out)`);
   }
 
-  /** One request; a refused access token is fetched again once and the request repeated. */
+  /**
+   * One request; a refused access token is fetched again once and the request repeated. All of it
+   * (with any access-token fetch) ends within the request time-out.
+   */
   private async send(account: ServiceAccount, body: FcmMessage): Promise<TokenAnswer> {
+    const signal = AbortSignal.timeout(this.requestTimeoutMs);
     for (let round = 0; round < 2; round++) {
-      const accessToken = await this.accessTokenFor(account, round > 0);
-      const { response, text } = await this.request(`${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, {
+      const accessToken = await this.accessTokenFor(account, round > 0, signal);
+      const { response, text } = await this.request(signal, `${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -431,9 +435,8 @@ export class PushSender {
     throw new UnauthorizedTwice();
   }
 
-  /** One request and its whole answer, cut off at the request time-out. */
-  private async request(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
-    const signal = AbortSignal.timeout(this.requestTimeoutMs);
+  /** One request and its whole answer, cut off when `signal` times out. */
+  private async request(signal: AbortSignal, url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
     try {
       const response = await this.fetch(url, { ...init, signal });
       return { response, text: await response.text() };
@@ -443,11 +446,11 @@ export class PushSender {
     }
   }
 
-  private async accessTokenFor(account: ServiceAccount, fresh: boolean): Promise<string> {
+  private async accessTokenFor(account: ServiceAccount, fresh: boolean, signal: AbortSignal): Promise<string> {
     const cached = this.accessToken;
     if (!fresh && cached && cached.expiresAt - tokenRefreshMarginMs > this.now()) return cached.value;
     const assertion = await signedGrant(account, Math.floor(this.now() / 1000));
-    const { response, text } = await this.request(account.tokenUri, {
+    const { response, text } = await this.request(signal, account.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
