@@ -363,4 +363,18 @@ describe('push sender: every push once, to the account it is for', () => {
     expect(await state(id)).toMatchObject({ sent: false, failed: false, attempts: 1, leased: false });
     expect((await state(id)).last_error).toMatch(/time/i);
   });
+
+  it('one time-out covers a push with its repeat after a 401, so the whole send ends inside the lease', async () => {
+    const { user, tokens } = await memberWithTokens();
+    const run = sender({ requestTimeoutMs: 500 });
+    await enqueue(user);
+    await run.run();
+    const id = await enqueue(user);
+    fcm.revoked.add(at(fcm.sent).accessToken);
+    fcm.delayMs = 300;
+    await run.run();
+    // The refused request is not counted as sent; the repeat was cut off 200 ms after it started.
+    expect(fcm.sentTo(tokens[0]!)).toHaveLength(2);
+    expect(await state(id)).toMatchObject({ sent: false, attempts: 1, leased: false });
+  });
 });
