@@ -1,22 +1,20 @@
 import { useCallback } from 'react';
 
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { refreshConnections } from './connection_actions';
 import { connectionQueries } from './connection_queries';
 
 /** Reloads the connection list without passing through loading; never fails. */
 export function useRefreshConnections(): () => Promise<void> {
-  const scope = useAppScope();
+  const scope = useSession();
   return useCallback(() => refreshConnections(scope), [scope]);
 }
 
 /** Loads the connection list again from scratch, as after a failed first load. */
 export function useReloadConnections(): () => void {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
+  const scope = useSession();
   return useCallback(() => {
-    void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key(uid) });
-  }, [scope, uid]);
+    void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() });
+  }, [scope]);
 }

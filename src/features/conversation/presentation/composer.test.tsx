@@ -6,6 +6,7 @@ import { connectionFixture } from '@/features/connections/application/testing/co
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -126,7 +127,7 @@ describe('the text across stage switches', () => {
     expect(screen.getByText(waiting)).toBeTruthy();
     expect(screen.queryByPlaceholderText(introHint)).toBeNull();
 
-    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    page.scope.queryClient.setQueryData(connectionQueries.key(), [row({ iSentFirst: true })]);
     await settle();
     expect(box('Message').props.value).toBe('Are you coming on Saturday?');
   });

@@ -1,6 +1,6 @@
 import { patchIfLive } from '@/core/state/liveness';
 import type { EventsPage } from '@/data/models/events_page';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { eventQueries } from './event_queries';
 import type { EventsFeedState } from './events_feed_state';
@@ -10,8 +10,8 @@ import type { EventsFeedState } from './events_feed_state';
  * loading; a recorded failure does not stop it, so this is also the retry. Never fails: the error
  * is kept in `loadMoreError`. A page for a feed no longer shown, or rebuilt meanwhile, is dropped.
  */
-export async function loadMoreEvents(scope: AppScope): Promise<void> {
-  const key = eventQueries.feedKey(scope.currentUserId());
+export async function loadMoreEvents(scope: UserSession): Promise<void> {
+  const key = eventQueries.feedKey();
   const start = scope.queryClient.getQueryData<EventsFeedState>(key);
   if (!start || start.cursor === null || start.isLoadingMore) return;
   const run = scope.liveness.token(key);

@@ -1,4 +1,4 @@
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { mayLoadMore, notificationPagingOf, type NotificationPages } from './notification_paging';
 import { notificationQueries } from './notification_queries';
@@ -7,17 +7,16 @@ import { notificationQueries } from './notification_queries';
 export type FetchNextNotificationPage = (options: { cancelRefetch: boolean }) => Promise<unknown>;
 
 /**
- * Fetches the next older page of `uid`'s list when the guards allow it, judged by the list as the
+ * Fetches the next older page of the list when the guards allow it, judged by the list as the
  * cache holds it at the call. After a failed older page it fetches again only when `retry` is true.
  * Never fails: a failed page shows as `loadMoreFailed`.
  */
 export async function loadMoreNotifications(
-  scope: AppScope,
-  uid: string | null,
+  scope: UserSession,
   fetchNextPage: FetchNextNotificationPage,
   { retry = false }: { retry?: boolean } = {},
 ): Promise<void> {
-  const state = scope.queryClient.getQueryState<NotificationPages>(notificationQueries.listKey(uid));
+  const state = scope.queryClient.getQueryState<NotificationPages>(notificationQueries.listKey());
   if (!mayLoadMore(notificationPagingOf(state), retry)) return;
   await fetchNextPage({ cancelRefetch: false });
 }

@@ -27,10 +27,10 @@ describe('notifications against the stand-in', () => {
     const d = await memberAppScope(dev);
     const { scope } = d;
     const cache = scope.queryClient;
-    const list = new InfiniteQueryObserver(cache, notificationQueries.list(scope, dev.userId));
+    const list = new InfiniteQueryObserver(cache, notificationQueries.list(scope));
     const unwatch = list.subscribe(() => undefined);
     await list.refetch();
-    const key = notificationQueries.listKey(dev.userId);
+    const key = notificationQueries.listKey();
     const data = cache.getQueryData<NotificationPages>(key)!;
     expect(mergeNotificationPages(data.pages).map((n) => [n.connectionId, n.message])).toEqual([
       [second, 'Riya wants to connect with you'],
@@ -41,13 +41,13 @@ describe('notifications against the stand-in', () => {
       isLoadingMore: false,
       nextPageFailed: false,
     });
-    await loadMoreNotifications(scope, dev.userId, list.fetchNextPage);
+    await loadMoreNotifications(scope, list.fetchNextPage);
     expect(cache.getQueryData(key)).toBe(data);
 
-    const unread = notificationQueries.unreadCount(scope, dev.userId);
+    const unread = notificationQueries.unreadCount(scope);
     await expect(d.watch(unread)).resolves.toBe(2);
     await scope.repositories.notifications.markAllRead();
-    await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(dev.userId) });
+    await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey() });
     expect(cache.getQueryData(unread.queryKey)).toBe(0);
     unwatch();
     d.close();

@@ -4,8 +4,7 @@ import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePatch } from '@/data/models/profile_patch';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { saveMyInterests } from './my_interests_actions';
 import { saveInstagram, saveMyPrivateDetails } from './my_private_details_actions';
@@ -26,44 +25,41 @@ import {
 
 /** The own profile: null while signed out or without a profile row. */
 export function useMyProfile() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myProfileQueries.own(scope, uid));
+  const scope = useSession();
+  return useQuery(myProfileQueries.own(scope));
 }
 
 /** Loads the own profile again. */
 export function useReloadMyProfile() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return () => scope.queryClient.invalidateQueries({ queryKey: myProfileQueries.key(uid) });
+  const scope = useSession();
+  return () => scope.queryClient.invalidateQueries({ queryKey: myProfileQueries.key() });
 }
 
 /** The ids of the interests the user chose; empty while signed out. */
 export function useMyInterests() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myInterestsQueries.ids(scope, uid));
+  const scope = useSession();
+  return useQuery(myInterestsQueries.ids(scope));
 }
 
 /** The user's private contact details; empty while signed out. */
 export function useMyPrivateDetails() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myPrivateDetailsQueries.details(scope, uid));
+  const scope = useSession();
+  return useQuery(myPrivateDetailsQueries.details(scope));
 }
 
 /** The interest catalog, loaded once for the run; `refetch` retries a failed load. */
 export function useInterestCatalog() {
-  return useQuery(interestCatalogQueries.catalog(useAppScope()));
+  const { device } = useSession();
+  return useQuery(interestCatalogQueries.catalog(device), device.queryClient);
 }
 
 export function useUpdateProfileFields() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (patch: ProfilePatch) => updateProfileFields(scope, patch) });
 }
 
 export function useSaveInstitution() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({ institutionId, name }: { institutionId: number | null; name: string }) =>
       saveInstitution(scope, institutionId, name),
@@ -71,34 +67,34 @@ export function useSaveInstitution() {
 }
 
 export function useSaveBasics() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (basics: ProfileBasics) => saveBasics(scope, basics) });
 }
 
 export function useCompleteOnboarding() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: () => completeOnboarding(scope) });
 }
 
 /** Removes a photo; changes of the photo list run one at a time, so use `mutateAsync` per call. */
 export function useRemovePhoto() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (photo: ProfilePhoto) => removePhoto(scope, photo) });
 }
 
 /** Makes a photo the main one; changes of the photo list run one at a time, so use `mutateAsync` per call. */
 export function useMakePrimary() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (photo: ProfilePhoto) => makePrimary(scope, photo) });
 }
 
 export function useSaveMyInterests() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (ids: ReadonlySet<number>) => saveMyInterests(scope, ids) });
 }
 
 export function useSaveMyPrivateDetails() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({
       contactEmail,
@@ -113,6 +109,6 @@ export function useSaveMyPrivateDetails() {
 }
 
 export function useSaveInstagram() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (instagramUsername: string | null) => saveInstagram(scope, instagramUsername) });
 }

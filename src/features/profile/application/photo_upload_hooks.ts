@@ -2,13 +2,13 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { MediaPickerService } from '@/data/services/media_picker_service';
 import type { PhotoUpload } from '@/features/profile/domain/photo_upload';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 export { PhotoUpload, PhotoUploadStage } from '@/features/profile/domain/photo_upload';
 
 /** The running and failed photo uploads in start order, each with its stage and progress. */
 export function usePhotoUploads(): readonly PhotoUpload[] {
-  const uploads = useAppScope().controllers.photoUploads;
+  const uploads = useSession().controllers.photoUploads;
   return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
 }
 
@@ -22,7 +22,7 @@ export interface PhotoUploadActions {
 }
 
 export function usePhotoUploadActions(): PhotoUploadActions {
-  const uploads = useAppScope().controllers.photoUploads;
+  const uploads = useSession().controllers.photoUploads;
   return useMemo(
     () => ({
       start: (bytes, replacing = null) => void uploads.start(bytes, { replacing }),
@@ -35,7 +35,7 @@ export function usePhotoUploadActions(): PhotoUploadActions {
 
 /** The device's photo picker: one photo from the camera or gallery, or several from the gallery. */
 export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPhotos'> {
-  const picker = useAppScope().services.mediaPicker;
+  const picker = useSession().services.mediaPicker;
   return useMemo(
     () => ({ pickPhoto: (source) => picker.pickPhoto(source), pickPhotos: (limit) => picker.pickPhotos(limit) }),
     [picker],
