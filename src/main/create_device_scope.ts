@@ -120,8 +120,6 @@ export function createDeviceScope(base: DeviceScopeBase, overrides: DeviceScopeO
       void authState.dispose();
     },
   };
-  sessions = new SessionHost(currentUserId, (userId) =>
-    createUserSession(device, userId, base.createQueryClient()),
-  );
+  sessions = new SessionHost(currentUserId, (userId) => createUserSession(device, userId, base.createQueryClient()));
   return device;
 }

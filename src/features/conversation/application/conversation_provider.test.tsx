@@ -176,11 +176,11 @@ describe('ConversationProvider and useConversation', () => {
       scopes.push(scope);
       const view = await render(
         <SessionFrame scope={scope}>
-            <ConversationProvider connectionId="c1">
-              <MessageList connectionId="c1" />
-              <Composer connectionId="c1" />
-            </ConversationProvider>
-          </SessionFrame>,
+          <ConversationProvider connectionId="c1">
+            <MessageList connectionId="c1" />
+            <Composer connectionId="c1" />
+          </ConversationProvider>
+        </SessionFrame>,
       );
       expect(await screen.findByText('0 shown to the composer')).toBeTruthy();
       expect(chat.watchNewMessages.mock.calls.map(([id]) => id)).toEqual(['c1']);

@@ -66,10 +66,7 @@ export function useInvalidateContactReveal(): (connectionId: string) => Promise<
 /** Loads the connection list again after its first load failed. */
 export function useRetryConnections(): () => void {
   const scope = useSession();
-  return useCallback(
-    () => void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() }),
-    [scope],
-  );
+  return useCallback(() => void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() }), [scope]);
 }
 
 /** Opens profiles, numbers and chats in other apps. */

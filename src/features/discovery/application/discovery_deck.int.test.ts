@@ -23,9 +23,7 @@ describe('the discovery deck against the stand-in', () => {
     const a = await memberAppScope(asha);
     const d = await memberAppScope(dev);
     const deckIds = () =>
-      a.scope.queryClient
-        .getQueryData<DiscoveryState>(discoveryQueries.key())
-        ?.items.map((card) => card.id) ?? [];
+      a.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key())?.items.map((card) => card.id) ?? [];
 
     setDiscoveryFilters(a.scope, new DiscoveryFilters({ locationMode: 'expanded' }));
     await a.watch(discoveryQueries.deck(a.scope));

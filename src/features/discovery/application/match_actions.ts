@@ -10,7 +10,11 @@ import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
  * Sends a connection request and gives the connection id; then the connections reload and the
  * member leaves the deck. A failure changes nothing locally.
  */
-export async function sendRequest(scope: UserSession, targetId: string, eventId: string | null = null): Promise<string> {
+export async function sendRequest(
+  scope: UserSession,
+  targetId: string,
+  eventId: string | null = null,
+): Promise<string> {
   const deck = holdDeck(scope);
   const connectionId = await scope.repositories.connections.sendRequest(targetId, eventId);
   afterSent(scope, deck, targetId);

@@ -116,7 +116,9 @@ describe('body', () => {
     expect(screen.getByText('You’ve seen everyone for now')).toBeTruthy();
     expect(screen.queryByTestId('discover-actions')).toBeNull();
 
-    await act(async () => void scope.controllers.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })));
+    await act(
+      async () => void scope.controllers.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })),
+    );
     await settle();
     expect(screen.getByText('No one matches these filters yet')).toBeTruthy();
     repo.fetchPage.mockClear();

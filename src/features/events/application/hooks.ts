@@ -66,8 +66,7 @@ export function useEventPeople(eventId: string) {
     () => ({
       loadMore: () => loadMorePeople(scope, eventId),
       retryLoadMore: () => retryLoadMorePeople(scope, eventId),
-      reload: () =>
-        scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(eventId), exact: true }),
+      reload: () => scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(eventId), exact: true }),
       connect: (card: ProfileCard, message?: string) => connectFromEvent(scope, eventId, card, message),
     }),
     [scope, eventId],

@@ -29,9 +29,7 @@ async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [Date | n
     repositories: { notifications: { fetchPage, unreadCount: jest.fn(), markAllRead: jest.fn() } },
   });
   scopes.push(scope);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SessionFrame scope={scope}>{children}</SessionFrame>
-  );
+  const wrapper = ({ children }: { children: ReactNode }) => <SessionFrame scope={scope}>{children}</SessionFrame>;
   return renderHook(() => useNotifications(), { wrapper });
 }
 

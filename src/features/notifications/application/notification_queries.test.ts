@@ -42,8 +42,7 @@ async function setup(firstPage: Page, userId: string | null = 'me') {
   const observer = new InfiniteQueryObserver(cache, notificationQueries.list(scope));
   const unwatch = observer.subscribe(() => undefined);
   await observer.refetch();
-  const paging = () =>
-    notificationPagingOf(cache.getQueryState<NotificationPages>(notificationQueries.listKey()));
+  const paging = () => notificationPagingOf(cache.getQueryState<NotificationPages>(notificationQueries.listKey()));
   return {
     repo,
     scope,
@@ -51,8 +50,7 @@ async function setup(firstPage: Page, userId: string | null = 'me') {
     observer,
     unwatch,
     switchUser: (next: string | null) => (next === null ? auth.signOut() : auth.signIn(next)),
-    loadMore: (options: { retry?: boolean } = {}) =>
-      loadMoreNotifications(scope, observer.fetchNextPage, options),
+    loadMore: (options: { retry?: boolean } = {}) => loadMoreNotifications(scope, observer.fetchNextPage, options),
     /** The pages held by a session: the first one's by default, or the one in front now. */
     pages: (of: UserSession | 'now' = scope) =>
       (of === 'now' ? session() : of).queryClient.getQueryData<NotificationPages>(notificationQueries.listKey()),

@@ -18,9 +18,7 @@ afterEach(disposeProfileTestScopes);
 
 function wrapperFor(scope: UserSession) {
   return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <SessionFrame scope={scope}>{children}</SessionFrame>
-    );
+    return <SessionFrame scope={scope}>{children}</SessionFrame>;
   };
 }
 

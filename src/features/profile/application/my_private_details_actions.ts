@@ -29,8 +29,6 @@ export async function saveMyPrivateDetails(
  * before the details have loaded it waits for that load.
  */
 export async function saveInstagram(scope: UserSession, instagramUsername: string | null): Promise<void> {
-  const details = await scope.queryClient.ensureQueryData(
-    myPrivateDetailsQueries.details(scope),
-  );
+  const details = await scope.queryClient.ensureQueryData(myPrivateDetailsQueries.details(scope));
   await saveMyPrivateDetails(scope, details.contactEmail, instagramUsername);
 }

@@ -95,11 +95,7 @@ export function makePrimary(scope: UserSession, photo: ProfilePhoto): Promise<vo
 }
 
 /** Shows `photos` at once, saves them, and puts `profile` back when the save fails. */
-async function saveOptimistic(
-  scope: UserSession,
-  profile: MyProfile,
-  photos: readonly ProfilePhoto[],
-): Promise<void> {
+async function saveOptimistic(scope: UserSession, profile: MyProfile, photos: readonly ProfilePhoto[]): Promise<void> {
   publish(scope, profile.copyWith({ photos }));
   let saved: MyProfile;
   try {

@@ -22,9 +22,7 @@ afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
 
 function wrapperFor(scope: UserSession) {
   return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <SessionFrame scope={scope}>{children}</SessionFrame>
-    );
+    return <SessionFrame scope={scope}>{children}</SessionFrame>;
   };
 }
 

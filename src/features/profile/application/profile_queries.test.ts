@@ -80,9 +80,7 @@ describe('the own profile', () => {
       jest.spyOn(scope.services.preferences, 'setOnboardedUserId').mockRejectedValueOnce(new Error('disk full'));
       const report = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       try {
-        await expect(scope.queryClient.fetchQuery(myProfileQueries.own(scope))).resolves.toBeInstanceOf(
-          MyProfile,
-        );
+        await expect(scope.queryClient.fetchQuery(myProfileQueries.own(scope))).resolves.toBeInstanceOf(MyProfile);
         await Promise.resolve();
         expect(report).toHaveBeenCalledWith(expect.stringContaining('disk full'));
       } finally {

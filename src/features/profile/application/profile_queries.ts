@@ -48,7 +48,9 @@ export const myPrivateDetailsQueries = {
     queryOptions({
       queryKey: myPrivateDetailsQueries.key(),
       queryFn: (): Promise<MyPrivateDetails> =>
-        scope.userId === null ? Promise.resolve(MyPrivateDetails.empty) : scope.repositories.profile.fetchMyPrivateDetails(),
+        scope.userId === null
+          ? Promise.resolve(MyPrivateDetails.empty)
+          : scope.repositories.profile.fetchMyPrivateDetails(),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',

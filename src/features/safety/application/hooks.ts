@@ -24,10 +24,7 @@ export function useBlockedUsers() {
 /** Loads the blocked list again (after a failed load). */
 export function useReloadBlockedUsers() {
   const scope = useSession();
-  return useCallback(
-    () => scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key() }),
-    [scope],
-  );
+  return useCallback(() => scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key() }), [scope]);
 }
 
 /**

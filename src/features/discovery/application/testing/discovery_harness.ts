@@ -33,7 +33,12 @@ export const cardIds = (prefix: string, count: number) => Array.from({ length: c
 export async function discoveryHarness(userId: string | null = 'me') {
   const repo = new FakeDiscoveryRepository();
   const connectionRepo = new FakeConnectionRepository();
-  const { scope: first, auth, session, device } = await createTestScope({
+  const {
+    scope: first,
+    auth,
+    session,
+    device,
+  } = await createTestScope({
     userId,
     repositories: { discovery: repo, connections: connectionRepo },
   });
