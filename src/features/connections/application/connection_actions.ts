@@ -4,30 +4,25 @@ import { patchIfLive } from '@/core/state/liveness';
 import type { UserSession } from '@/core/session/user_session';
 
 import { ConnectionListViews } from './connection_list_views';
-import {
-  connectionQueries,
-  currentConnections,
-  loadConnections,
-  markDelivered,
-  type ConnectionRows,
-} from './connection_queries';
+import { connectionQueries, currentConnections, markDelivered, type ConnectionRows } from './connection_queries';
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
-/** Reloads without passing through loading; a failure keeps the list shown. Never fails. */
+/**
+ * Reloads without passing through loading; a failure keeps the list shown. With no list shown yet
+ * the refresh is a load of the list, whose failure the list shows. Never fails.
+ */
 export async function refreshConnections(scope: UserSession): Promise<void> {
   if (scope.userId === null) return;
   const key = connectionQueries.key();
+  if (scope.queryClient.getQueryData(key) === undefined) {
+    await scope.queryClient.fetchQuery({ ...connectionQueries.list(scope), retry: false }).catch(() => undefined);
+    return;
+  }
   const live = scope.liveness.token(key);
   let rows: ConnectionRows;
   try {
     rows = await scope.repositories.connections.fetchMyConnections();
-  } catch (error) {
-    if (live.stillLive() && scope.queryClient.getQueryData(key) === undefined) {
-      showLoadError(scope, asError(error));
-    }
+  } catch {
+    // The list stays as it was.
     return;
   }
   markDelivered(scope, rows);
@@ -132,22 +127,6 @@ function patchRow(
       }),
     ),
   );
-}
-
-/** A failed first load shown as the list's error, as a failed query would be. */
-function showLoadError(scope: UserSession, error: Error): void {
-  const query = scope.queryClient.getQueryCache().build<ConnectionRows>(scope.queryClient, {
-    queryKey: connectionQueries.key(),
-    queryFn: () => loadConnections(scope),
-  });
-  query.setState({
-    status: 'error',
-    error,
-    errorUpdatedAt: Date.now(),
-    errorUpdateCount: query.state.errorUpdateCount + 1,
-    fetchFailureCount: query.state.fetchFailureCount + 1,
-    fetchFailureReason: error,
-  });
 }
 
 const dropRow = (): null => null;

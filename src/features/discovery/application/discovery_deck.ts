@@ -1,6 +1,6 @@
 import { patchIfHeld, patchIfLive, type LiveToken } from '@/core/state/liveness';
+import { loadNextPage } from '@/core/state/paged_list';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
-import type { DiscoveryPage } from '@/data/models/discovery_page';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { UserSession } from '@/core/session/user_session';
 
@@ -25,23 +25,18 @@ export function reloadDeck(scope: UserSession): Promise<void> {
  */
 export async function loadMoreDeck(scope: UserSession): Promise<void> {
   const key = discoveryQueries.key();
-  const start = scope.queryClient.getQueryData<DiscoveryState>(key);
-  if (!start || start.cursor === null || start.isLoadingMore) return;
   const query = scope.queryClient.getQueryState(key);
   if (query?.fetchStatus !== 'idle' || query.isInvalidated) return;
   // Not rebuilding and no rebuild due: the filters now are those of the deck's first page.
   const filters = scope.controllers.discoveryFilters.filters;
   const run = scope.liveness.token(key);
-
-  writeDeck(scope, (deck) => deck.copyWith({ isLoadingMore: true, loadMoreError: () => null }), run);
-  let page: DiscoveryPage;
-  try {
-    page = await scope.repositories.discovery.fetchPage(start.cursor, null, filters);
-  } catch (error) {
-    writeDeck(scope, (deck) => deck.copyWith({ isLoadingMore: false, loadMoreError: () => error }), run);
-    return;
-  }
-  writeDeck(scope, (deck) => deck.appendPage(page), run);
+  await loadNextPage(
+    {
+      read: () => scope.queryClient.getQueryData<DiscoveryState>(key),
+      write: (change) => void writeDeck(scope, change, run),
+    },
+    (cursor) => scope.repositories.discovery.fetchPage(cursor, null, filters),
+  );
 }
 
 /** Takes the card out of the deck; gives its former index, or -1. */
@@ -84,12 +79,13 @@ export function resetDiscoveryFilters(scope: UserSession): void {
  */
 function writeDeck(scope: UserSession, change: (deck: DiscoveryState) => DiscoveryState, run?: LiveToken): boolean {
   const key = discoveryQueries.key();
-  const query = scope.queryClient.getQueryCache().find<DiscoveryState>({ queryKey: key, exact: true });
-  const rebuildDue = query?.state.isInvalidated === true;
+  const rebuildDue = scope.queryClient.getQueryState(key)?.isInvalidated === true;
   const wrote =
     run === undefined
       ? patchIfHeld<DiscoveryState>(scope.queryClient, key, change)
       : patchIfLive<DiscoveryState>(scope.queryClient, key, run, change);
-  if (wrote && rebuildDue) query?.invalidate();
+  // A write clears the mark; set it again without starting the rebuild.
+  if (wrote && rebuildDue)
+    void scope.queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
   return wrote;
 }

@@ -1,5 +1,5 @@
-import { patchIfLive } from '@/core/state/liveness';
-import type { DiscoveryPage } from '@/data/models/discovery_page';
+import { patchIfHeld } from '@/core/state/liveness';
+import { loadNextPage, queryListEntry } from '@/core/state/paged_list';
 import type { IntroResult } from '@/data/models/intro_result';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { DiscoveryState } from '@/features/discovery/application/discovery_state';
@@ -15,14 +15,14 @@ import { eventQueries } from './event_queries';
 export function loadMorePeople(scope: UserSession, eventId: string): Promise<void> {
   const start = currentPeople(scope, eventId);
   if (!start || start.cursor === null || start.isLoadingMore || start.hasLoadMoreError) return Promise.resolve();
-  return fetchNextPage(scope, eventId, start);
+  return fetchNextPage(scope, eventId);
 }
 
 /** The next page again after a failure (or at any time no page is loading and more pages exist). */
 export function retryLoadMorePeople(scope: UserSession, eventId: string): Promise<void> {
   const start = currentPeople(scope, eventId);
   if (!start || start.isLoadingMore || start.cursor === null) return Promise.resolve();
-  return fetchNextPage(scope, eventId, start);
+  return fetchNextPage(scope, eventId);
 }
 
 /**
@@ -37,16 +37,15 @@ export async function connectFromEvent(
   message?: string,
 ): Promise<string | IntroResult> {
   const key = eventQueries.peopleKey(eventId);
-  // Lives with the user, across rebuilds of the list: a reload does not stop the card coming back.
-  const hold = scope.liveness.token(`events.people.cards:${eventId}`);
+  // Across rebuilds of the list: a reload does not stop the card coming back. It ends with the session.
   const index = currentPeople(scope, eventId)?.indexOf(card.id) ?? -1;
-  if (index >= 0) patchIfLive<DiscoveryState>(scope.queryClient, key, hold, (people) => people.remove(card.id));
+  if (index >= 0) patchIfHeld<DiscoveryState>(scope.queryClient, key, (people) => people.remove(card.id));
   try {
     return message === undefined
       ? await sendRequest(scope, card.id, eventId)
       : await sendIntro(scope, card.id, message, eventId);
   } catch (error) {
-    if (index >= 0) patchIfLive<DiscoveryState>(scope.queryClient, key, hold, (people) => people.restore(card, index));
+    if (index >= 0) patchIfHeld<DiscoveryState>(scope.queryClient, key, (people) => people.restore(card, index));
     throw error;
   }
 }
@@ -56,19 +55,9 @@ function currentPeople(scope: UserSession, eventId: string): DiscoveryState | un
 }
 
 /** Merges the page after the list's cursor into the list current when it arrives; never fails. */
-async function fetchNextPage(scope: UserSession, eventId: string, start: DiscoveryState): Promise<void> {
+function fetchNextPage(scope: UserSession, eventId: string): Promise<void> {
   const key = eventQueries.peopleKey(eventId);
-  const run = scope.liveness.token(key);
-  const write = (change: (people: DiscoveryState) => DiscoveryState) =>
-    patchIfLive<DiscoveryState>(scope.queryClient, key, run, change);
-
-  write((people) => people.copyWith({ isLoadingMore: true, loadMoreError: () => null }));
-  let page: DiscoveryPage;
-  try {
-    page = await scope.repositories.discovery.fetchPage(start.cursor, eventId);
-  } catch (error) {
-    write((people) => people.copyWith({ isLoadingMore: false, loadMoreError: () => error }));
-    return;
-  }
-  write((people) => people.appendPage(page).copyWith({ loadMoreError: () => null }));
+  return loadNextPage(queryListEntry<DiscoveryState>(scope.queryClient, key, scope.liveness.token(key)), (cursor) =>
+    scope.repositories.discovery.fetchPage(cursor, eventId),
+  );
 }

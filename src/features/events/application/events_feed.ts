@@ -1,5 +1,4 @@
-import { patchIfLive } from '@/core/state/liveness';
-import type { EventsPage } from '@/data/models/events_page';
+import { loadNextPage, queryListEntry } from '@/core/state/paged_list';
 import type { UserSession } from '@/core/session/user_session';
 
 import { eventQueries } from './event_queries';
@@ -12,19 +11,7 @@ import type { EventsFeedState } from './events_feed_state';
  */
 export async function loadMoreEvents(scope: UserSession): Promise<void> {
   const key = eventQueries.feedKey();
-  const start = scope.queryClient.getQueryData<EventsFeedState>(key);
-  if (!start || start.cursor === null || start.isLoadingMore) return;
-  const run = scope.liveness.token(key);
-  const write = (change: (feed: EventsFeedState) => EventsFeedState) =>
-    patchIfLive<EventsFeedState>(scope.queryClient, key, run, change);
-
-  write((feed) => feed.copyWith({ isLoadingMore: true, loadMoreError: () => null }));
-  let page: EventsPage;
-  try {
-    page = await scope.repositories.events.fetchPage(start.cursor);
-  } catch (error) {
-    write((feed) => feed.copyWith({ isLoadingMore: false, loadMoreError: () => error }));
-    return;
-  }
-  write((feed) => feed.appendPage(page));
+  await loadNextPage(queryListEntry<EventsFeedState>(scope.queryClient, key, scope.liveness.token(key)), (cursor) =>
+    scope.repositories.events.fetchPage(cursor),
+  );
 }
