@@ -1,4 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { useSession } from '@/core/session/session_context';
 
@@ -6,6 +7,7 @@ import {
   acceptConnection,
   blockConnection,
   declineConnection,
+  refreshConnections,
   setInstagramSharing,
   setPhoneSharing,
   withdrawConnection,
@@ -63,4 +65,18 @@ export function useSetPhoneSharing() {
     mutationFn: ({ connectionId, share }: { connectionId: string; share: boolean }) =>
       setPhoneSharing(scope, connectionId, share),
   });
+}
+
+/** Reloads the connection list without passing through loading; never fails. */
+export function useRefreshConnections(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => refreshConnections(scope), [scope]);
+}
+
+/** Loads the connection list again from scratch, as after a failed first load. */
+export function useReloadConnections(): () => void {
+  const scope = useSession();
+  return useCallback(() => {
+    void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() });
+  }, [scope]);
 }

@@ -11,6 +11,7 @@ import {
   type NotificationsState,
 } from './notification_paging';
 import { notificationQueries } from './notification_queries';
+import { markAllNotificationsRead } from './notification_read_actions';
 
 const noItems = Object.freeze([]);
 
@@ -52,4 +53,10 @@ export function useNotifications() {
 export function useUnreadNotificationCount(): number {
   const scope = useSession();
   return useQuery(notificationQueries.unreadCount(scope)).data ?? 0;
+}
+
+/** Marks all the user's notifications read; it runs on even when the calling screen goes. */
+export function useMarkAllNotificationsRead(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => markAllNotificationsRead(scope), [scope]);
 }

@@ -1,10 +1,18 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
 
+import { useSession } from '@/core/session/session_context';
+import type { ThemeMode } from '@/core/theme/theme_mode_controller';
+import type { Institution } from '@/data/models/institution';
 import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePatch } from '@/data/models/profile_patch';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
-import { useSession } from '@/core/session/session_context';
+import type { MediaPickerService } from '@/data/services/media_picker_service';
+import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+
+import type { PhotoUpload } from '../domain/photo_upload';
 
 import { saveMyInterests } from './my_interests_actions';
 import { saveInstagram, saveMyPrivateDetails } from './my_private_details_actions';
@@ -22,6 +30,8 @@ import {
   myPrivateDetailsQueries,
   myProfileQueries,
 } from './profile_queries';
+
+export { PhotoUpload, PhotoUploadStage } from '../domain/photo_upload';
 
 /** The own profile: null while signed out or without a profile row. */
 export function useMyProfile() {
@@ -111,4 +121,74 @@ export function useSaveMyPrivateDetails() {
 export function useSaveInstagram() {
   const scope = useSession();
   return useMutation({ mutationFn: (instagramUsername: string | null) => saveInstagram(scope, instagramUsername) });
+}
+
+/** The institution search: the directory's matches for a text, at most 12, in backend order. */
+export function useInstitutionSearch(): (query: string) => Promise<readonly Institution[]> {
+  const scope = useSession();
+  return useCallback((query: string) => scope.repositories.institutions.search(query), [scope]);
+}
+
+/** Reloads the discovery deck (its old cards stay shown meanwhile); started, not awaited. */
+export function useReloadDiscovery(): () => void {
+  const scope = useSession();
+  return useCallback(() => {
+    reloadDeck(scope).catch(() => undefined);
+  }, [scope]);
+}
+
+/** The theme mode the user chose, and its setter (a failed write keeps the mode for the run). */
+export function useThemeModeChoice(): [ThemeMode, (mode: ThemeMode) => Promise<void>] {
+  const controller = useSession().device.stores.themeMode;
+  const mode = useStore(controller.store, (state) => state.mode);
+  const setMode = useCallback((next: ThemeMode) => controller.setMode(next), [controller]);
+  return [mode, setMode];
+}
+
+/** Signs out: the push token is unregistered first (at most 3 s), then the session ends. */
+export function useSignOutAction(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => scope.repositories.auth.signOut(), [scope]);
+}
+
+/** Deletes the account on the backend, then signs out; the stage change leads to the welcome page. */
+export function useDeleteAccountAction(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => scope.repositories.auth.deleteAccount(), [scope]);
+}
+
+/** The running and failed photo uploads in start order, each with its stage and progress. */
+export function usePhotoUploads(): readonly PhotoUpload[] {
+  const uploads = useSession().controllers.photoUploads;
+  return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
+}
+
+export interface PhotoUploadActions {
+  /** Starts uploading cropped bytes, as a new photo or in the place of `replacing`; not awaited. */
+  start(bytes: Uint8Array, replacing?: string | null): void;
+  /** Runs a failed upload again. */
+  retry(id: string): void;
+  /** Discards an upload. */
+  dismiss(id: string): void;
+}
+
+export function usePhotoUploadActions(): PhotoUploadActions {
+  const uploads = useSession().controllers.photoUploads;
+  return useMemo(
+    () => ({
+      start: (bytes, replacing = null) => void uploads.start(bytes, { replacing }),
+      retry: (id) => void uploads.retry(id),
+      dismiss: (id) => uploads.dismiss(id),
+    }),
+    [uploads],
+  );
+}
+
+/** The device's photo picker: one photo from the camera or gallery, or several from the gallery. */
+export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPhotos'> {
+  const picker = useSession().services.mediaPicker;
+  return useMemo(
+    () => ({ pickPhoto: (source) => picker.pickPhoto(source), pickPhotos: (limit) => picker.pickPhotos(limit) }),
+    [picker],
+  );
 }

@@ -7,8 +7,7 @@ import type { UserSession } from '@/core/session/user_session';
 import { SessionFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { useMyProfile } from './hooks';
-import { PhotoUploadStage, usePhotoUploadActions, usePhotoUploads } from './photo_upload_hooks';
+import { useMyProfile, PhotoUploadStage, usePhotoUploadActions, usePhotoUploads } from './hooks';
 import { fakeProfileRepository, pathsOf, profileWith } from './testing/profile_test_scope';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
