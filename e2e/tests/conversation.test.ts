@@ -12,6 +12,7 @@ const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
 const anonKey = process.env.E2E_BACKEND_ANON_KEY;
 const timeout = 30_000;
+const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
@@ -38,6 +39,27 @@ async function rest(user: StandInUser, path: string, body: unknown, method = 'PO
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
   return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** Rows of a REST read as `user`. */
+async function restGet<T>(user: StandInUser, path: string): Promise<T[]> {
+  const response = await fetch(`${backendUrl}${path}`, {
+    headers: { apikey: anonKey!, authorization: `Bearer ${user.session.access_token}` },
+  });
+  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T[];
+}
+
+/** Two new members with an accepted connection. */
+async function connectedPair(first: string, second: string) {
+  const a = await createOnboardedUser(first);
+  const b = await createOnboardedUser(second);
+  const connectionId = (await rest(a, '/rest/v1/rpc/send_connection_request', {
+    p_target_id: b.session.user.id,
+    p_event_id: null,
+  })) as string;
+  await rest(b, '/rest/v1/rpc/respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+  return { a, b, connectionId };
 }
 
 interface Browsed {
@@ -254,5 +276,39 @@ describe('a conversation between two browsers', () => {
     assert.deepEqual(d.errors, []);
     await k.context.close();
     await d.context.close();
+  });
+
+  test('a send whose answer never comes is shown as not sent, and one tap stores it once', async () => {
+    const { a: mira, connectionId: id } = await connectedPair('Mira Joshi', 'Neel Desai');
+    const m = await openBrowser(mira);
+    await openInApp(m.page, `/conversation/${id}`);
+    await m.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+
+    // The insert is held for good: neither sent on nor answered.
+    const isInsert = (url: URL) => url.pathname === '/rest/v1/messages';
+    let inserts = 0;
+    await m.page.route(isInsert, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      inserts += 1;
+    });
+    const sentAt = Date.now();
+    await sendText(m.page, 'Are you there?');
+    const retry = m.page.getByText('Not sent. Tap to retry', { exact: true });
+    await m.page.getByRole('img', { name: 'Sending', exact: true }).waitFor({ timeout });
+    await retry.waitFor({ timeout: requestTimeout + 10_000 });
+    assert.ok(Date.now() - sentAt >= requestTimeout - 500, 'shown as failed only once the time-out passed');
+    assert.equal(inserts, 1);
+    const stored = () =>
+      restGet<{ id: string }>(mira, `/rest/v1/messages?connection_id=eq.${id}&body=eq.Are%20you%20there%3F&select=id`);
+    assert.equal((await stored()).length, 0, 'the held insert never arrived');
+
+    await m.page.unroute(isInsert);
+    await retry.click();
+    await tick(m.page, 'Sent').waitFor({ timeout });
+    await retry.waitFor({ state: 'detached', timeout });
+    assert.equal(await m.page.getByText('Are you there?', { exact: true }).count(), 1);
+    assert.equal((await stored()).length, 1, 'one tap stored it once');
+    assert.deepEqual(m.errors, []);
+    await m.context.close();
   });
 });

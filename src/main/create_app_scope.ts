@@ -56,7 +56,8 @@ export interface AppScopeBase {
   readonly supabase: SupabaseClient;
   readonly preferences: PreferencesService;
   readonly queryClient: QueryClient;
-  readonly config: Pick<AppConfig, 'supabaseUrl' | 'supabasePublishableKey'>;
+  readonly config: Pick<AppConfig, 'supabaseUrl' | 'supabasePublishableKey'> &
+    Partial<Pick<AppConfig, 'requestTimeoutMs'>>;
 }
 
 /** Stand-ins for tests: any service or repository given here replaces the real one. */
