@@ -79,6 +79,12 @@ export class ConversationSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | null = null;
   private generation = 0;
+  /** The end of the send queue; never fails. */
+  private sendQueue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  /** Queued sends numbered below this fail without going out: one before them failed. */
+  private failQueuedBelow = 0;
+  private lastTypedAt = 0;
 
   constructor(
     readonly connectionId: string,
@@ -176,20 +182,40 @@ export class ConversationSession {
       connectionId: this.connectionId,
       senderId: uid,
       body,
-      createdAt: (this.deps.now ?? (() => new Date()))(),
+      createdAt: this.typedAt(),
       kind: 'text',
       delivery: 'sending',
     });
     this.merge(run, [message]);
-    await this.deliver(run, message);
+    await this.enqueue(run, message);
   }
 
-  /** Sends a failed message again under the same id; other messages are ignored. */
+  /** Sends a failed message again under the same id, after those already queued; other messages are ignored. */
   async retry(message: ChatMessage): Promise<void> {
     const run = this.live();
     if (run === null || message.delivery !== 'failed') return;
     this.merge(run, [message.copyWith('sending')]);
-    await this.deliver(run, message);
+    await this.enqueue(run, message);
+  }
+
+  /** Now, and always after the previous message typed here, so unsent messages keep the order typed. */
+  private typedAt(): Date {
+    const now = (this.deps.now ?? (() => new Date()))().getTime();
+    this.lastTypedAt = Math.max(now, this.lastTypedAt + 1);
+    return new Date(this.lastTypedAt);
+  }
+
+  /**
+   * Sends go out one at a time, in the order typed, so the backend stores them in that order. When
+   * one fails, those queued behind it fail too, without going out; later sends start a new queue.
+   */
+  private enqueue(run: Run, message: ChatMessage): Promise<void> {
+    const ticket = this.queued++;
+    const turn = this.sendQueue.then(() =>
+      ticket < this.failQueuedBelow ? this.markFailed(run, message) : this.deliver(run, message),
+    );
+    this.sendQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async loadFirstPage(run: Run): Promise<void> {
@@ -347,6 +373,7 @@ export class ConversationSession {
         this.deps.connections.refresh().catch(() => undefined);
         throw error;
       }
+      this.failQueuedBelow = this.queued;
       this.markFailed(run, message);
       return;
     }
@@ -357,6 +384,7 @@ export class ConversationSession {
 
   /** Marks the message failed, unless the stored row already arrived by another road. */
   private markFailed(run: Run, message: ChatMessage): void {
+    if (!this.isLive(run)) return;
     const shown = this.state.messages.find((m) => m.id === message.id);
     if (shown?.delivery === 'sent') return;
     this.merge(run, [message.copyWith('failed')]);
