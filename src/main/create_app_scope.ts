@@ -36,6 +36,7 @@ import { createKnownOnboardedUser } from '@/features/auth/application/known_onbo
 import { refreshConnections } from '@/features/connections/application/connection_actions';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
+import { PendingReadMarks } from '@/features/connections/application/pending_read_marks';
 import { invalidateContent } from '@/features/content/application/content_actions';
 import { ContentRefresh } from '@/features/content/application/content_refresh';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
@@ -154,6 +155,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
       invalidate: (userId) => invalidateContent(self(), userId),
     }),
     eventDetails: new EventDetails(),
+    readMarks: new PendingReadMarks(),
   };
 
   controllers.photoUploads.followUser();

@@ -27,6 +27,7 @@ import type { StorageService } from '@/data/services/storage_service';
 import type { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import type { KnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
 import type { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
+import type { PendingReadMarks } from '@/features/connections/application/pending_read_marks';
 import type { ContentRefresh } from '@/features/content/application/content_refresh';
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import type { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
@@ -88,6 +89,8 @@ export interface AppControllers {
   readonly contentRefresh: ContentRefresh;
   /** The event pages open now, each with its live attendee count. */
   readonly eventDetails: EventDetails;
+  /** Read marks that failed, per user, sent again with the next load of the connection list. */
+  readonly readMarks: PendingReadMarks;
 }
 
 /**

@@ -9,6 +9,8 @@ import {
   currentConnections,
   loadConnections,
   markDelivered,
+  resendReadMarks,
+  sendReadMark,
   type ConnectionRows,
 } from './connection_queries';
 
@@ -24,7 +26,7 @@ export async function refreshConnections(scope: AppScope): Promise<void> {
   const live = scope.liveness.token(key);
   let rows: ConnectionRows;
   try {
-    rows = await scope.repositories.connections.fetchMyConnections();
+    rows = resendReadMarks(scope, uid, await scope.repositories.connections.fetchMyConnections());
   } catch (error) {
     if (live.stillLive() && scope.queryClient.getQueryData(key) === undefined) {
       showLoadError(scope, uid, asError(error));
@@ -91,8 +93,8 @@ export function markTheyWrote(scope: AppScope, connectionId: string): void {
 export function markConversationRead(scope: AppScope, connectionId: string): void {
   const row = ConnectionListViews.byId(currentConnections(scope), connectionId);
   if (row && row.unreadCount !== 0) patchRow(scope, connectionId, (r) => r.copyWith({ unreadCount: 0 }));
-  // A lost read mark is made good by the next one; the badge follows the local list.
-  scope.repositories.connections.markRead(connectionId).catch(() => undefined);
+  // A lost read mark is sent again with the next load of the list; the badge follows the local list.
+  sendReadMark(scope, scope.currentUserId(), connectionId);
 }
 
 /**

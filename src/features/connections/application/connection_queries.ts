@@ -23,9 +23,26 @@ export const connectionQueries = {
 export async function loadConnections(scope: AppScope, uid: string | null): Promise<ConnectionRows> {
   scope.liveness.renew(connectionQueries.key(uid));
   if (uid === null) return [];
-  const rows = await scope.repositories.connections.fetchMyConnections();
+  const rows = resendReadMarks(scope, uid, await scope.repositories.connections.fetchMyConnections());
   markDelivered(scope, rows);
   return rows;
+}
+
+/** Tells the backend the conversation was read; a mark that fails is kept and sent with the next load. */
+export function sendReadMark(scope: AppScope, uid: string | null, connectionId: string, readAt = Date.now()): void {
+  const marks = scope.controllers.readMarks;
+  scope.repositories.connections.markRead(connectionId).then(
+    () => uid !== null && marks.sent(uid, connectionId),
+    () => uid !== null && marks.failed(uid, connectionId, readAt),
+  );
+}
+
+/** Sends again the read marks that failed and still apply; their rows show as read. */
+export function resendReadMarks(scope: AppScope, uid: string, rows: ConnectionRows): ConnectionRows {
+  const due = scope.controllers.readMarks.take(uid, rows);
+  if (due.size === 0) return rows;
+  for (const [connectionId, readAt] of due) sendReadMark(scope, uid, connectionId, readAt);
+  return rows.map((row) => (due.has(row.id) && row.unreadCount !== 0 ? row.copyWith({ unreadCount: 0 }) : row));
 }
 
 /** Reports every incoming message as delivered; bookkeeping that is never awaited. */
