@@ -1,7 +1,7 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { MediaPickerService } from '@/data/services/media_picker_service';
-import type { PhotoUpload } from '@/features/profile/domain/photo_upload';
+import { PhotoUploadStage, type PhotoUpload } from '@/features/profile/domain/photo_upload';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
 export { PhotoUpload, PhotoUploadStage } from '@/features/profile/domain/photo_upload';
@@ -10,6 +10,24 @@ export { PhotoUpload, PhotoUploadStage } from '@/features/profile/domain/photo_u
 export function usePhotoUploads(): readonly PhotoUpload[] {
   const uploads = useAppScope().controllers.photoUploads;
   return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
+}
+
+/** Waits until no photo upload is running any more; gives the uploads left then (the failed ones). */
+export function useAwaitPhotoUploads(): () => Promise<readonly PhotoUpload[]> {
+  const uploads = useAppScope().controllers.photoUploads;
+  return useCallback(
+    () =>
+      new Promise<readonly PhotoUpload[]>((resolve) => {
+        const settled = () => uploads.getSnapshot().every((upload) => upload.stage === PhotoUploadStage.failed);
+        if (settled()) return resolve(uploads.getSnapshot());
+        const unsubscribe = uploads.subscribe(() => {
+          if (!settled()) return;
+          unsubscribe();
+          resolve(uploads.getSnapshot());
+        });
+      }),
+    [uploads],
+  );
 }
 
 export interface PhotoUploadActions {
