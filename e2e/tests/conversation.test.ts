@@ -311,4 +311,53 @@ describe('a conversation between two browsers', () => {
     assert.deepEqual(m.errors, []);
     await m.context.close();
   });
+
+  test('a message sent offline and the draft outlive Back and a reload; one tap sends the message', async () => {
+    const { a: ravi, connectionId: id } = await connectedPair('Ravi Iyer', 'Sana Khan');
+    const path = `/conversation/${id}`;
+    const r = await openBrowser(ravi);
+    await openInApp(r.page, path);
+    await r.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+    const retry = r.page.getByText('Not sent. Tap to retry', { exact: true });
+    const stored = () => restGet<{ id: string }>(ravi, `/rest/v1/messages?connection_id=eq.${id}&select=id`);
+
+    await r.context.setOffline(true);
+    await sendText(r.page, 'Sent from the tunnel');
+    await retry.waitFor({ timeout });
+    await composer(r.page).fill('Half a thought');
+    // Back online, nothing goes out by itself.
+    await r.context.setOffline(false);
+    await r.page.waitForTimeout(1000);
+    assert.equal((await stored()).length, 0, 'nothing is sent without a tap');
+
+    // Back to the chat list, then the conversation again: both are still there.
+    await r.page.goBack();
+    await r.page.waitForURL((url) => url.pathname !== path, { timeout });
+    await r.page.evaluate((to) => {
+      window.history.pushState(null, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, path);
+    await retry.waitFor({ timeout });
+    assert.equal(await composer(r.page).inputValue(), 'Half a thought');
+
+    // A restart of the app.
+    await openInApp(r.page, path);
+    await retry.waitFor({ timeout });
+    await r.page.getByText('Sent from the tunnel', { exact: true }).waitFor({ timeout });
+    assert.equal(await composer(r.page).inputValue(), 'Half a thought');
+    assert.equal((await stored()).length, 0, 'nothing is sent without a tap');
+
+    await retry.click();
+    await tick(r.page, 'Sent').waitFor({ timeout });
+    await retry.waitFor({ state: 'detached', timeout });
+    assert.equal((await stored()).length, 1);
+
+    // Once stored it is no longer kept: another restart shows it once, sent.
+    await openInApp(r.page, path);
+    await tick(r.page, 'Sent').waitFor({ timeout });
+    assert.equal(await r.page.getByText('Sent from the tunnel', { exact: true }).count(), 1);
+    assert.equal(await retry.count(), 0);
+    assert.deepEqual(r.errors, []);
+    await r.context.close();
+  });
 });

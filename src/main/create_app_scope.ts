@@ -39,6 +39,7 @@ import { ConnectionsRealtime } from '@/features/connections/application/connecti
 import { PendingReadMarks } from '@/features/connections/application/pending_read_marks';
 import { invalidateContent } from '@/features/content/application/content_actions';
 import { ContentRefresh } from '@/features/content/application/content_refresh';
+import { ChatOutbox } from '@/features/conversation/application/chat_outbox';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import { reloadDeck } from '@/features/discovery/application/discovery_deck';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
@@ -156,9 +157,11 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
     }),
     eventDetails: new EventDetails(),
     readMarks: new PendingReadMarks(),
+    chatOutbox: new ChatOutbox({ preferences, currentUserId: currentUserIdStore }),
   };
 
   controllers.photoUploads.followUser();
+  controllers.chatOutbox.followUser();
 
   scope = {
     queryClient,
@@ -173,6 +176,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
       controllers.connectionsRealtime.stop();
       controllers.location.dispose();
       controllers.photoUploads.stopFollowingUser();
+      controllers.chatOutbox.stopFollowingUser();
       controllers.contentRefresh.stop();
       stores.discoveryFilters.dispose();
       stopClearing();

@@ -29,6 +29,7 @@ import type { KnownOnboardedUser } from '@/features/auth/application/known_onboa
 import type { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import type { PendingReadMarks } from '@/features/connections/application/pending_read_marks';
 import type { ContentRefresh } from '@/features/content/application/content_refresh';
+import type { ChatOutbox } from '@/features/conversation/application/chat_outbox';
 import type { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import type { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
 import type { LocationController } from '@/features/location/application/location_controller';
@@ -91,6 +92,8 @@ export interface AppControllers {
   readonly eventDetails: EventDetails;
   /** Read marks that failed, per user, sent again with the next load of the connection list. */
   readonly readMarks: PendingReadMarks;
+  /** Unsent messages and composer drafts of the signed-in user, kept on the device until sign-out. */
+  readonly chatOutbox: ChatOutbox;
 }
 
 /**

@@ -2,7 +2,10 @@ import { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { ConversationSession } from './conversation_session';
+import { PreferencesService } from '@/data/services/preferences_service';
+
+import { ChatOutbox } from './chat_outbox';
+import { ConversationSession, type ConversationSessionDeps } from './conversation_session';
 import type { ConversationState } from './conversation_state';
 import { base, FakeChatRepository, msg, page } from './testing/fake_chat_repository';
 
@@ -29,7 +32,7 @@ function settled(session: ConversationSession): Promise<ConversationState> {
   });
 }
 
-function setup(options: { retryDelay?: (retryCount: number, error: unknown) => number | null } = {}) {
+function setup(options: Partial<Pick<ConversationSessionDeps, 'retryDelay' | 'outbox'>> = {}) {
   const repo = new FakeChatRepository();
   let uid: string | null = 'me';
   const connections = {
@@ -428,6 +431,82 @@ describe('ConversationSession', () => {
       answer.resolve(msg('local-1', 'me', 3));
       await sending;
       expect(shown(ctx)).toEqual(['local-1:sent', 'peer-new:sent', 'p0:sent']);
+      ctx.close();
+    });
+  });
+
+  describe('unsent messages outlive the run', () => {
+    /** An outbox over preferences kept in memory, signed in as me. */
+    async function outbox() {
+      const entries = new Map<string, string>();
+      const preferences = await PreferencesService.open({
+        getItem: async (key) => entries.get(key) ?? null,
+        setItem: async (key, value) => void entries.set(key, value),
+        removeItem: async (key) => void entries.delete(key),
+        getAllKeys: async () => [...entries.keys()],
+        multiGet: async (keys) => keys.map((key) => [key, entries.get(key) ?? null] as const),
+      });
+      return new ChatOutbox({
+        preferences,
+        currentUserId: { getState: () => ({ userId: 'me' }), subscribe: () => () => undefined },
+      });
+    }
+
+    it('shows what an earlier run left unsent as failed, sends nothing until a tap, and forgets it once stored', async () => {
+      const kept = await outbox();
+      const first = setup({ outbox: kept });
+      await first.open();
+      first.repo.send.mockRejectedValue(offline());
+      await first.session.send('one');
+      await first.session.send('two');
+      // Still in flight when the screen goes.
+      const inFlight = deferred<ChatMessage>();
+      first.repo.send.mockReturnValueOnce(inFlight.promise);
+      const third = first.session.send('three');
+      first.close();
+      inFlight.reject(offline());
+      await third;
+
+      const second = setup({ outbox: kept });
+      second.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await second.open();
+      expect(shown(second)).toEqual(['local-3:failed', 'local-2:failed', 'local-1:failed', 'p0:sent']);
+      expect(second.repo.send).not.toHaveBeenCalled();
+
+      const two = second.state().messages.find((m) => m.id === 'local-2')!;
+      await second.session.retry(two);
+      expect(second.repo.send.mock.calls.map(([m]) => m.id)).toEqual(['local-2']);
+      second.close();
+
+      const reopened = setup({ outbox: kept });
+      await reopened.open();
+      expect(shown(reopened)).toEqual(['local-3:failed', 'local-1:failed']);
+      reopened.close();
+    });
+
+    it('forgets a kept message that the first page holds as stored, showing it once as sent', async () => {
+      const kept = await outbox();
+      const first = setup({ outbox: kept });
+      await first.open();
+      first.repo.send.mockRejectedValueOnce(offline());
+      await first.session.send('lost answer');
+      first.close();
+
+      const second = setup({ outbox: kept });
+      second.repo.fetchMessages.mockResolvedValueOnce([msg('local-1', 'me', 1)]);
+      await second.open();
+      expect(shown(second)).toEqual(['local-1:sent']);
+      expect(kept.unsent('me', 'c1')).toEqual([]);
+      second.close();
+    });
+
+    it('forgets a message refused while the intro is pending', async () => {
+      const kept = await outbox();
+      const ctx = setup({ outbox: kept });
+      await ctx.open();
+      ctx.repo.send.mockRejectedValueOnce(introPending());
+      await expect(ctx.session.send('again')).rejects.toMatchObject({ code: 'intro_pending' });
+      expect(kept.unsent('me', 'c1')).toEqual([]);
       ctx.close();
     });
   });

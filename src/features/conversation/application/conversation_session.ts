@@ -4,6 +4,7 @@ import { isAppException } from '@/data/services/app_exception';
 import { randomUuid } from '@/data/services/random_uuid';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
 
+import type { ChatOutbox } from './chat_outbox';
 import { loadingConversation, mergeMessages, withChanges, type ConversationState } from './conversation_state';
 
 /** The backend's refusal while the peer has not answered the intro yet. */
@@ -35,6 +36,8 @@ export interface ConversationSessionDeps {
   readonly retryDelay?: (retryCount: number, error: unknown) => number | null;
   readonly newMessageId?: () => string;
   readonly now?: () => Date;
+  /** Keeps what is sent until it is stored, so a later run shows it again as failed. */
+  readonly outbox?: Pick<ChatOutbox, 'keep' | 'drop' | 'unsent'>;
 }
 
 /** One run, from `start` to `stop`, for one user. */
@@ -187,6 +190,7 @@ export class ConversationSession {
       delivery: 'sending',
     });
     this.merge(run, [message]);
+    this.deps.outbox?.keep(message);
     await this.enqueue(run, message);
   }
 
@@ -241,10 +245,23 @@ export class ConversationSession {
         hasMore: page.length >= messagesPageSize,
       }),
     );
+    this.restoreUnsent(run);
     queueMicrotask(() => {
       if (this.isLive(run)) this.markRead();
     });
     if (run.gapOpen) void this.catchUp(run);
+  }
+
+  /** Shows the messages a former run left unsent as failed; those stored meanwhile are forgotten. */
+  private restoreUnsent(run: Run): void {
+    const outbox = this.deps.outbox;
+    if (!outbox || run.uid === null) return;
+    const shown = new Map(this.state.messages.map((message) => [message.id, message]));
+    const left = outbox.unsent(run.uid, this.connectionId).filter((message) => {
+      if (shown.get(message.id)?.delivery === 'sent') outbox.drop(run.uid!, this.connectionId, message.id);
+      return !shown.has(message.id);
+    });
+    this.merge(run, left);
   }
 
   private async fetchFirstPage(run: Run): Promise<readonly ChatMessage[]> {
@@ -367,16 +384,19 @@ export class ConversationSession {
     try {
       stored = await this.deps.repository.send(message);
     } catch (error) {
+      const refused = isAppException(error) && error.code === introPendingCode;
+      if (refused) this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      else this.failQueuedBelow = this.queued;
       if (!this.isLive(run)) return;
-      if (isAppException(error) && error.code === introPendingCode) {
+      if (refused) {
         this.remove(run, message.id);
         this.deps.connections.refresh().catch(() => undefined);
         throw error;
       }
-      this.failQueuedBelow = this.queued;
       this.markFailed(run, message);
       return;
     }
+    this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
     if (!this.isLive(run)) return;
     this.merge(run, [stored]);
     this.deps.connections.markIntroSent(this.connectionId);
@@ -386,7 +406,10 @@ export class ConversationSession {
   private markFailed(run: Run, message: ChatMessage): void {
     if (!this.isLive(run)) return;
     const shown = this.state.messages.find((m) => m.id === message.id);
-    if (shown?.delivery === 'sent') return;
+    if (shown?.delivery === 'sent') {
+      this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      return;
+    }
     this.merge(run, [message.copyWith('failed')]);
   }
 

@@ -20,6 +20,7 @@ export function createConversationSession(scope: AppScope, connectionId: string)
       refresh: () => refreshConnections(scope),
     },
     currentUserId: () => scope.currentUserId(),
+    outbox: scope.controllers.chatOutbox,
     // The first page follows the app's one retry policy, as a query would.
     retryDelay: retryTransientErrors,
   });
