@@ -360,4 +360,60 @@ describe('a conversation between two browsers', () => {
     assert.deepEqual(r.errors, []);
     await r.context.close();
   });
+
+  test('five quick sends with uneven delays are stored and shown at both ends in the order typed', async () => {
+    const { a: tara, b: ishan, connectionId: id } = await connectedPair('Tara Bose', 'Ishan Roy');
+    const path = `/conversation/${id}`;
+    const t = await openBrowser(tara);
+    const i = await openBrowser(ishan);
+    await openInApp(t.page, path);
+    await openInApp(i.page, path);
+    await t.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+    await i.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+
+    // Each insert reaches the backend after its own delay, as on a jittery link.
+    const delays = [1_400, 200, 900, 0, 600];
+    let inserts = 0;
+    await t.page.route(
+      (url) => url.pathname === '/rest/v1/messages',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const delay = delays[inserts++] ?? 0;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        await route.continue();
+      },
+    );
+    const bodies = ['m1 first', 'm2 second', 'm3 third', 'm4 fourth', 'm5 fifth'];
+    for (const body of bodies) {
+      await sendText(t.page, body);
+      await t.page.waitForTimeout(100);
+    }
+
+    /** The bodies from top to bottom as drawn. */
+    const drawnOrder = async (page: Page) => {
+      const tops: [string, number][] = [];
+      for (const body of bodies) {
+        const box = await page.getByText(body, { exact: true }).boundingBox();
+        assert.ok(box, `${body} is drawn`);
+        tops.push([body, box.y]);
+      }
+      return tops.sort((a, b) => a[1] - b[1]).map(([body]) => body);
+    };
+    await t.page.waitForFunction(() => !document.querySelector('[aria-label="Sending"]'), null, { timeout });
+    for (const body of bodies) await i.page.getByText(body, { exact: true }).waitFor({ timeout });
+    assert.deepEqual(await drawnOrder(t.page), bodies);
+    assert.deepEqual(await drawnOrder(i.page), bodies);
+    const stored = await restGet<{ body: string }>(
+      tara,
+      `/rest/v1/messages?connection_id=eq.${id}&select=body&order=created_at.asc`,
+    );
+    assert.deepEqual(
+      stored.map((m) => m.body),
+      bodies,
+    );
+    assert.deepEqual(t.errors, []);
+    assert.deepEqual(i.errors, []);
+    await t.context.close();
+    await i.context.close();
+  });
 });
