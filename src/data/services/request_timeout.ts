@@ -11,7 +11,10 @@ export function requestTimedOut(): TypeError {
 
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
-/** The whole answer read within the time, so a body that stalls half-way fails too. */
+/**
+ * The whole answer read within the time, so a body that stalls half-way fails too. Read as text:
+ * every call through the backend client answers JSON or text (photos are fetched by their URLs).
+ */
 async function readWhole(pending: Promise<Response>): Promise<Response> {
   const response = await pending;
   const body = nullBodyStatuses.has(response.status) ? null : await response.text();
