@@ -156,7 +156,7 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
       invalidate: (userId) => invalidateContent(self(), userId),
     }),
     eventDetails: new EventDetails(),
-    readMarks: new PendingReadMarks(),
+    readMarks: new PendingReadMarks(preferences),
     chatOutbox: new ChatOutbox({ preferences, currentUserId: currentUserIdStore }),
   };
 

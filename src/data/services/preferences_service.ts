@@ -31,10 +31,11 @@ const keys = {
   draft: (userId: string) => `onboarding.draft.${userId}`,
   location: (kind: 'disabled' | 'dismissed_at' | 'sent_at', userId: string) => `location.${kind}.${userId}`,
   chatOutbox: (userId: string) => `chat.outbox.${userId}`,
+  readMarks: (userId: string) => `chat.read_marks.${userId}`,
 } as const;
 
 /** Every key this service writes begins with one of these; other entries of the store are not loaded. */
-const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.', 'chat.outbox.'];
+const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.', 'chat.outbox.', 'chat.read_marks.'];
 
 const otpModeSignup = 'signup';
 const resumeWindowMs = 1800 * 1000;
@@ -97,6 +98,11 @@ export class PreferencesService {
     return this.json(keys.chatOutbox(userId));
   }
 
+  /** The user's read marks that did not reach the backend: connection id to the time read (ms). */
+  pendingReadMarks(userId: string): JsonMap | null {
+    return this.json(keys.readMarks(userId));
+  }
+
   get themeMode(): ThemeMode {
     const mode = this.snapshot.get(keys.themeMode);
     return mode === 'dark' || mode === 'system' ? mode : 'light';
@@ -148,6 +154,10 @@ export class PreferencesService {
   /** `null` removes the user's entry. */
   setChatOutbox(userId: string, outbox: JsonMap | null): Promise<void> {
     return this.write(keys.chatOutbox(userId), outbox && JSON.stringify(outbox));
+  }
+
+  setPendingReadMarks(userId: string, marks: JsonMap): Promise<void> {
+    return this.write(keys.readMarks(userId), Object.keys(marks).length === 0 ? null : JSON.stringify(marks));
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {

@@ -39,7 +39,7 @@ export function sendReadMark(scope: AppScope, uid: string | null, connectionId: 
 
 /** Sends again the read marks that failed and still apply; their rows show as read. */
 export function resendReadMarks(scope: AppScope, uid: string, rows: ConnectionRows): ConnectionRows {
-  const due = scope.controllers.readMarks.take(uid, rows);
+  const due = scope.controllers.readMarks.due(uid, rows);
   if (due.size === 0) return rows;
   for (const [connectionId, readAt] of due) sendReadMark(scope, uid, connectionId, readAt);
   return rows.map((row) => (due.has(row.id) && row.unreadCount !== 0 ? row.copyWith({ unreadCount: 0 }) : row));
