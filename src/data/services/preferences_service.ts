@@ -35,7 +35,7 @@ const keys = {
 } as const;
 
 /** Every key this service writes begins with one of these; other entries of the store are not loaded. */
-const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.', 'chat.outbox.', 'chat.read_marks.'];
+const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.', 'chat.'];
 
 const otpModeSignup = 'signup';
 const resumeWindowMs = 1800 * 1000;
