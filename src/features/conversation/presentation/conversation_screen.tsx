@@ -16,6 +16,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
@@ -123,7 +124,7 @@ export function ConversationScreen({ connectionId }: { connectionId: string }) {
         <InlineLoader />
       </View>
     );
-    return <AppScaffold appBar={<BackOnlyBar />} body={body} />;
+    return <AppScaffold appBar={<PageAppBar fallback={AppRoutes.chats} />} body={body} />;
   }
   return (
     <ScreenShownContext value={stillShown}>
@@ -146,14 +147,6 @@ export function ConversationScreen({ connectionId }: { connectionId: string }) {
 function BackButton() {
   const router = useRouter();
   return <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => router.back()} />;
-}
-
-function BackOnlyBar() {
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
-      <BackButton />
-    </SafeAreaView>
-  );
 }
 
 function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; stillShown: () => boolean }) {

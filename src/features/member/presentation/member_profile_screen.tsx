@@ -32,6 +32,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { useLeavePage } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
@@ -54,7 +55,6 @@ import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
-import { useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
 
 import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
 
@@ -65,7 +65,7 @@ const fadeMs = 240;
 export function MemberProfileScreen({ userId }: { userId: string }) {
   const profile = useMemberProfile(userId);
   const reload = useReloadMemberProfile(userId);
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
 
   let body: ReactNode;
   if (profile.data === undefined) {
@@ -140,7 +140,7 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
   const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
   const actions = useMemberActions();
   const blockMember = useBlockMember();
   const { busy, runAction } = useAsyncAction();

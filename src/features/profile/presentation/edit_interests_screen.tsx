@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
@@ -15,7 +17,6 @@ import { isInterestCountAllowed } from '@/features/profile/domain/interest_selec
 
 import { InterestPicker } from './interest_picker';
 import { InterestSelectionCounter } from './interest_selection_counter';
-import { EditorAppBar, useClosePage } from './widgets/editor_app_bar';
 
 const none: ReadonlySet<number> = new Set<number>();
 
@@ -26,7 +27,7 @@ export function EditInterestsScreen() {
   const reloadDiscovery = useReloadDiscovery();
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
-  const close = useClosePage();
+  const close = useLeavePage(AppRoutes.profile);
   const [edited, setEdited] = useState<ReadonlySet<number> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -75,7 +76,8 @@ export function EditInterestsScreen() {
   return (
     <AppScaffold
       appBar={
-        <EditorAppBar
+        <PageAppBar
+          fallback={AppRoutes.profile}
           title="Your interests"
           action={<SaveAction onPressed={canSave ? () => void save() : null} saving={busy} />}
         />

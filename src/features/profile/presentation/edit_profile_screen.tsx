@@ -3,6 +3,7 @@ import { useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
@@ -11,6 +12,7 @@ import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { RevealScrollView } from '@/core/widgets/reveal_scroll_view';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
@@ -21,7 +23,6 @@ import { ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_dra
 
 import { PhotoGridEditor } from './photo_grid_editor';
 import { ProfileBasicsForm } from './profile_basics_form';
-import { EditorAppBar, useClosePage } from './widgets/editor_app_bar';
 
 /** "/me/edit": the photos and the basics of the own profile; the basics are saved by "Save". */
 export function EditProfileScreen() {
@@ -30,7 +31,7 @@ export function EditProfileScreen() {
   if (profile.data) return <EditProfileForm profile={profile.data} />;
   return (
     <AppScaffold
-      appBar={<EditorAppBar title="Edit profile" />}
+      appBar={<PageAppBar title="Edit profile" fallback={AppRoutes.profile} />}
       body={
         profile.isError ? (
           <ErrorView error={profile.error} onRetry={() => void reload()} />
@@ -55,7 +56,7 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
   const saveBasics = useSaveBasics();
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
-  const close = useClosePage();
+  const close = useLeavePage(AppRoutes.profile);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +76,13 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
 
   return (
     <AppScaffold
-      appBar={<EditorAppBar title="Edit profile" action={<SaveAction onPressed={() => void save()} saving={busy} />} />}
+      appBar={
+        <PageAppBar
+          title="Edit profile"
+          fallback={AppRoutes.profile}
+          action={<SaveAction onPressed={() => void save()} saving={busy} />}
+        />
+      }
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           <RevealScrollView

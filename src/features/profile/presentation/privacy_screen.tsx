@@ -15,8 +15,9 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
-import { InlineLoader } from '@/core/widgets/inline_loader';
 import { GlassCard } from '@/core/widgets/glass_card';
+import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { SaveAction } from '@/core/widgets/save_action';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -29,7 +30,6 @@ import { useMatchingStatus } from '@/features/discovery/application/hooks';
 import { useLocationActions, useLocationState } from '@/features/location/application/hooks';
 import { LocationCopy } from '@/features/location/domain/location_copy';
 import { useMyPrivateDetails, useSaveMyPrivateDetails } from '@/features/profile/application/hooks';
-import { PageAppBar, useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
 
 import { locationSubtitle, privacyFormValues, privacySaveRequest, type PrivacyFormValues } from './privacy_form';
 
@@ -41,7 +41,7 @@ export function PrivacyScreen() {
   if (details.data !== undefined) return <PrivacyForm details={details.data} />;
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Privacy" />}
+      appBar={<PageAppBar title="Privacy" fallback={AppRoutes.profile} />}
       body={
         details.status === 'error' ? (
           <ErrorView error={details.error} onRetry={() => void details.refetch()} />
@@ -56,7 +56,7 @@ export function PrivacyScreen() {
 function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const { text, colors, palette } = useAppTheme();
   const router = useRouter();
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
   const host = useSnackBarHost();
   const save = useSaveMyPrivateDetails();
   const { busy, runAction } = useAsyncAction();
@@ -76,7 +76,13 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
 
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Privacy" action={<SaveAction saving={busy} onPressed={() => void submit()} />} />}
+      appBar={
+        <PageAppBar
+          title="Privacy"
+          fallback={AppRoutes.profile}
+          action={<SaveAction saving={busy} onPressed={() => void submit()} />}
+        />
+      }
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           <ScrollView

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppAvatar } from '@/core/widgets/app_avatar';
@@ -12,6 +13,7 @@ import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
@@ -23,7 +25,6 @@ import { useBlockedUsers, useReloadBlockedUsers, useUnblockUser } from '@/featur
 
 import { blockedRowName, unblockDialog, unblockDone } from '../domain/blocked_texts';
 import { showConfirmDialog } from './widgets/confirm_dialog';
-import { PageAppBar } from './widgets/page_app_bar';
 
 const maxWidth = 640;
 
@@ -110,7 +111,7 @@ export function BlockedUsersScreen() {
 
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Blocked people" />}
+      appBar={<PageAppBar title="Blocked people" fallback={AppRoutes.profile} />}
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           {body}
