@@ -7,6 +7,7 @@ import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
+import { ConfirmLook, showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
@@ -24,7 +25,6 @@ import {
 } from '@/features/conversation/application/hooks';
 import { useMyPrivateDetails } from '@/features/profile/application/hooks';
 
-import { showConfirmDialog } from './confirm_dialog';
 import { useStillShown } from './use_still_shown';
 
 export const ContactChannel = { instagram: 'instagram', phone: 'phone' } as const;
@@ -41,7 +41,7 @@ export function confirmShareContact(overlay: Overlay, channel: ContactChannel, f
     title: `Share your ${channelInText[channel]} with ${firstName}?`,
     message: `Only ${firstName} will see it, as a card in your chat. You can stop sharing anytime and the card hides it again.`,
     confirmLabel: 'Share',
-    filled: true,
+    confirmLook: ConfirmLook.filled,
   });
 }
 

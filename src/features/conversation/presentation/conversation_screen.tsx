@@ -16,6 +16,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -30,7 +31,6 @@ import {
 } from '@/features/conversation/application/hooks';
 
 import { Composer } from './composer';
-import { showConfirmDialog } from './confirm_dialog';
 import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
@@ -272,7 +272,7 @@ function useMenuActions(row: ConnectionSummary, stillShown: () => boolean) {
     action: () => Promise<void>,
     dialog: { title: string; message: string; confirmLabel: string; cancelLabel?: string },
   ) => {
-    const confirmed = await showConfirmDialog(overlayAtStart, { ...dialog, destructive: true });
+    const confirmed = await showConfirmDialog(overlayAtStart, dialog);
     if (!confirmed || !stillShown()) return;
     try {
       await action();

@@ -32,6 +32,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { useLeavePage } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -54,7 +55,6 @@ import {
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
 
 import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
 

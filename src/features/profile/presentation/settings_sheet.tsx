@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -18,7 +19,6 @@ import {
   useSignOutAction,
   useThemeModeChoice,
 } from '@/features/profile/application/settings_hooks';
-import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
 
 export const accountDeletedMessage = 'Your account was deleted.';
 const accountDeletedMs = 4000;

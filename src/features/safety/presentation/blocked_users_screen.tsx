@@ -13,6 +13,7 @@ import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { ConfirmLook, showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -24,7 +25,6 @@ import { DateFormatX } from '@/data/services/date_texts';
 import { useBlockedUsers, useReloadBlockedUsers, useUnblockUser } from '@/features/safety/application/hooks';
 
 import { blockedRowName, unblockDialog, unblockDone } from '../domain/blocked_texts';
-import { showConfirmDialog } from './widgets/confirm_dialog';
 
 const maxWidth = 640;
 
@@ -51,7 +51,7 @@ export function BlockedUsersScreen() {
       title: dialog.title,
       message: dialog.message,
       confirmLabel: 'Unblock',
-      destructive: false,
+      confirmLook: ConfirmLook.primary,
     });
     if (!yes || !mounted.current) return;
     setRunning((old) => new Set(old).add(member.id));
