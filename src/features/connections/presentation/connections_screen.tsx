@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -30,6 +30,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { TabHeader } from '@/core/widgets/tab_header';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
 import {
@@ -47,18 +48,6 @@ import { ConnectionTile } from './connection_tile';
 import { ListFrame, ListSkeleton, listMaxWidth } from './list_frame';
 
 const tabs = ['Requests', 'Sent', 'Connected'] as const;
-
-/** Whether the calling screen is still mounted, read after an await. */
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /**
  * The list runner: takes the snack-bar host before the action starts, then reports its success
@@ -209,7 +198,7 @@ function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
   const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
-  const shown = useStillShown();
+  const stillShown = useStillShown();
   const run = useListRunner();
   const refresh = useRefreshConnections();
   const accept = useAcceptConnection();
@@ -221,12 +210,12 @@ function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
     try {
       await accept.mutateAsync(row.id);
     } catch (error) {
-      if (shown.current) showAppSnackBarOn(taken, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(taken, failureMessage(error), { error: true });
       return;
     }
-    if (!shown.current) return;
+    if (!stillShown()) return;
     const sayHello = await showConnectedCelebration(overlay, { name: row.peer.displayName, photo: row.peer.photo });
-    if (sayHello && shown.current) router.push(AppRoutes.conversationPath(row.id));
+    if (sayHello && stillShown()) router.push(AppRoutes.conversationPath(row.id));
   };
 
   return (

@@ -15,6 +15,7 @@ import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ContactReveal } from '@/data/models/contact_reveal';
 import { Validators } from '@/data/services/validators';
 import { useSetInstagramSharing, useSetPhoneSharing } from '@/features/connections/application/hooks';
@@ -24,8 +25,6 @@ import {
   useInvalidateContactReveal,
 } from '@/features/conversation/application/hooks';
 import { useMyPrivateDetails } from '@/features/profile/application/hooks';
-
-import { useStillShown } from './use_still_shown';
 
 export const ContactChannel = { instagram: 'instagram', phone: 'phone' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name

@@ -21,6 +21,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { ScreenShownContext, useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
 import { useBlockConnection, useConnections, useWithdrawConnection } from '@/features/connections/application/hooks';
@@ -34,7 +35,6 @@ import { Composer } from './composer';
 import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { ScreenShownContext, useStillShown } from './use_still_shown';
 
 const backIcon = decorativeIcon('arrow-left');
 const moreIcon = decorativeIcon('dots-vertical');

@@ -24,8 +24,8 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { EventItem } from '@/data/models/event_item';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 import { useEventsFeed, useToggleAttending } from '@/features/events/application/hooks';
 
 import { EventCard } from './widgets/event_card';

@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -39,6 +39,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionRelation } from '@/data/models/connection_relation';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { PublicProfile } from '@/data/models/public_profile';
@@ -146,27 +147,20 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
   const { busy, runAction } = useAsyncAction();
   const [lastAction, setLastAction] = useState<ConnectionRelation | null>(null);
   const { relation, introSent } = useMemberRelation(profile.id, profile.relation, lastAction);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const name = profile.displayName;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const act = async (action: () => Promise<ConnectionRelation>, successText?: string): Promise<boolean> => {
     const done = await runAction(async () => {
       const result = await action();
-      if (mounted.current) setLastAction(result);
+      if (stillShown()) setLastAction(result);
     });
-    if (done && mounted.current && successText !== undefined) showAppSnackBarOn(host, successText);
+    if (done && stillShown() && successText !== undefined) showAppSnackBarOn(host, successText);
     return done;
   };
 
   const confirm = (title: string, message: string, confirmLabel: string, cancelLabel = 'Cancel') =>
-    showConfirmDialog(overlay, { title, message, confirmLabel, cancelLabel }).then((yes) => yes && mounted.current);
+    showConfirmDialog(overlay, { title, message, confirmLabel, cancelLabel }).then((yes) => yes && stillShown());
 
   const message = async () => {
     const text = await showIntroMessageSheet(overlay, {
@@ -174,15 +168,15 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
       memberId: profile.id,
       sharedInterestIds: profile.sharedInterestIds,
     });
-    if (text === null || text.trim() === '' || !mounted.current) return;
+    if (text === null || text.trim() === '' || !stillShown()) return;
     void act(() => actions.sendIntro(profile.id, text), memberTexts.introSent(firstNameOf(name)));
   };
 
   const accept = async (connectionId: string) => {
     const accepted = await act(() => actions.accept(connectionId));
-    if (!accepted || !mounted.current) return;
+    if (!accepted || !stillShown()) return;
     const sayHello = await showConnectedCelebration(overlay, { name, photo: profile.photos[0] ?? null });
-    if (sayHello && mounted.current) router.push(AppRoutes.conversationPath(connectionId) as never);
+    if (sayHello && stillShown()) router.push(AppRoutes.conversationPath(connectionId) as never);
   };
 
   const callbacks: Callbacks = {
@@ -218,10 +212,10 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
     try {
       await blockMember(profile.id);
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
       return;
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     showAppSnackBarOn(host, memberTexts.blocked(name));
     leave();
   };
@@ -232,7 +226,7 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
       name,
       connectionId: relation.kind === 'connected' ? relation.connectionId : null,
     });
-    if (sent && mounted.current) await block(true);
+    if (sent && stillShown()) await block(true);
   };
 
   const removable = relation.kind === 'connected' && relation.connectionId !== null ? relation.connectionId : null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useReloadDiscovery } from '@/features/profile/application/editor_hooks';
 import { useMyInterests, useSaveMyInterests } from '@/features/profile/application/hooks';
 import { isInterestCountAllowed } from '@/features/profile/domain/interest_selection_rule';
@@ -29,13 +30,7 @@ export function EditInterestsScreen() {
   const showSnackBar = useAppSnackBar();
   const close = useLeavePage(AppRoutes.profile);
   const [edited, setEdited] = useState<ReadonlySet<number> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const shown = edited ?? interests.data ?? none;
   const canSave = edited !== null && isInterestCountAllowed(edited.size);
@@ -43,7 +38,7 @@ export function EditInterestsScreen() {
   const save = async () => {
     if (edited === null) return;
     const saved = await runAction(() => saveInterests.mutateAsync(edited));
-    if (!saved || !mounted.current) return;
+    if (!saved || !stillShown()) return;
     reloadDiscovery();
     showSnackBar('Interests updated');
     close();

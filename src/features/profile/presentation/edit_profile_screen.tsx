@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { RevealScrollView } from '@/core/widgets/reveal_scroll_view';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { MyProfile } from '@/data/models/my_profile';
 import { useMyProfile, useReloadMyProfile, useSaveBasics } from '@/features/profile/application/hooks';
 import { ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_draft';
@@ -57,19 +57,13 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
   const close = useLeavePage(AppRoutes.profile);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const save = () =>
     handleSubmit(async (draft) => {
       Keyboard.dismiss();
       const saved = await runAction(() => saveBasics.mutateAsync(ProfileBasicsDraft.toBasics(draft)));
-      if (!saved || !mounted.current) return;
+      if (!saved || !stillShown()) return;
       showSnackBar('Profile saved');
       close();
     })();

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
@@ -22,6 +22,7 @@ import { SaveAction } from '@/core/widgets/save_action';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { MyPrivateDetails } from '@/data/models/my_private_details';
 import { DateFormatX } from '@/data/services/date_texts';
 import { LocationOutcome } from '@/data/services/location_service';
@@ -60,6 +61,7 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const host = useSnackBarHost();
   const save = useSaveMyPrivateDetails();
   const { busy, runAction } = useAsyncAction();
+  const stillShown = useStillShown();
   const { control, handleSubmit } = useForm<PrivacyFormValues>({
     defaultValues: privacyFormValues(details),
     mode: 'onSubmit',
@@ -69,7 +71,8 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const submit = handleSubmit(async (values) => {
     Keyboard.dismiss();
     const saved = await runAction(() => save.mutateAsync(privacySaveRequest(values)));
-    if (!saved) return;
+    // A save that ends after the page was left neither tells it nor moves the user.
+    if (!saved || !stillShown()) return;
     showAppSnackBarOn(host, 'Saved privately');
     leave();
   });
@@ -217,14 +220,7 @@ function LocationSection() {
   const host = useSnackBarHost();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   if (status.data === undefined && status.status === 'error') {
     return (
@@ -263,16 +259,16 @@ function LocationSection() {
     try {
       if (value) {
         const outcome = await actions.enable();
-        if (mounted.current) explain(outcome);
+        if (stillShown()) explain(outcome);
       } else {
         await actions.turnOff();
         showAppSnackBarOn(host, 'Location removed. Matching still works.');
       }
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 

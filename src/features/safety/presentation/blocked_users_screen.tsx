@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { BlockedUser } from '@/data/models/blocked_user';
 import { DateFormatX } from '@/data/services/date_texts';
 import { useBlockedUsers, useReloadBlockedUsers, useUnblockUser } from '@/features/safety/application/hooks';
@@ -36,14 +37,7 @@ export function BlockedUsersScreen() {
   const overlay = useOverlay();
   const host = useSnackBarHost();
   const [running, setRunning] = useState<ReadonlySet<string>>(() => new Set());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const unblock = async (member: BlockedUser) => {
     const dialog = unblockDialog(member.displayName);
@@ -53,15 +47,15 @@ export function BlockedUsersScreen() {
       confirmLabel: 'Unblock',
       confirmLook: ConfirmLook.primary,
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !stillShown()) return;
     setRunning((old) => new Set(old).add(member.id));
     try {
       await unblockUser(member.id);
       showAppSnackBarOn(host, unblockDone(member.displayName));
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
     } finally {
-      if (mounted.current) {
+      if (stillShown()) {
         setRunning((old) => {
           const next = new Set(old);
           next.delete(member.id);
