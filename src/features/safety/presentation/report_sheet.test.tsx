@@ -5,6 +5,7 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { SupabaseConnectionRepository } from '@/data/repositories/connection_repository';
 import { FakeBackend, fakeResolver } from '@/data/repositories/test_support/fake_backend';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import type { AppScope } from '@/features/scope/app_scope';
 import { ScopeFrame } from '@/main/testing/scope_frame';
@@ -139,6 +140,21 @@ describe('the report sheet', () => {
     await settle();
     expect(repo.report).toHaveBeenLastCalledWith('u1', null, 'Rude', null, 'harassment');
     expect(answers).toEqual([true]);
+  });
+
+  it('a send that succeeds after the sheet was closed says nothing: the caller already got false', async () => {
+    const repo = new FakeConnectionRepository();
+    const pending = deferred<void>();
+    repo.report.mockImplementationOnce(() => pending.promise);
+    const answers = await openSheet({ userId: 'u1', name: 'Riya' }, { connections: repo });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Fake profile' }));
+    await fireEvent.press(sendButton());
+    await fireEvent.press(screen.getByLabelText('Close sheet'));
+    await settle();
+    pending.resolve();
+    await settle();
+    expect(answers).toEqual([false]);
+    expect(screen.queryByText('Thanks. Our team will review this.')).toBeNull();
   });
 
   it('answers false when closed without sending', async () => {
