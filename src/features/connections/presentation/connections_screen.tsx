@@ -18,6 +18,7 @@ import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
@@ -41,7 +42,6 @@ import {
 } from '@/features/connections/application/hooks';
 import { useRefreshConnections, useReloadConnections } from '@/features/connections/application/list_hooks';
 
-import { firstNameOf } from '../domain/first_name';
 import { ListTexts } from '../domain/list_texts';
 import { showConnectedCelebration } from './connected_celebration';
 import { ConnectionTile } from './connection_tile';

@@ -19,6 +19,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
@@ -32,7 +33,6 @@ import {
   useSetDiscoveryFilters,
 } from '@/features/discovery/application/hooks';
 import { useMyProfile } from '@/features/profile/application/hooks';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 import { DiscoveryContentActions } from '@/features/content/presentation/discovery_content_header';
 
 import {

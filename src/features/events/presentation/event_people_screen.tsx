@@ -11,6 +11,7 @@ import {
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
@@ -23,7 +24,6 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { firstNameOf } from '@/features/connections/domain/first_name';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
 import { ProfileCardSkeleton } from '@/features/discovery/presentation/widgets/profile_card_skeleton';
 import { ProfileCardView } from '@/features/discovery/presentation/widgets/profile_card_view';
