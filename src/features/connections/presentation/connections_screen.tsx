@@ -38,9 +38,10 @@ import {
   useAcceptConnection,
   useConnections,
   useDeclineConnection,
+  useRefreshConnections,
+  useReloadConnections,
   useWithdrawConnection,
 } from '@/features/connections/application/hooks';
-import { useRefreshConnections, useReloadConnections } from '@/features/connections/application/list_hooks';
 
 import { ListTexts } from '../domain/list_texts';
 import { showConnectedCelebration } from './connected_celebration';

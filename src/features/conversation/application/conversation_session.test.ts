@@ -31,7 +31,6 @@ function settled(session: ConversationSession): Promise<ConversationState> {
 
 function setup(options: { retryDelay?: (retryCount: number, error: unknown) => number | null } = {}) {
   const repo = new FakeChatRepository();
-  let uid: string | null = 'me';
   const connections = {
     markRead: jest.fn(),
     markTheyWrote: jest.fn(),
@@ -43,7 +42,7 @@ function setup(options: { retryDelay?: (retryCount: number, error: unknown) => n
   const session = new ConversationSession('c1', {
     repository: repo,
     connections,
-    currentUserId: () => uid,
+    userId: 'me',
     newMessageId: () => `local-${++nextId}`,
     now: () => new Date(clock),
     ...options,
@@ -52,12 +51,6 @@ function setup(options: { retryDelay?: (retryCount: number, error: unknown) => n
     repo,
     connections,
     session,
-    signOut: () => {
-      uid = null;
-    },
-    signInAs: (other: string) => {
-      uid = other;
-    },
     setClock: (minute: number) => {
       clock = base + minute * 60_000;
     },
@@ -163,7 +156,7 @@ describe('ConversationSession', () => {
 
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30, 30));
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', page(30)[29]!.createdAt);
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', page(30)[29]!.id);
       expect(ctx.state().messages).toHaveLength(61);
       expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
 
@@ -175,16 +168,22 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it('stops paging when a full older page brings nothing new, which the same cursor would repeat', async () => {
+    it('pages on from the last message after full pages that share one millisecond', async () => {
       const ctx = setup();
-      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      const sameTime = (prefix: string, count: number) =>
+        Array.from({ length: count }, (_, i) => msg(`${prefix}${i}`, 'peer', 0));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('a', 30));
       await ctx.open();
-      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('b', 30));
       await ctx.session.loadMore();
-      expect(ctx.state()).toMatchObject({ hasMore: false, isLoadingMore: false });
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'a29');
+      expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('c', 5));
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(2);
-      expect(ctx.state().messages).toHaveLength(30);
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'b29');
+      expect(ctx.state().hasMore).toBe(false);
+      expect(ctx.state().messages).toHaveLength(65);
       ctx.close();
     });
 
@@ -298,11 +297,8 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it.each([
-      ['the screen went', (ctx: Setup) => ctx.session.stop()],
-      ['another user signed in', (ctx: Setup) => ctx.signInAs('other')],
-      ['the user signed out', (ctx: Setup) => ctx.signOut()],
-    ])('publishes nothing and passes no error on once %s', async (_, leave) => {
+    // A change of user unmounts the screen with its session, which stops it the same way.
+    it('publishes nothing and passes no error on once the screen went', async () => {
       const ctx = setup();
       await ctx.open();
       const first = deferred<ChatMessage>();
@@ -313,7 +309,7 @@ describe('ConversationSession', () => {
       const refused = ctx.session.send('second');
       expect(shown(ctx)).toEqual(['local-2:sending', 'local-1:sending']);
 
-      leave(ctx);
+      ctx.session.stop();
       first.resolve(msg('local-1', 'me', 60));
       second.reject(introPending());
       await expect(delivered).resolves.toBeUndefined();
@@ -578,7 +574,7 @@ describe('ConversationSession', () => {
 
       ctx.repo.fetchMessages.mockResolvedValueOnce(forward(270, 299).reverse());
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', at(300));
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'n300');
       expect(ctx.state().messages).toHaveLength(61);
       ctx.close();
     });
@@ -662,13 +658,14 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it('reads nothing once stopped or signed out', async () => {
+    // A sign-out unmounts the screen with its session, which stops it.
+    it('reads nothing once stopped', async () => {
       const ctx = setup();
       await ctx.open();
       const read = deferred<readonly ChatMessage[]>();
       ctx.repo.fetchMessagesAfter.mockReturnValueOnce(read.promise);
       ctx.repo.resubscribe();
-      ctx.signOut();
+      ctx.session.stop();
       read.resolve(forward(1, 30));
       await flush();
       expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(1);

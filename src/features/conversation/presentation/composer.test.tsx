@@ -5,7 +5,15 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+import {
+  disposeConversations,
+  sheetHeightLimit,
+  messageAt,
+  renderConversation,
+  screen,
+  settle,
+} from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -126,7 +134,7 @@ describe('the text across stage switches', () => {
     expect(screen.getByText(waiting)).toBeTruthy();
     expect(screen.queryByPlaceholderText(introHint)).toBeNull();
 
-    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    page.scope.queryClient.setQueryData(connectionQueries.key(), [row({ iSentFirst: true })]);
     await settle();
     expect(box('Message').props.value).toBe('Are you coming on Saturday?');
   });
@@ -172,6 +180,7 @@ describe('icebreakers', () => {
       ),
     ).toBeTruthy();
     const sheet = screen.getByTestId('icebreakers-sheet');
+    expect(sheetHeightLimit(sheet)).toBe('80%');
     const pick = screen
       .getAllByRole('button')
       .filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
@@ -17,7 +17,7 @@ import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { Institution } from '@/data/models/institution';
 import { InstitutionSelection } from '@/data/models/institution_selection';
 import { Validators } from '@/data/services/validators';
-import { useInstitutionSearch } from '@/features/profile/application/editor_hooks';
+import { useInstitutionSearch } from '@/features/profile/application/hooks';
 
 export const institutionSearchDelayMs = 250;
 export const institutionPanelCloseDelayMs = 150;

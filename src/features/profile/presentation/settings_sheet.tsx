@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
@@ -15,11 +15,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import {
-  useDeleteAccountAction,
-  useSignOutAction,
-  useThemeModeChoice,
-} from '@/features/profile/application/settings_hooks';
+import { useDeleteAccountAction, useSignOutAction, useThemeModeChoice } from '@/features/profile/application/hooks';
 
 export const accountDeletedMessage = 'Your account was deleted.';
 const accountDeletedMs = 4000;

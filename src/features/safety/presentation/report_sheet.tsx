@@ -59,14 +59,19 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (sent
         reason,
       }),
     );
-    // Closed meanwhile: the caller has its answer (false) and nothing thanks the user.
+    // Taken with its session meanwhile (a user change): the caller has its answer (false), so no thanks.
     if (!sent || !stillShown()) return;
     showSnackBar(reportThanks);
     onClose(true);
   };
 
   return (
-    <AppSheet title={reportTitle(target.name)} onDismiss={() => onClose(false)} testID="report-sheet">
+    <AppSheet
+      title={reportTitle(target.name)}
+      onDismiss={() => onClose(false)}
+      dismissable={!busy}
+      testID="report-sheet"
+    >
       <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.notice]}>
         {reportNotice(target.name, messageId !== null)}
       </AppText>
