@@ -213,6 +213,7 @@ describe('a conversation between two browsers', () => {
     await a.page.getByRole('button', { name: 'Share contact', exact: true }).click();
     await a.page.getByRole('button', { name: 'Share my instagram', exact: true }).click();
     await a.page.getByText('Share your Instagram with Dev?', { exact: true }).waitFor({ timeout });
+    await shots(a.page, 'share_confirm');
     await a.page.getByRole('button', { name: 'Share', exact: true }).click();
     await a.page.getByText('Shared with Dev. A card was added to your chat.', { exact: true }).waitFor({ timeout });
     await a.page.keyboard.press('Escape');

@@ -17,6 +17,7 @@ import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarClearance, useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useScreenShown, useStillShown } from '@/core/widgets/use_still_shown';
 import { ConversationContext } from '@/data/models/conversation_context';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
@@ -28,8 +29,6 @@ import {
 } from '@/features/conversation/application/hooks';
 import { Icebreakers } from '@/features/conversation/domain/icebreakers';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
-
-import { useScreenShown, useStillShown } from './use_still_shown';
 
 const switchMs = 240;
 const lightbulbIcon = decorativeIcon('lightbulb-outline');
