@@ -6,6 +6,7 @@ import type { DiscoveryPage } from '@/data/models/discovery_page';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { AppScope } from '@/features/scope/app_scope';
 
+import { deckEdits } from './deck_edits';
 import { currentDeck, discoveryQueries } from './discovery_queries';
 import type { DiscoveryState } from './discovery_state';
 
@@ -55,6 +56,7 @@ export async function loadMoreDeck(scope: AppScope): Promise<void> {
 
 /** Takes the card out of the signed-in user's deck; gives its former index, or -1. */
 export function removeFromDeck(scope: AppScope, cardId: string): number {
+  deckEdits(scope, scope.currentUserId()).removed(cardId);
   const index = currentDeck(scope)?.indexOf(cardId) ?? -1;
   if (index >= 0) {
     const key = discoveryQueries.key(scope.currentUserId());
@@ -65,6 +67,7 @@ export function removeFromDeck(scope: AppScope, cardId: string): number {
 
 /** Puts the card back at the index (clamped), unless a card with its id is in the deck. */
 export function restoreToDeck(scope: AppScope, card: ProfileCard, index: number): void {
+  deckEdits(scope, scope.currentUserId()).restored(card, index);
   const deck = currentDeck(scope);
   if (deck && deck.restore(card, index) !== deck) {
     const key = discoveryQueries.key(scope.currentUserId());
@@ -79,10 +82,16 @@ export function restoreToDeck(scope: AppScope, card: ProfileCard, index: number)
 export function holdDeck(scope: AppScope) {
   const key = discoveryQueries.key(scope.currentUserId());
   const live = scope.liveness.token(deckCardsOwner);
+  const edits = deckEdits(scope, live.userId);
   return {
-    remove: (cardId: string) => void writeDeck(scope, key, live, (deck) => deck.remove(cardId)),
-    restore: (card: ProfileCard, index: number) =>
-      void writeDeck(scope, key, live, (deck) => deck.restore(card, index)),
+    remove: (cardId: string) => {
+      if (live.stillLive()) edits.removed(cardId);
+      writeDeck(scope, key, live, (deck) => deck.remove(cardId));
+    },
+    restore: (card: ProfileCard, index: number) => {
+      if (live.stillLive()) edits.restored(card, index);
+      writeDeck(scope, key, live, (deck) => deck.restore(card, index));
+    },
   };
 }
 

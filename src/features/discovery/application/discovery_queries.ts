@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { AppScope } from '@/features/scope/app_scope';
 
+import { deckEdits } from './deck_edits';
 import { DiscoveryState } from './discovery_state';
 
 /** The discovery deck of a user; the filters are read by the load, so they are not in the key. */
@@ -29,12 +30,15 @@ export async function loadDeck(scope: AppScope, uid: string | null): Promise<Dis
     const run = scope.liveness.token(key);
     if (uid === null) return DiscoveryState.empty;
     const filters = scope.stores.discoveryFilters.filters;
+    const edits = deckEdits(scope, uid);
+    const start = edits.begin();
     const page = await scope.repositories.discovery.fetchPage(null, null, filters);
     // A reload asked for while the very first page loaded joins this load: start over with the
     // filters now, rather than show cards for filters no longer set.
     const reloadJoined =
       !run.stillLive() && scope.currentUserId() === uid && scope.queryClient.getQueryData(key) === undefined;
-    if (!reloadJoined) return DiscoveryState.fromPage(page);
+    // Cards the user acted on meanwhile keep what the user did to them.
+    if (!reloadJoined) return edits.apply(DiscoveryState.fromPage(page), start);
   }
 }
 

@@ -4,6 +4,7 @@ import { randomUuid } from '@/data/services/random_uuid';
 import { refreshConnections } from '@/features/connections/application/connection_actions';
 import type { AppScope } from '@/features/scope/app_scope';
 
+import { deckEdits } from './deck_edits';
 import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
 
 /**
@@ -12,7 +13,9 @@ import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
  */
 export async function sendRequest(scope: AppScope, targetId: string, eventId: string | null = null): Promise<string> {
   const deck = holdDeck(scope);
-  const connectionId = await scope.repositories.connections.sendRequest(targetId, eventId);
+  const connectionId = await deckEdits(scope, scope.currentUserId()).during(targetId, () =>
+    scope.repositories.connections.sendRequest(targetId, eventId),
+  );
   afterSent(scope, deck, targetId);
   return connectionId;
 }
@@ -25,7 +28,9 @@ export async function sendIntro(
   eventId: string | null = null,
 ): Promise<IntroResult> {
   const deck = holdDeck(scope);
-  const result = await scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid());
+  const result = await deckEdits(scope, scope.currentUserId()).during(targetId, () =>
+    scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid()),
+  );
   afterSent(scope, deck, targetId);
   return result;
 }
@@ -43,7 +48,7 @@ export function sendIntroFromDiscovery(scope: AppScope, card: ProfileCard, body:
 export async function skip(scope: AppScope, card: ProfileCard): Promise<void> {
   removeFromDeck(scope, card.id);
   try {
-    await scope.repositories.discovery.skip(card.id);
+    await inCardOrder(scope, card.id, () => scope.repositories.discovery.skip(card.id));
   } catch {
     // A lost skip only means the member may show up again later.
   }
@@ -53,10 +58,33 @@ export async function skip(scope: AppScope, card: ProfileCard): Promise<void> {
 export async function undoSkip(scope: AppScope, card: ProfileCard): Promise<void> {
   restoreToDeck(scope, card, 0);
   try {
-    await scope.repositories.discovery.undoSkip(card.id);
+    await inCardOrder(scope, card.id, () => scope.repositories.discovery.undoSkip(card.id));
   } catch {
     // The card stays in this deck; a lost undo only hides the member from later decks.
   }
+}
+
+/** The last skip or undo sent for each card of a scope, so that the next one waits for it. */
+const lastCardCall = new WeakMap<AppScope, Map<string, Promise<unknown>>>();
+
+/**
+ * Sends a card's skips and undos to the backend one at a time, in the order they were made, so an
+ * undo never overtakes its skip. Gives the call's own outcome.
+ */
+function inCardOrder(scope: AppScope, cardId: string, call: () => Promise<void>): Promise<void> {
+  let calls = lastCardCall.get(scope);
+  if (!calls) {
+    calls = new Map();
+    lastCardCall.set(scope, calls);
+  }
+  const before = calls.get(cardId) ?? Promise.resolve();
+  const sent = deckEdits(scope, scope.currentUserId()).during(cardId, () => before.then(call));
+  const settled = sent.catch(() => undefined);
+  calls.set(cardId, settled);
+  void settled.then(() => {
+    if (calls.get(cardId) === settled) calls.delete(cardId);
+  });
+  return sent;
 }
 
 function afterSent(scope: AppScope, deck: ReturnType<typeof holdDeck>, targetId: string): void {
