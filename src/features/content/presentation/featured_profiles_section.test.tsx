@@ -6,7 +6,7 @@ import type { ProfileCard } from '@/data/models/profile_card';
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
 import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -23,10 +23,10 @@ jest.mock('@/core/theme/use_text_scale', () => ({
   useTextScale: jest.fn(() => 1),
 }));
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   mockPush.mockClear();
@@ -38,7 +38,7 @@ async function showSection(load: () => Promise<readonly ProfileCard[]>) {
   content.fetchPromotedProfiles.mockImplementation(load);
   const { scope } = await createTestScope({ repositories: { content } });
   scopes.push(scope);
-  await scope.queryClient.fetchQuery(contentQueries.promoted(scope, 'me')).catch(() => undefined);
+  await scope.queryClient.fetchQuery(contentQueries.promoted(scope)).catch(() => undefined);
   await render(
     <ScopeFrame scope={scope}>
       <FeaturedProfilesSection />

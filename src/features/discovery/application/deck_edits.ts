@@ -1,5 +1,5 @@
 import type { ProfileCard } from '@/data/models/profile_card';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import type { DiscoveryState } from './discovery_state';
 
@@ -67,19 +67,14 @@ export class DeckEdits {
   }
 }
 
-const editsByScope = new WeakMap<AppScope, Map<string | null, DeckEdits>>();
+const editsBySession = new WeakMap<UserSession, DeckEdits>();
 
-/** The edits of a user's deck in this scope. */
-export function deckEdits(scope: AppScope, uid: string | null): DeckEdits {
-  let byUser = editsByScope.get(scope);
-  if (!byUser) {
-    byUser = new Map();
-    editsByScope.set(scope, byUser);
-  }
-  let edits = byUser.get(uid);
+/** The edits of the session's deck. */
+export function deckEdits(scope: UserSession): DeckEdits {
+  let edits = editsBySession.get(scope);
   if (!edits) {
     edits = new DeckEdits();
-    byUser.set(uid, edits);
+    editsBySession.set(scope, edits);
   }
   return edits;
 }

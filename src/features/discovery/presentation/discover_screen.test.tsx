@@ -9,11 +9,12 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { DiscoverScreen } from './discover_screen';
+import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -31,7 +32,7 @@ jest.mock('react-native-reanimated', () =>
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-let scope: AppScope;
+let scope: UserSession;
 let repo: FakeDiscoveryRepository;
 let connections: FakeConnectionRepository;
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
   ({ scope } = await createTestScope({ repositories: { discovery: repo, connections } }));
 });
 afterEach(() => {
-  scope.dispose();
+  scope.device.dispose();
   scope.queryClient.clear();
   jest.useRealTimers();
 });
@@ -117,13 +118,15 @@ describe('body', () => {
     expect(screen.getByText('You’ve seen everyone for now')).toBeTruthy();
     expect(screen.queryByTestId('discover-actions')).toBeNull();
 
-    await act(async () => void scope.stores.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })));
+    await act(
+      async () => void scope.controllers.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })),
+    );
     await settle();
     expect(screen.getByText('No one matches these filters yet')).toBeTruthy();
     repo.fetchPage.mockClear();
     await fireEvent.press(screen.getByText('Clear filters'));
     await settle();
-    expect(scope.stores.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+    expect(scope.controllers.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
     expect(repo.fetchPage).toHaveBeenCalledWith(null, null, DiscoveryFilters.defaults);
   });
 
@@ -267,7 +270,7 @@ describe('intro', () => {
     await fireEvent.press(button('Message Member c0'));
     // The deck reloads while the sheet is open and c0 is no longer first.
     repo.fetchPage.mockResolvedValueOnce(discoveryPage(['z0', 'c0'], false));
-    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: ['discovery', 'me'] }));
+    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: discoveryQueries.key() }));
     await settle();
     await writeIntro('Hi!');
     await settle();
@@ -290,7 +293,7 @@ describe('intro', () => {
     await settle();
     await advance(100);
     repo.fetchPage.mockResolvedValueOnce(discoveryPage(reloaded, false));
-    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: ['discovery', 'me'] }));
+    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: discoveryQueries.key() }));
     await settle();
     await advance(300);
     await layoutDeck();
@@ -298,7 +301,7 @@ describe('intro', () => {
     expect(connections.sendIntro.mock.calls.map((call) => call.slice(0, 3))).toEqual([['c0', 'Hello there', null]]);
     expect(screen.getByText('Message sent to Member')).toBeTruthy();
     expect(
-      scope.queryClient.getQueryData<{ items: { id: string }[] }>(['discovery', 'me'])?.items.map((c) => c.id),
+      scope.queryClient.getQueryData<{ items: { id: string }[] }>(discoveryQueries.key())?.items.map((c) => c.id),
     ).toEqual(['z0']);
   });
 
