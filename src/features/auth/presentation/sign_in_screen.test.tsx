@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
@@ -194,6 +195,21 @@ describe('sign-in with an unconfirmed address', () => {
     finish();
     await settle();
     expect(pages.pathname()).toBe('/verify-email');
+  });
+
+  it('a double tap on "Sign in" sends one code and opens one verification page', async () => {
+    let finish!: () => void;
+    const { pages, resendVerificationEmail } = await open(() => new Promise<void>((resolve) => (finish = resolve)));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(button('Sign in'));
+    await settle();
+    await user.press(button('Sign in'));
+    await settle();
+    finish();
+    await settle();
+    await settle();
+    expect(resendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-in', 'verify-email']);
   });
 
   it('the back arrow on verification returns to sign-in and keeps the pending code', async () => {
