@@ -131,10 +131,11 @@ async function nameStep(page: Page, name: string) {
   await field(page, 'First name').fill(name);
 }
 
-async function birthdayStep(page: Page, isoDate: string) {
+/** Types the date in the dialog, day first ("14/03/2001"). */
+async function birthdayStep(page: Page, typed: string) {
   await heading(page, 'When’s your birthday?').waitFor({ timeout });
   await button(page, 'Type it instead').click();
-  await page.locator('input[type="date"]').fill(isoDate);
+  await field(page, 'DD/MM/YYYY').fill(typed);
   await button(page, 'OK').click();
 }
 
@@ -164,7 +165,7 @@ describe('onboarding', () => {
     await screenshots(page, 'name');
     await button(page, 'Continue').click();
 
-    await birthdayStep(page, '2001-03-14');
+    await birthdayStep(page, '14/03/2001');
     await page.getByText(/^You’re \d+ · 14 Mar 2001$/).waitFor({ timeout });
     await screenshots(page, 'birthday');
     await button(page, 'Continue').click();
@@ -287,7 +288,7 @@ describe('onboarding', () => {
     await page.goto(`${appUrl}/onboarding`);
     await nameStep(page, 'Kabir');
     await button(page, 'Continue').click();
-    await birthdayStep(page, '1999-11-02');
+    await birthdayStep(page, '02/11/1999');
     await button(page, 'Continue').click();
     await heading(page, 'I am a…').waitFor({ timeout });
     await page.getByRole('radio', { name: 'Man', exact: true }).click();

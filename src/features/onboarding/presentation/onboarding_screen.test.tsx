@@ -237,6 +237,7 @@ describe('the birthday step', () => {
     expect(request.hint).toBe('DD/MM/YYYY');
     expect(request.initial).toEqual(new Date(today.getFullYear() - 21, 0, 1));
     expect(request.last).toEqual(new Date(today.getFullYear() - 18, today.getMonth(), today.getDate()));
+    expect(request.first).toEqual(new Date(today.getFullYear() - 60, today.getMonth(), today.getDate()));
     const age = today.getMonth() > 0 || today.getDate() >= 15 ? 25 : 24;
     expect(screen.getByText(`You’re ${age} · 15 Jan ${typed.getFullYear()}`)).toBeTruthy();
     expect(enabled('Continue')).toBe(true);
@@ -254,6 +255,48 @@ describe('the birthday step', () => {
     await advance(1);
     expect(screen.getByText(`You’re 23 · 1 Jan ${year - 23}`)).toBeTruthy();
     expect(enabled('Continue')).toBe(true);
+  });
+});
+
+describe('the birthday wheel shows what it answers', () => {
+  const rowHeight = 40;
+  const offset = (column: string) => screen.getByTestId(`wheel-${column}-scroll`).props.contentOffset.y as number;
+  /** Scrolls a column to a row and lets it come to rest. */
+  async function turn(column: string, row: number) {
+    await fireEvent.scroll(screen.getByTestId(`wheel-${column}-scroll`), {
+      nativeEvent: { contentOffset: { x: 0, y: row * rowHeight } },
+    });
+    await advance(140);
+  }
+
+  // Today is 3 Jan 2027: the wheel runs from 3 Jan 1967 to 3 Jan 2009.
+  beforeEach(() => jest.setSystemTime(new Date(2027, 0, 3, 10)));
+
+  it('a date after the latest moves the wheel back to the latest, and that date is saved', async () => {
+    const { repository } = await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('year', 2009 - 1967);
+    await turn('month', 11);
+    expect(screen.getByText('You’re 18 · 3 Jan 2009')).toBeTruthy();
+    expect([offset('day'), offset('month'), offset('year')]).toEqual([2, 0, 42].map((row) => row * rowHeight));
+    await fireEvent.press(button('Continue'));
+    await settle();
+    expect(repository.updateProfile).toHaveBeenCalledWith(new ProfilePatch({ birthDate: new Date(2009, 0, 3) }));
+  });
+
+  it('a date before the earliest moves the wheel up to the earliest', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('year', 0);
+    expect(screen.getByText('You’re 60 · 3 Jan 1967')).toBeTruthy();
+    expect([offset('day'), offset('month'), offset('year')]).toEqual([2, 0, 0].map((row) => row * rowHeight));
+  });
+
+  it('day 31 in a 30-day month moves the day wheel to the 30th', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('day', 30);
+    expect(screen.getByText('You’re 20 · 31 Jan 2006')).toBeTruthy();
+    await turn('month', 3);
+    expect(screen.getByText('You’re 20 · 30 Apr 2006')).toBeTruthy();
+    expect(offset('day')).toBe(29 * rowHeight);
   });
 });
 
