@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Keyboard, Text } from 'react-native';
 
 import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
@@ -186,6 +186,22 @@ describe('the onboarding frame', () => {
     expect(pressBack()).not.toBe(true);
     await settle();
     expect(header('What’s your first name?')).toBeTruthy();
+  });
+
+  it('a step change drops the keyboard, unless the new step’s field takes it', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null }, stored: {} });
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    // Age → name: the name field takes the focus as it opens.
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(header('What’s your first name?')).toBeTruthy();
+    expect(dismiss).not.toHaveBeenCalled();
+    // Name → age: nothing to type there.
+    await fireEvent.changeText(screen.getByLabelText('First name'), 'Ana');
+    await fireEvent.press(button('Continue'));
+    await settle();
+    expect(header('When’s your birthday?')).toBeTruthy();
+    expect(dismiss).toHaveBeenCalled();
   });
 
   it('a failed first load shows the error with "Try again" and "Sign out"', async () => {
