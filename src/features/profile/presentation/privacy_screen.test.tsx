@@ -120,7 +120,10 @@ describe('the privacy form', () => {
     // The test renderer's inputs share one mocked `focus`; each call's `this` is the input focused.
     const focus = jest.mocked((TextInput.prototype as { focus(): void }).focus);
     focus.mockClear();
-    const focused = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+    const focused = () =>
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
     await fireEvent(instagram(), 'submitEditing');
     expect(focused()).toEqual(['Mobile number (optional)']);
     await fireEvent(phone(), 'submitEditing');
