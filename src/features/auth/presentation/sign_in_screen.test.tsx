@@ -1,5 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
@@ -75,6 +76,18 @@ describe('sign-in', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(pages.stack()).toEqual(['splash', 'welcome']);
+  });
+});
+
+describe('the sign-in page’s frame', () => {
+  it('the form is at least as tall as the visible height less 48, not the window’s', async () => {
+    await openSignIn({});
+    const scroll = screen.getByTestId('auth-layout-scroll');
+    await fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('auth-layout-scroll').props.contentContainerStyle)).toMatchObject({
+      minHeight: 552,
+      justifyContent: 'center',
+    });
   });
 });
 
