@@ -133,6 +133,30 @@ describe('the reset code step', () => {
     expect(verifyPasswordResetCode).toHaveBeenCalledWith('654321', 'Mira@Example.TEST');
   });
 
+  it('five wrong guesses void the code: it says so, and a new one may be asked for at once', async () => {
+    const wrong = new AppException('That code is incorrect or has expired.', AppErrorKind.validation, {
+      code: 'otp_expired',
+    });
+    const verifyPasswordResetCode = jest.fn(() => Promise.reject(wrong));
+    const { sendPasswordReset } = await openCodeStep({ verifyPasswordResetCode });
+    for (let i = 0; i < 5; i++) {
+      expect(button('Continue')).toBeEnabled();
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), '65432');
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), `65432${i}`);
+      await fireEvent.press(button('Continue'));
+      await settle();
+    }
+    await advance(200);
+    expect(screen.getByText('Too many wrong tries. Request a new code below.')).toBeTruthy();
+    expect(screen.getByText('Too many wrong tries. Request a new code.')).toBeTruthy();
+    expect(button('Continue')).toBeDisabled();
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(sendPasswordReset).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Code expires in 2:00')).toBeTruthy();
+    expect(button('Continue')).toBeEnabled();
+  });
+
   it('resend is enabled only once the window is over', async () => {
     await openCodeStep({});
     expect(button('Resend code in 2:00')).toBeDisabled();
