@@ -96,6 +96,8 @@ interface Options {
   details?: MyPrivateDetails;
   repository?: Partial<ProfileRepository>;
   permission?: LocationOutcome;
+  /** Replaces the stored location's save. */
+  saveLocation?: () => Promise<void>;
 }
 
 async function renderOnboarding(options: Options = {}) {
@@ -129,7 +131,7 @@ async function renderOnboarding(options: Options = {}) {
     repositories: {
       profile: repository,
       interests,
-      location: { saveApproximateLocation: jest.fn(async () => undefined), clear: jest.fn() },
+      location: { saveApproximateLocation: jest.fn(options.saveLocation ?? (async () => undefined)), clear: jest.fn() },
     },
     services: { location },
   });
@@ -457,6 +459,22 @@ describe('the location and ready steps', () => {
     expect(test.location.approximatePosition).toHaveBeenCalledWith(true);
     expect(screen.queryByText('Find people near you 📍')).toBeNull();
     expect(header('Your profile is ready')).toBeTruthy();
+  });
+
+  it('with the permission granted a failed send still passes to the ready step, saying nothing', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => i + 1);
+    await renderOnboarding({
+      profile: { ...basics, photos: [photo] },
+      stored: { instagramDone: true, interests: seven },
+      permission: LocationOutcome.granted,
+      saveLocation: () => Promise.reject(new AppException('Offline', AppErrorKind.network)),
+    });
+    await fireEvent.press(button('Continue'));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('location-checking')).toBeNull();
+    expect(header('Your profile is ready')).toBeTruthy();
+    expect(screen.queryByText('Offline')).toBeNull();
   });
 
   it('ready: the preview shows four chips and "+2" for six interests; Start discovering opens "/discover"', async () => {
