@@ -411,6 +411,7 @@ describe('onboarding', () => {
     await entry.fill(`${pad(tomorrow.getDate())}/${pad(tomorrow.getMonth() + 1)}/${tomorrow.getFullYear()}`);
     await page.getByText('You must be 18 or older to join.').last().waitFor({ timeout });
     assert.equal(await page.getByRole('button', { name: 'OK', exact: true }).getAttribute('aria-disabled'), 'true');
+    await screenshots(page, 'birthday_typed');
     await button(page, 'Cancel').click();
 
     await button(page, 'Continue').click();
