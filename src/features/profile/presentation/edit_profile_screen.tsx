@@ -16,7 +16,12 @@ import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
 import type { MyProfile } from '@/data/models/my_profile';
-import { useMyProfile, useReloadMyProfile, useSaveBasics } from '@/features/profile/application/hooks';
+import {
+  useAwaitPhotoUploads,
+  useMyProfile,
+  useReloadMyProfile,
+  useSaveBasics,
+} from '@/features/profile/application/hooks';
 import { ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_draft';
 
 import { PhotoGridEditor } from './photo_grid_editor';
@@ -53,6 +58,7 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
     reValidateMode: 'onSubmit',
   });
   const saveBasics = useSaveBasics();
+  const awaitPhotoUploads = useAwaitPhotoUploads();
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
   const close = useClosePage();
@@ -67,10 +73,16 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
   const save = () =>
     handleSubmit(async (draft) => {
       Keyboard.dismiss();
-      const saved = await runAction(() => saveBasics.mutateAsync(ProfileBasicsDraft.toBasics(draft)));
+      let failedUploads = 0;
+      const saved = await runAction(async () => {
+        await saveBasics.mutateAsync(ProfileBasicsDraft.toBasics(draft));
+        // Photos save on their own: the page waits for those still uploading, and stays open
+        // over a failed one, whose tile offers the retry.
+        failedUploads = (await awaitPhotoUploads()).length;
+      });
       if (!saved || !mounted.current) return;
       showSnackBar('Profile saved');
-      close();
+      if (failedUploads === 0) close();
     })();
 
   return (

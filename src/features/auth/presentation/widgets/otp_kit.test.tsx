@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -22,14 +22,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Local wall-clock time: the clock texts are local, and the tests also run outside UTC.
 const start = new Date(2026, 2, 2, 10, 0, 0);
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  for (const scope of scopes) scope.dispose();
+  for (const scope of scopes) scope.device.dispose();
   scopes = [];
 });
 
