@@ -358,7 +358,7 @@ describe('completion', () => {
       interests: [...seven],
       repository: { completeOnboarding: jest.fn(() => done.promise) },
     });
-    const deck = discoveryQueries.key('u1');
+    const deck = discoveryQueries.key();
     scope.queryClient.setQueryData(deck, { cards: [] });
     const run = controller.submitInterests();
     await settle();
