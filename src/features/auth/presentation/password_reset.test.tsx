@@ -322,6 +322,16 @@ describe('choosing a new password', () => {
     expect(pages.pathname()).toBe('/welcome');
   });
 
+  it('a failed "Cancel and sign out" says so and stays', async () => {
+    const signOut = jest.fn(() => Promise.reject(new AppException('You are offline.', AppErrorKind.network)));
+    const pages = await openReset({ signOut });
+    await userEvent.press(button('Cancel and sign out'));
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('You are offline.')).toBeTruthy();
+    expect(pages.pathname()).toBe('/reset-password');
+  });
+
   it('"Cancel and sign out" lands on the welcome page', async () => {
     const pages = await openReset({});
     await fireEvent.press(button('Cancel and sign out'));
