@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { UserSession } from '@/core/session/user_session';
+import { deferred } from '@/features/connections/application/testing/deferred';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -115,6 +116,30 @@ describe('PhotoCropScreen', () => {
       { x: 800, y: 0, width: 2400, height: 3000 },
       { width: 1152, height: 1440 },
     );
+  });
+
+  it.each([
+    ['a rotation', 'Rotate'],
+    ['the crop', 'Use photo'],
+  ])('keeps "Rotate" and "Use photo" disabled while %s runs', async (_, button) => {
+    decode.mockResolvedValue(image(1000, 1000));
+    const rotation = deferred<ReturnType<typeof image>>();
+    rotate.mockReturnValue(rotation.promise);
+    const cropped = deferred<Uint8Array | null>();
+    crop.mockReturnValue(cropped.promise);
+    await showPage();
+    await layOut();
+    const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([false, false]);
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([true, true]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Rotate')));
+    expect(rotate.mock.calls.length).toBe(button === 'Rotate' ? 1 : 0);
+    await act(async () => {
+      rotation.resolve(image(1000, 1000, 'mem://rotated'));
+      cropped.resolve(null);
+    });
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([false, false]);
   });
 
   it('pinches within 1× to 4× about the fingers, drags only as far as the frame is covered, and refits on a double tap', async () => {
