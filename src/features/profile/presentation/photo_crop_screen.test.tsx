@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { UserSession } from '@/core/session/user_session';
@@ -202,6 +203,24 @@ describe('PhotoCropScreen', () => {
     expect(screen.getByLabelText('Rotate').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => fireEvent.press(screen.getByLabelText('Cancel')));
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it('closes without a result on the system Back, and leaves Back alone once closed', async () => {
+    const handlers: { run: () => boolean | null | undefined; removed: boolean }[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      const entry = { run: () => handler(), removed: false };
+      handlers.push(entry);
+      return { remove: () => void (entry.removed = true) };
+    });
+    decode.mockResolvedValue(image(1000, 1000));
+    const onClose = await showPage();
+    const live = handlers.filter((h) => !h.removed);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.run()).toBe(true);
+    expect(onClose).toHaveBeenCalledWith(null);
+    await act(async () => screen.unmount());
+    expect(handlers.every((h) => h.removed)).toBe(true);
+    jest.restoreAllMocks();
   });
 
   it('shows a spinner while decoding and keeps Rotate disabled', async () => {
