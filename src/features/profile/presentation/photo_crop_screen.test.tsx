@@ -208,7 +208,7 @@ describe('PhotoCropScreen', () => {
   it('closes without a result on the system Back, and leaves Back alone once closed', async () => {
     const handlers: { run: () => boolean | null | undefined; removed: boolean }[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      const entry = { run: () => handler(), removed: false };
+      const entry = { run: () => handler({} as never), removed: false };
       handlers.push(entry);
       return { remove: () => void (entry.removed = true) };
     });
