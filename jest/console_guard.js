@@ -5,7 +5,7 @@ const { format } = require('util');
 
 // Known library noise, dropped unprinted.
 const knownNoise = [
-  // expo-notifications warns on import that remote push left Expo Go; Jest reports itself as Expo Go.
+  // expo-notifications warns on import that remote push left Expo Go; jest-expo's mocks report Expo Go.
   /^expo-notifications: Android Push notifications \(remote notifications\) functionality provided by expo-notifications was removed from Expo Go/,
   // expo-notifications (console.debug): channels exist only on Android; component tests run as iOS.
   /^Notification channels feature is only supported on Android\./,
