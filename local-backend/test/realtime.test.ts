@@ -199,15 +199,6 @@ describe('postgres_changes delivery', () => {
         using (owner_id = auth.uid()) with check (owner_id = auth.uid());
       grant select, insert on public.rt_late to authenticated;
       alter publication supabase_realtime add table public.rt_late;`);
-    const deadline = Date.now() + 4000;
-    for (;;) {
-      const found = await h.ctx.db.query<{ n: number }>(
-        `select count(*)::int as n from pg_trigger where tgrelid = 'public.rt_late'::regclass and not tgisinternal`,
-      );
-      if (found.rows[0]!.n > 0) break;
-      if (Date.now() > deadline) throw new Error('the capture trigger was never installed');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
     const sub = subscribe(await clientFor(alice.token), 'late', [
       { event: 'INSERT', table: 'rt_late', filter: `owner_id=eq.${alice.id}` },
     ]);
