@@ -27,6 +27,8 @@ export interface TableChange {
   commitTimestamp: string;
   /** The commit time in microseconds since 1970. */
   commitMicros: number;
+  /** The committing transaction's id (32 bits). */
+  xid: number;
 }
 
 export type { ChangeColumn as ColumnInfo, ChangeTable as TableInfo } from './catalog';
@@ -54,8 +56,11 @@ drop table if exists local_realtime.changes;
 
 -- One change, for all its subscribers at once: the rows as to_jsonb renders them, and whether
 -- each set of claims may select the new row (its primary key looked up under row-level security).
+-- A commit is decoded as soon as it is written, a moment before other sessions see it: the
+-- check waits (at most about a second) until the committing transaction p_xid is visible.
+drop function if exists local_realtime.apply_change(regclass, jsonb, jsonb, text[], jsonb);
 create or replace function local_realtime.apply_change(
-  p_table regclass, p_new jsonb, p_old jsonb, p_keys text[], p_claims jsonb
+  p_table regclass, p_xid bigint, p_new jsonb, p_old jsonb, p_keys text[], p_claims jsonb
 ) returns jsonb
 language plpgsql
 set search_path = ''
@@ -67,6 +72,9 @@ declare
   v_seen boolean;
   v_visible jsonb := '[]';
   v_check text;
+  v_snapshot pg_snapshot;
+  v_xmax bigint;
+  v_full bigint;
 begin
   if p_new is not null then
     execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_new into v_new;
@@ -75,6 +83,18 @@ begin
     execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_old into v_old;
   end if;
   if jsonb_array_length(p_claims) > 0 then
+    for i in 1..5000 loop
+      v_snapshot := pg_current_snapshot();
+      v_xmax := pg_snapshot_xmax(v_snapshot)::text::bigint;
+      -- The full id: the epoch of the snapshot's horizon, or the one before when the id is far
+      -- above the horizon's low bits (it was assigned before they wrapped).
+      v_full := ((v_xmax >> 32) << 32) | p_xid;
+      if v_full - v_xmax > 2147483648 then
+        v_full := v_full - 4294967296;
+      end if;
+      exit when v_full < 0 or pg_visible_in_snapshot(v_full::text::xid8, v_snapshot);
+      perform pg_sleep(0.0002);
+    end loop;
     v_check := format(
       'select exists (select 1 from %s t where (%s) = (select %s from jsonb_populate_record(null::%s, $1) r))',
       p_table,
@@ -98,7 +118,21 @@ begin
   return jsonb_build_object('new', v_new, 'old', v_old, 'visible', v_visible);
 end
 $fn$;
-revoke all on function local_realtime.apply_change(regclass, jsonb, jsonb, text[], jsonb) from public;
+revoke all on function local_realtime.apply_change(regclass, bigint, jsonb, jsonb, text[], jsonb) from public;
+
+-- Several changes in one call, answered in their order: [{rel, xid, new, old, keys, claims}, …].
+create or replace function local_realtime.apply_changes(p_changes jsonb) returns jsonb
+language sql
+set search_path = ''
+as $fn$
+  select coalesce(jsonb_agg(
+           local_realtime.apply_change(
+             (c->>'rel')::oid::regclass, (c->>'xid')::bigint, nullif(c->'new', 'null'), nullif(c->'old', 'null'),
+             array(select jsonb_array_elements_text(c->'keys')), c->'claims')
+           order by ord), '[]')
+  from jsonb_array_elements(p_changes) with ordinality as t(c, ord)
+$fn$;
+revoke all on function local_realtime.apply_changes(jsonb) from public;
 
 create or replace function local_realtime.on_publication_change() returns event_trigger
 language plpgsql
@@ -237,6 +271,7 @@ export class ChangeCapture {
           jsonColumns: relation.columns.filter((c) => JSON_TYPES.has(c.typeOid)).map((c) => c.name),
           commitTimestamp: tx.commitTimestamp,
           commitMicros: tx.commitMicros,
+          xid: tx.xid,
         });
       } catch (error) {
         this.log(`realtime: delivering a change failed: ${String(error)}`);

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import type { BackendContext, JwtClaims } from './context';
+import { Database } from './database';
 import { ChangeCapture, type ColumnInfo, type TableChange, type TableInfo } from './realtime_capture';
 import type { ProtocolVersion } from './realtime_protocol';
 import { RealtimeSession, type ChangeBinding, type JoinedChannel, type SessionHost } from './realtime_session';
@@ -18,8 +19,10 @@ import { RealtimeSession, type ChangeBinding, type JoinedChannel, type SessionHo
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const TEXT_TYPES = new Set(['text', 'varchar', 'name']);
-/** Changes whose statement may run at once; the rest wait, so REST keeps its connections. */
+/** Statements that may run at once, each on a connection of the hub's own. */
 const PREPARE_CONCURRENCY = 4;
+/** Changes one statement takes at most: one when changes are few, more when they queue up. */
+const BATCH_SIZE = 64;
 const hubs = new WeakMap<BackendContext, RealtimeHub>();
 
 interface Subscriber {
@@ -32,6 +35,11 @@ interface Subscriber {
 interface TableBindings {
   unfiltered: Set<Subscriber>;
   filtered: Map<string, Map<string, Set<Subscriber>>>;
+}
+
+interface Pending {
+  change: TableChange;
+  targets: Target[];
 }
 
 interface Target {
@@ -48,10 +56,14 @@ export class RealtimeHub implements SessionHost {
   private readonly tables = new Map<string, TableBindings>();
   private readonly channelSubscribers = new Map<JoinedChannel, Subscriber[]>();
   private delivered: Promise<void> = Promise.resolve();
+  private readonly queue: Pending[] = [];
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+
+  /** Connections of the hub's own, so that REST under load does not hold up deliveries. */
+  private readonly db: Database;
 
   constructor(private readonly ctx: BackendContext) {
+    this.db = new Database(ctx.db.url, { max: PREPARE_CONCURRENCY });
     this.capture = new ChangeCapture(
       ctx.db,
       (change) => this.receive(change),
@@ -77,6 +89,7 @@ export class RealtimeHub implements SessionHost {
     this.sockets.clear();
     await this.capture.stop();
     await this.delivered;
+    await this.db.close();
   }
 
   /** Serves one accepted socket until it closes. */
@@ -229,63 +242,73 @@ export class RealtimeHub implements SessionHost {
   private receive(change: TableChange): void {
     const targets = this.targets(change);
     if (targets.length === 0) return;
-    const prepared = this.limited(() => this.prepare(change, targets));
-    this.delivered = this.delivered.then(async () => {
-      const deliver = await prepared.catch((error: unknown) => {
-        this.log(`realtime: could not prepare a change of ${change.schema}.${change.table}: ${String(error)}`);
-        return null;
-      });
-      deliver?.();
-    });
+    this.queue.push({ change, targets });
+    this.pump();
   }
 
-  private async limited<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.running >= PREPARE_CONCURRENCY) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running += 1;
-    try {
-      return await fn();
-    } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
+  /** Starts batches of queued changes while fewer than PREPARE_CONCURRENCY run; delivers them in order. */
+  private pump(): void {
+    while (this.queue.length > 0 && this.running < PREPARE_CONCURRENCY) {
+      const batch = this.queue.splice(0, BATCH_SIZE);
+      this.running += 1;
+      const prepared = this.prepare(batch)
+        .catch((error: unknown) => {
+          this.log(`realtime: could not prepare ${batch.length} changes: ${String(error)}`);
+          return [] as (() => void)[];
+        })
+        .finally(() => {
+          this.running -= 1;
+          this.pump();
+        });
+      this.delivered = this.delivered.then(async () => {
+        for (const deliver of await prepared) deliver();
+      });
     }
   }
 
-  /** Renders the change and judges every target's visibility in one statement; resolves to its delivery. */
-  private async prepare(change: TableChange, targets: Target[]): Promise<(() => void) | null> {
-    const info = await this.capture.tableInfo(change.schema, change.table);
-    if (!info) return null;
-    const keys = info.columns.filter((c) => c.isPrimaryKey);
-    const claimsList: JwtClaims[] = [];
-    const claimsIndex = new Map<string, number>();
-    // Per target: true, false, or the index of its claims in the statement's answer.
-    const verdicts = targets.map((target): boolean | number => {
-      if (change.type === 'DELETE') return true;
-      const role = target.channel.claims.role;
-      if (keys.length === 0 || keys.some((c) => !c.selectableBy[role])) return false;
-      if (!info.rlsEnabled) return true;
-      const key = JSON.stringify(target.channel.claims);
-      let index = claimsIndex.get(key);
-      if (index === undefined) {
-        index = claimsList.length;
-        claimsIndex.set(key, index);
-        claimsList.push(target.channel.claims);
-      }
-      return index;
-    });
-    const result = await this.ctx.db.query<{ r: { new: Record<string, unknown> | null; old: Record<string, unknown> | null; visible: boolean[] } }>(
-      'select local_realtime.apply_change($1::oid::regclass, $2::jsonb, $3::jsonb, $4::text[], $5::jsonb) as r',
-      [
-        change.relationOid,
-        tupleJson(change.newTuple, change.jsonColumns),
-        tupleJson(change.oldTuple, change.jsonColumns),
-        keys.map((c) => c.name),
-        JSON.stringify(claimsList),
-      ],
-    );
-    const answer = result.rows[0]!.r;
-    const record = keepSent(answer.new, change.newTuple);
-    const oldRecord = keepSent(answer.old, change.oldTuple);
-    return () => {
+  /** Renders the changes and judges every target's visibility in one statement; resolves to their deliveries. */
+  private async prepare(batch: Pending[]): Promise<(() => void)[]> {
+    const jobs: { change: TableChange; targets: Target[]; info: TableInfo; verdicts: (boolean | number)[] }[] = [];
+    const request: unknown[] = [];
+    for (const { change, targets } of batch) {
+      const info = await this.capture.tableInfo(change.schema, change.table);
+      if (!info) continue;
+      const keys = info.columns.filter((c) => c.isPrimaryKey);
+      const claimsList: JwtClaims[] = [];
+      const claimsIndex = new Map<string, number>();
+      // Per target: true, false, or the index of its claims in the statement's answer.
+      const verdicts = targets.map((target): boolean | number => {
+        if (change.type === 'DELETE') return true;
+        const role = target.channel.claims.role;
+        if (keys.length === 0 || keys.some((c) => !c.selectableBy[role])) return false;
+        if (!info.rlsEnabled) return true;
+        const key = JSON.stringify(target.channel.claims);
+        let index = claimsIndex.get(key);
+        if (index === undefined) {
+          index = claimsList.length;
+          claimsIndex.set(key, index);
+          claimsList.push(target.channel.claims);
+        }
+        return index;
+      });
+      jobs.push({ change, targets, info, verdicts });
+      request.push({
+        rel: change.relationOid,
+        xid: change.xid,
+        new: tupleJson(change.newTuple, change.jsonColumns),
+        old: tupleJson(change.oldTuple, change.jsonColumns),
+        keys: keys.map((c) => c.name),
+        claims: claimsList,
+      });
+    }
+    if (jobs.length === 0) return [];
+    type Answer = { new: Record<string, unknown> | null; old: Record<string, unknown> | null; visible: boolean[] };
+    const result = await this.db.query<{ r: Answer[] }>('select local_realtime.apply_changes($1::jsonb) as r', [JSON.stringify(request)]);
+    const answers = result.rows[0]!.r;
+    return jobs.map(({ change, targets, info, verdicts }, j) => () => {
+      const answer = answers[j]!;
+      const record = keepSent(answer.new, change.newTuple);
+      const oldRecord = keepSent(answer.old, change.oldTuple);
       const payloads = new Map<string, Record<string, unknown>>();
       targets.forEach((target, i) => {
         const verdict = verdicts[i]!;
@@ -297,19 +320,19 @@ export class RealtimeHub implements SessionHost {
         if (!data) payloads.set(role, (data = changePayload(change, info, role, record, oldRecord)));
         session.deliver(channel, target.ids, data);
       });
-    };
+    });
   }
 }
 
 /** Column texts as the JSON that jsonb_populate_record reads: JSON columns as JSON, the rest as text. */
-function tupleJson(tuple: Record<string, string | null> | null, jsonColumns: string[]): string | null {
+function tupleJson(tuple: Record<string, string | null> | null, jsonColumns: string[]): Record<string, unknown> | null {
   if (!tuple) return null;
   const out: Record<string, unknown> = { ...tuple };
   for (const name of jsonColumns) {
     const text = tuple[name];
     if (typeof text === 'string') out[name] = JSON.parse(text);
   }
-  return JSON.stringify(out);
+  return out;
 }
 
 /** Drops the columns the stream did not send (unchanged TOASTed values). */

@@ -31,6 +31,8 @@ export interface WalTransaction {
   commitTimestamp: string;
   /** The commit time in microseconds since 1970. */
   commitMicros: number;
+  /** The transaction's id (32 bits, without its epoch). */
+  xid: number;
   changes: WalChange[];
 }
 
@@ -99,7 +101,9 @@ export class PgOutputDecoder {
     const tag = String.fromCharCode(r.byte());
     switch (tag) {
       case 'B': {
-        this.current = { commitTimestamp: '', commitMicros: 0, changes: [] };
+        r.int64();
+        r.int64();
+        this.current = { commitTimestamp: '', commitMicros: 0, xid: r.uint32(), changes: [] };
         return;
       }
       case 'C': {
