@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { AuthService } from './auth';
+import { ACCESS_TOKEN_SECONDS, AuthService } from './auth';
 import { createBackendContext } from './backend_context';
 import type { BackendConfig, BackendContext } from './context';
 import { Database } from './database';
@@ -49,6 +49,8 @@ export interface ServerOptions {
   /** The clock of e-mail codes and send limits (ms since the epoch). */
   clock?: () => number;
   log?: (line: string) => void;
+  /** Lifetime of the access tokens Auth signs, in seconds (3600 by default). */
+  accessTokenSeconds?: number;
   /** Delivery of the push outbox; without a service-account key nothing is sent. */
   push?: { serviceAccountKey: string | null; fcmBaseUrl?: string | null; intervalMs?: number };
 }
@@ -217,6 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock: options.clock ?? Date.now,
     siteUrl: options.siteUrl ?? DEFAULT_SITE_URL,
     redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+    accessTokenSeconds: options.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS,
   });
   const functions = new FunctionsService(ctx, auth);
 
