@@ -4,8 +4,9 @@
 // second, latency percentiles per kind and overall, errors, and whether every message sent was
 // stored exactly once. As the baseline measured in the same run, one client alone for 5 s.
 // Goals: ≥ 500 requests/s, p99 ≤ 100 ms, no error, nothing lost or doubled.
-// Then message inserts inside PostgreSQL, each client on a connection of its own (as a member,
-// one transaction per message, as REST runs it), with 20, 50, 100 and 200 clients for 5 s each.
+// Then message inserts inside PostgreSQL, each client on a database connection of its own (as a
+// member, one transaction per message, as REST runs it, each into a conversation of its own),
+// with 20, 50, 100 and 200 clients for 5 s each.
 // Goal: inserts per second do not fall as the clients grow.
 // Run: npm run bench:stand-in (or npx tsx bench/stand_in_load.ts [clients] [seconds])
 import { randomUUID } from 'node:crypto';
@@ -119,10 +120,12 @@ async function insertThroughput(world: World, clients: number, seconds: number):
   const deadline = started + seconds * 1000;
   await Promise.all(
     connections.map(async (client, k) => {
-      const member = world.members[k % world.members.length]!;
+      // Each client writes into a conversation of its own: member 2k to member 2k + 1.
+      const member = world.members[2 * k]!;
+      const peer = world.members[2 * k + 1]!;
+      const connectionId = member.connectionIds.find((id) => peer.connectionIds.includes(id))!;
       const claims = JSON.stringify({ sub: member.id, role: 'authenticated' });
       while (performance.now() < deadline) {
-        const connectionId = member.connectionIds[inserted % member.connectionIds.length]!;
         try {
           await client.query('begin');
           await client.query(`select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`, [claims]);
@@ -146,12 +149,14 @@ async function insertThroughput(world: World, clients: number, seconds: number):
 async function main(): Promise<void> {
   const clients = Number(process.argv[2] ?? 50);
   const seconds = Number(process.argv[3] ?? 30);
-  const world = await startWorldProcess(clients, 300);
+  const inserters = [20, 50, 100, 200];
+  const world = await startWorldProcess(Math.max(clients, 2 * Math.max(...inserters)), 300);
+  const members = world.members.slice(0, clients);
   try {
     // Warm the connection pool and the plans.
-    await drive(world, world.members, 1);
-    const baseline = await drive(world, world.members.slice(0, 1), 5);
-    const loaded = await drive(world, world.members, seconds);
+    await drive(world, members, 1);
+    const baseline = await drive(world, members.slice(0, 1), 5);
+    const loaded = await drive(world, members, seconds);
     const sent = loaded.tally.sent;
     const { found, distinct } = await stored(world, sent);
     const all = KINDS.flatMap((k) => loaded.tally.latencies[k]);
@@ -166,7 +171,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
     const rates: string[] = [];
-    for (const n of [20, 50, 100, 200]) {
+    for (const n of inserters) {
       const { perSecond, errors } = await insertThroughput(world, n, 5);
       rates.push(`${n} clients ${perSecond.toFixed(0)}/s${errors ? ` (${errors} errors)` : ''}`);
     }
