@@ -150,12 +150,15 @@ describe('realtime after an expired access token', () => {
       headers: { apikey: anonKey!, authorization: `Bearer ${dev.session.access_token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ p_connection_id: connectionId, p_accept: true }),
     });
-    assert.equal(accept.status, 200);
+    assert.ok(accept.ok, `accepting answered ${accept.status}`);
   });
 
   test('the channels closed on expiry join again once a refresh succeeds, and a message arrives live', async () => {
     const { page, traffic, errors } = await openApp(asha);
-    await page.goto(`${appUrl}/chats`);
+    await page.goto(`${appUrl}/`);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout });
+    await page.getByRole('button', { name: /^Chat(, \d+ new)?$/ }).click();
+    await page.waitForURL((url) => url.pathname === '/chats', { timeout });
     const chat = page.getByRole('button', { name: /Dev Mehta/ });
     await chat.waitFor({ timeout });
     await chat.click();
