@@ -27,7 +27,7 @@ export interface PostgresServerOptions {
   dir?: string;
   /** 0 or omitted picks a free port. */
   port?: number;
-  /** Trades durability for speed (tests and benchmarks): no fsync, no full-page writes. */
+  /** Trades durability for speed (tests and benchmarks): no fsync, no synchronous commit. */
   fast?: boolean;
   maxConnections?: number;
   /** Stand-ins that may run on this server at once (each holds one replication slot); 20 by default. */
@@ -168,9 +168,11 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
     max_wal_senders: String(options.maxReplicationSlots ?? 20),
     max_replication_slots: String(options.maxReplicationSlots ?? 20),
   };
-  // Commits stay synchronous (cheap without fsync): the decoder is woken as each commit is written,
-  // rather than when the WAL writer next flushes.
-  if (options.fast) Object.assign(settings, { fsync: 'off', full_page_writes: 'off' });
+  // Without synchronous commit the decoder reads a commit once the WAL writer has flushed it:
+  // every millisecond while there is work.
+  if (options.fast) {
+    Object.assign(settings, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', wal_writer_delay: '1ms' });
+  }
   const args = ['-D', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
   return new Promise((resolve, reject) => {
     const child = spawn(join(bin, 'postgres'), args, { ...ids, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, LC_ALL: 'C' } });
