@@ -123,7 +123,9 @@ export class RealtimeHub implements SessionHost {
   /** Resolves once every change committed so far has been delivered. */
   async flush(): Promise<void> {
     await this.capture.flush();
-    await this.delivered;
+    // Queued changes join the delivery chain as earlier batches finish.
+    do await this.delivered;
+    while (this.queue.length > 0 || this.running > 0);
   }
 
   claimsForToken(token: string | undefined, socketApiKey: string): JwtClaims | null {
