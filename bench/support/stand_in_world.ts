@@ -87,11 +87,3 @@ export function percentile(values: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index]!;
 }
-
-export function headers(world: World, member: BenchMember): Record<string, string> {
-  return {
-    apikey: world.server.ctx.config.anonKey,
-    authorization: `Bearer ${member.token}`,
-    'content-type': 'application/json',
-  };
-}
