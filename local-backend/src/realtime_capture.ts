@@ -157,6 +157,7 @@ export class ChangeCapture {
   private readonly tables = new Map<string, TableInfo>();
   private unlisten: (() => Promise<void>)[] = [];
   private stream: WalStream | null = null;
+  private starting: Promise<void> | null = null;
   private seq = 0;
   private flushes = 0;
   private readonly flushWaiters = new Map<string, () => void>();
@@ -171,7 +172,12 @@ export class ChangeCapture {
     private readonly onSchemaChange: () => void = () => undefined,
   ) {}
 
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.starting ??= this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<void> {
     const level = await this.db.query<{ wal_level: string }>('show wal_level');
     if (level.rows[0]?.wal_level !== 'logical') {
       throw new Error('realtime needs a PostgreSQL server with wal_level = logical');
@@ -199,6 +205,7 @@ export class ChangeCapture {
 
   /** Resolves once every change committed before the call has been handed to the listener. */
   async flush(): Promise<void> {
+    await this.starting?.catch(() => undefined);
     if (this.stopped || !this.stream) return;
     const marker = `${process.pid}-${(this.flushes += 1)}`;
     const arrived = new Promise<void>((resolve) => this.flushWaiters.set(marker, resolve));
