@@ -379,6 +379,29 @@ describe('channel lifecycle', () => {
     expect(sub.changes[0]![0]!.new.body).toBe('after the drop');
   });
 
+  it('keeps delivering after its change stream loses its database connection', async () => {
+    const alice = await h.createUser();
+    const sub = subscribe(await clientFor(alice.token), 'notes-stream-cut', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
+    await subscribed(sub);
+    const senders = `select pid from pg_stat_activity where backend_type = 'walsender' and datname = current_database()`;
+    const cut = await h.ctx.db.query<{ pid: number }>(`select pg_terminate_backend(pid), pid from (${senders}) s`);
+    expect(cut.rows).toHaveLength(1);
+    // The stream comes back on a new slot; what was committed meanwhile is not replayed.
+    const deadline = Date.now() + 8000;
+    for (;;) {
+      const now = await h.ctx.db.query<{ pid: number }>(senders);
+      if (now.rows.length === 1 && now.rows[0]!.pid !== cut.rows[0]!.pid) break;
+      if (Date.now() > deadline) throw new Error('the change stream did not come back');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await RealtimeHub.of(h.ctx)!.flush();
+    await addNote(alice, { body: 'after the cut' });
+    await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after the stream came back');
+    expect(sub.changes[0]![0]!.new.body).toBe('after the cut');
+  });
+
   it('speaks the 1.0.0 (JSON object) serializer as well as the default 2.0.0 one', async () => {
     const alice = await h.createUser();
     const client = createClient(h.url, h.anonKey, { realtime: { vsn: '1.0.0' } });
