@@ -57,7 +57,7 @@ drop table if exists local_realtime.changes;
 -- One change, for all its subscribers at once: the rows as to_jsonb renders them, and whether
 -- each set of claims may select the new row (its primary key looked up under row-level security).
 -- A commit is decoded as soon as it is written, a moment before other sessions see it: the
--- check waits (at most about a second) until the committing transaction p_xid is visible.
+-- check waits (at most a second) until the committing transaction p_xid is visible.
 drop function if exists local_realtime.apply_change(regclass, jsonb, jsonb, text[], jsonb);
 create or replace function local_realtime.apply_change(
   p_table regclass, p_xid bigint, p_new jsonb, p_old jsonb, p_keys text[], p_claims jsonb
@@ -75,6 +75,7 @@ declare
   v_snapshot pg_snapshot;
   v_xmax bigint;
   v_full bigint;
+  v_deadline timestamptz;
 begin
   if p_new is not null then
     execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_new into v_new;
@@ -83,7 +84,8 @@ begin
     execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_old into v_old;
   end if;
   if jsonb_array_length(p_claims) > 0 then
-    for i in 1..5000 loop
+    v_deadline := clock_timestamp() + interval '1 second';
+    loop
       v_snapshot := pg_current_snapshot();
       v_xmax := pg_snapshot_xmax(v_snapshot)::text::bigint;
       -- The full id: the epoch of the snapshot's horizon, or the one before when the id is far
@@ -92,7 +94,7 @@ begin
       if v_full - v_xmax > 2147483648 then
         v_full := v_full - 4294967296;
       end if;
-      exit when v_full < 0 or pg_visible_in_snapshot(v_full::text::xid8, v_snapshot);
+      exit when v_full < 0 or pg_visible_in_snapshot(v_full::text::xid8, v_snapshot) or clock_timestamp() > v_deadline;
       perform pg_sleep(0.0002);
     end loop;
     v_check := format(
