@@ -199,8 +199,15 @@ export class ChangeCapture {
     for (const unlisten of this.unlisten.splice(0)) {
       if (!this.db.closed) await unlisten();
     }
+    const slot = this.stream?.slot ?? null;
     await this.stream?.stop();
     this.stream = null;
+    // The server drops the temporary slot as its sender exits; until then the database cannot be dropped.
+    for (let i = 0; slot !== null && i < 250 && !this.db.closed; i += 1) {
+      const left = await this.db.query('select 1 from pg_replication_slots where slot_name = $1', [slot]).catch(() => null);
+      if (!left || left.rows.length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     for (const wake of this.flushWaiters.values()) wake();
     this.flushWaiters.clear();
   }

@@ -214,6 +214,8 @@ export class WalStream {
   private client: pg.Client | null = null;
   private lastLsn = 0n;
   private ended = false;
+  /** The slot's name, once created. */
+  slot: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -229,6 +231,7 @@ export class WalStream {
     const slot = `local_realtime_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
     // A temporary slot starts at the present: nothing is replayed after a restart.
     await client.query(`CREATE_REPLICATION_SLOT ${slot} TEMPORARY LOGICAL pgoutput (SNAPSHOT 'nothing')`);
+    this.slot = slot;
     const decoder = new PgOutputDecoder(this.handlers);
     const publication = this.publication.replace(/'/g, "''").replace(/"/g, '""');
     const text =
