@@ -12,11 +12,31 @@
 --   * The ranking of the whole pool runs in a query of its own that may use parallel workers.
 --   * An unknown location mode is refused as bad input ("invalid_target") before it is used.
 
--- A location as a point on the unit sphere.
-alter table private.discovery_pool
-  add column ux double precision generated always as (cos(radians(latitude)) * cos(radians(longitude))) stored,
-  add column uy double precision generated always as (cos(radians(latitude)) * sin(radians(longitude))) stored,
-  add column uz double precision generated always as (sin(radians(latitude))) stored;
+-- The pool again, with its locations also as points on the unit sphere, and its fixed-width
+-- columns first (read faster in a scan).
+create table private.discovery_pool_next (
+  id uuid primary key references public.profiles (id) on delete cascade,
+  interest_count integer not null,
+  last_active_at timestamptz,
+  latitude double precision,
+  longitude double precision,
+  ux double precision generated always as (cos(radians(latitude)) * cos(radians(longitude))) stored,
+  uy double precision generated always as (cos(radians(latitude)) * sin(radians(longitude))) stored,
+  uz double precision generated always as (sin(radians(latitude))) stored,
+  gender text,
+  college_key text,
+  interest_bits bit(512) not null
+);
+insert into private.discovery_pool_next (id, interest_count, last_active_at, latitude, longitude, gender, college_key, interest_bits)
+select d.id, d.interest_count, d.last_active_at, d.latitude, d.longitude, d.gender, d.college_key, d.interest_bits
+from private.discovery_pool d;
+drop table private.discovery_pool;
+alter table private.discovery_pool_next rename to discovery_pool;
+alter index private.discovery_pool_next_pkey rename to discovery_pool_pkey;
+alter table private.discovery_pool rename constraint discovery_pool_next_id_fkey to discovery_pool_id_fkey;
+create index discovery_pool_gender_latitude_idx on private.discovery_pool (gender, latitude);
+alter table private.discovery_pool enable row level security;
+analyze private.discovery_pool;
 
 -- The band of a great-circle distance given as the cosine of its angle (the dot product of two
 -- unit vectors): 0 under 5 km, then under 10, 25, 50, 100 km, 5 beyond; null when unknown.
@@ -120,22 +140,24 @@ as $$
 $$;
 
 -- The rules as a table, for ranking a whole pool with one lookup a candidate: for the caller's
--- interest count (0 to 12), a listing kind and strong only, the order key (tier × 1000 − score,
--- or 1,000,000 for a candidate strong only leaves out) of every shared count (0 to 12) × their
+-- interest count (0 to 12), a listing kind, strong only and nearby, the order key (tier × 1000 −
+-- score, or 1,000,000 for a candidate these filters leave out) of every shared count (0 to 12) × their
 -- interest count (0 to 12) × distance band (unknown, 0 to 5) × same college × active × same
 -- event, at index 1 + shared + 13 × (count + 13 × (band + 1 + 7 × (college + 2 × (active + 2 × event)))).
 create table private.discovery_keys (
   my_count integer not null,
   people_list boolean not null,
   strong_only boolean not null,
+  nearby boolean not null,
   keys integer[] not null,
-  primary key (my_count, people_list, strong_only)
+  primary key (my_count, people_list, strong_only, nearby)
 );
 alter table private.discovery_keys enable row level security;
 
-insert into private.discovery_keys (my_count, people_list, strong_only, keys)
-select m, pl, so,
-       array(select case when so and not r.strong then 1000000 else r.tier * 1000 - r.score::integer end
+insert into private.discovery_keys (my_count, people_list, strong_only, nearby, keys)
+select m, pl, so, nb,
+       array(select case when (so and not r.strong) or (nb and x.band = 5) then 1000000
+                         else r.tier * 1000 - r.score::integer end
              from generate_series(0, 13 * 13 * 7 * 8 - 1) i
              cross join lateral (select i % 13 as shared, i / 13 % 13 as theirs, i / 169 % 7 - 1 as band,
                                         i / 1183 % 2 = 1 as college, i / 2366 % 2 = 1 as active,
@@ -143,7 +165,8 @@ select m, pl, so,
              cross join lateral private.discovery_rules(x.shared, m, x.theirs, nullif(x.band, -1), x.college,
                                                         x.active, x.event, pl) r
              order by i)
-from generate_series(0, 12) m, (values (false), (true)) l (pl), (values (false), (true)) o (so);
+from generate_series(0, 12) m, (values (false), (true)) l (pl), (values (false), (true)) o (so),
+     (values (false), (true)) n (nb);
 
 -- The best p_n candidates by tier and score, for a ranking to remember (arguments as for the
 -- candidates; interest counts over 12, which the procedures never store, rank as 12). A query of
@@ -168,7 +191,7 @@ declare
 begin
   select k.keys into v_keys from private.discovery_keys k
    where k.my_count = least(greatest(p_my_count, 0), 12) and k.people_list = p_people_list
-     and k.strong_only = p_strong_only;
+     and k.strong_only = p_strong_only and k.nearby = p_nearby;
   return query
     select t.id, (t.k + 999) / 1000, ((t.k + 999) / 1000 * 1000 - t.k)::double precision
     from (
@@ -188,13 +211,62 @@ begin
              and d.latitude between p_lat - degrees(p_max_km / 6371.0) - 1e-9
                                 and p_lat + degrees(p_max_km / 6371.0) + 1e-9
              and d.ux * v_x + d.uy * v_y + d.uz * v_z >= cos(p_max_km / 6371.0)))
-        and (not p_nearby or d.latitude is null or p_lat is null
-             or d.ux * v_x + d.uy * v_y + d.uz * v_z > cos(100 / 6371.0))
         and (not p_same_college or (p_college_key is not null and d.college_key = p_college_key))
       order by 2
       limit p_n
     ) t
     where t.k < 1000000;
+end
+$$;
+
+-- The rows of a remembered ranking that are shown, with their figures as they are now (as
+-- private.discovery_candidates computes them), best first by their remembered tier and score,
+-- then the seed's shuffle key: members still in the pool of the sought gender and within the
+-- filters; p_in (when not null) are the only ones in the listing's scope, p_out are out of it.
+-- A few rows by their ids: one plan for every call.
+create function private.discovery_cards(
+  p_ids uuid[], p_tiers integer[], p_scores double precision[], p_keys bigint[],
+  p_sought text, p_bits bit(512), p_my_count integer, p_college_key text,
+  p_lat double precision, p_lon double precision, p_going uuid[], p_in uuid[], p_out uuid[],
+  p_people_list boolean, p_max_km double precision, p_nearby boolean, p_same_college boolean,
+  p_strong_only boolean, p_limit integer
+) returns setof private.discovery_rank
+language plpgsql stable
+set plan_cache_mode = force_generic_plan
+as $$
+begin
+  return query
+    select w.id, w.tier, w.score, c.shared_n, r.pct, r.strong,
+           ('{nearby,under_10_km,under_25_km,under_50_km,under_100_km,far}'::text[])[c.bucket + 1],
+           c.same_event, c.same_college, w.k
+    from unnest(p_ids, p_tiers, p_scores, p_keys) w (id, tier, score, k)
+    cross join lateral (
+      select d.interest_count, d.cos_km,
+             bit_count(d.interest_bits & p_bits)::integer as shared_n,
+             (p_college_key is not null and d.college_key is not null and d.college_key = p_college_key) as same_college,
+             d.id = any (p_going) as same_event,
+             coalesce(d.last_active_at > now() - interval '7 days', false) as active,
+             private.distance_bucket(d.cos_km) as bucket
+      from (
+        select d.*,
+               d.ux * (cos(radians(p_lat)) * cos(radians(p_lon)))
+               + d.uy * (cos(radians(p_lat)) * sin(radians(p_lon)))
+               + d.uz * sin(radians(p_lat)) as cos_km
+        from private.discovery_pool d
+        where d.id = w.id and d.gender = p_sought
+      ) d
+      offset 0
+    ) c
+    cross join lateral private.discovery_rules(c.shared_n, p_my_count, c.interest_count, c.bucket, c.same_college,
+                                               c.active, c.same_event, p_people_list) r
+    where (p_in is null or w.id = any (p_in))
+      and (p_out is null or w.id <> all (p_out))
+      and (p_max_km is null or c.cos_km >= cos(p_max_km / 6371.0))
+      and (not p_nearby or c.bucket is null or c.bucket < 5)
+      and (not p_same_college or c.same_college)
+      and (not p_strong_only or r.strong)
+    order by w.tier, w.score desc, w.k, w.id
+    limit p_limit;
 end
 $$;
 
@@ -274,11 +346,11 @@ begin
   -- are gone, moved out of the filters or out of the scope.
   v_window := p_limit * 2;
   loop
-    select coalesce(array_agg(w.id order by w.o), '{}'), coalesce(array_agg(w.tier order by w.o), '{}'),
-           coalesce(array_agg(w.score order by w.o), '{}'), coalesce(array_agg(w.k order by w.o), '{}')
+    select coalesce(array_agg(w.id), '{}'), coalesce(array_agg(w.tier), '{}'),
+           coalesce(array_agg(w.score), '{}'), coalesce(array_agg(w.k), '{}')
       into v_ids, v_tiers, v_scores, v_keys
     from (
-      select r.id, r.tier, r.score, k.k, row_number() over (order by r.tier, r.score desc, k.k, r.id) as o
+      select r.id, r.tier, r.score, k.k
       from unnest(v_saved.ids, v_saved.tiers, v_saved.scores) r (id, tier, score)
       cross join lateral (select uuid_hash_extended(r.id, p_seed) as k) k
       where (p_cursor.id is null
@@ -287,26 +359,20 @@ begin
       order by r.tier, r.score desc, k.k, r.id
       limit v_window
     ) w;
-    -- Who of them goes to the caller's events (and, for an event's list, to that event).
+    -- Who of them goes to the caller's events.
     v_going := case when cardinality(p_my_events) = 0 then '{}'::uuid[] else array(
       select distinct a.profile_id from public.event_attendees a
       where a.profile_id = any (v_ids) and a.event_id = any (p_my_events)) end;
     v_page := array(
-      select row(c.id, w.tier, w.score, c.shared_n, c.pct, c.strong, c.band, c.same_event, c.same_college,
-                 w.k)::private.discovery_rank
-      from unnest(v_ids, v_tiers, v_scores, v_keys) w (id, tier, score, k)
-      join private.discovery_candidates(
-             p_uid, p_sought, p_bits, p_my_count, p_college_key, p_lat, p_lon, p_hidden, v_going,
-             case p_scope
-               when 'event' then array(select a.profile_id from public.event_attendees a
-                                       where a.event_id = p_event_id and a.profile_id = any (v_ids))
-               when 'events' then v_going
-               else v_ids
-             end,
-             case when p_scope = 'rest' then v_going end, p_scope = 'event',
-             p_max_km, p_nearby, p_same_college, p_strong_only) c on c.id = w.id
-      order by w.tier, w.score desc, w.k, w.id
-      limit p_limit);
+      select c from private.discovery_cards(
+        v_ids, v_tiers, v_scores, v_keys, p_sought, p_bits, p_my_count, p_college_key, p_lat, p_lon, v_going,
+        case p_scope
+          when 'event' then array(select a.profile_id from public.event_attendees a
+                                  where a.event_id = p_event_id and a.profile_id = any (v_ids))
+          when 'events' then v_going
+        end,
+        case when p_scope = 'rest' then v_going end,
+        p_scope = 'event', p_max_km, p_nearby, p_same_college, p_strong_only, p_limit) c);
     exit when v_window is null or cardinality(v_page) >= p_limit or v_window >= cardinality(v_saved.ids);
     v_window := null;
   end loop;
