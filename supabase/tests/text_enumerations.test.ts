@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { statusForSqlState } from '../../local-backend/src/rest_errors';
 import { createMember } from './support/members';
 import { testDatabase } from './support/test_db';
@@ -23,7 +25,8 @@ async function refusalOf(call: Promise<unknown>): Promise<Refusal> {
   throw new Error('expected the call to be refused');
 }
 
-const long = 'x'.repeat(8000);
+// 8,000 characters that do not compress
+const long = randomBytes(4000).toString('hex');
 
 const feedParams = (mode: unknown) => ({
   p_limit: 12,
@@ -68,7 +71,7 @@ describe('an unknown value of a text enumeration', () => {
     ],
     // checked by the table's constraint, as the report's other details are
     ['report_user', 'p_reason', reportParams, [long, 'rude', ''], { status: 400, code: '23514' }],
-  ])('%s refuses as bad input: %s %#', async (name, _param, params, values, expected) => {
+  ])('%s refuses an unknown %s as bad input', async (name, _param, params, values, expected) => {
     const me = await createMember(db, { gender: 'female' });
     const other = await createMember(db, { gender: 'male' });
     for (const value of values) {
