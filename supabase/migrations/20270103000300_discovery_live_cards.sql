@@ -188,6 +188,7 @@ declare
   v_y double precision := cos(radians(p_lat)) * sin(radians(p_lon));
   v_z double precision := sin(radians(p_lat));
   v_event uuid[] := case when cardinality(p_same_event) > 0 then p_same_event end;
+  v_skip uuid[] := case when cardinality(p_skip) > 0 then p_skip end;
 begin
   select k.keys into v_keys from private.discovery_keys k
    where k.my_count = least(greatest(p_my_count, 0), 12) and k.people_list = p_people_list
@@ -206,7 +207,7 @@ begin
       where d.gender = p_sought
         and d.id <> p_uid
         and (p_only is null or d.id = any (p_only))
-        and (p_skip is null or d.id <> all (p_skip))
+        and (v_skip is null or d.id <> all (v_skip))
         and (p_max_km is null or (p_lat is not null
              and d.latitude between p_lat - degrees(p_max_km / 6371.0) - 1e-9
                                 and p_lat + degrees(p_max_km / 6371.0) + 1e-9
