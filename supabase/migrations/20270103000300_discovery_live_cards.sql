@@ -9,7 +9,8 @@
 --     (at most 10 minutes later, or at once past the remembered groups).
 --   * The pool keeps each location as a unit vector, so a distance band is a dot product
 --     compared with the cosines of the band limits (the great-circle distance, as before).
---   * The ranking of the whole pool runs in a query of its own that may use parallel workers.
+--   * Ranking the whole pool looks each member's order key up in a table of the rules
+--     (private.discovery_keys), in a query of its own that may use parallel workers.
 --   * An unknown location mode is refused as bad input ("invalid_target") before it is used.
 
 -- The pool again, with its locations also as points on the unit sphere, and its fixed-width
