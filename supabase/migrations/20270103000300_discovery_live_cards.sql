@@ -37,35 +37,6 @@ alter index private.discovery_pool_next_pkey rename to discovery_pool_pkey;
 alter table private.discovery_pool rename constraint discovery_pool_next_id_fkey to discovery_pool_id_fkey;
 create index discovery_pool_gender_latitude_idx on private.discovery_pool (gender, latitude);
 alter table private.discovery_pool enable row level security;
-analyze private.discovery_pool;
-
--- Brings the pool rows of these members in line with their profiles, interests and locations
--- (as before, joined to the ids rather than searching the list for each row, so that a statement
--- changing many members at once stays linear).
-create or replace function private.refresh_discovery_pool(p_ids uuid[]) returns void
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  delete from private.discovery_pool d
-   using (select distinct u.id from unnest(p_ids) u (id)) u
-   where d.id = u.id
-     and not exists (select 1 from public.profiles p where p.id = d.id and p.onboarded_at is not null);
-  insert into private.discovery_pool as d
-    (id, gender, college_key, interest_count, interest_bits, last_active_at, latitude, longitude)
-  select p.id, p.gender, p.college_key, p.interest_count, private.interest_bits(p.id), p.last_active_at,
-         l.latitude, l.longitude
-  from (select distinct u.id from unnest(p_ids) u (id)) u
-  join public.profiles p on p.id = u.id
-  left join public.locations l on l.profile_id = p.id
-  where p.onboarded_at is not null
-  on conflict (id) do update
-    set gender = excluded.gender, college_key = excluded.college_key,
-        interest_count = excluded.interest_count, interest_bits = excluded.interest_bits,
-        last_active_at = excluded.last_active_at, latitude = excluded.latitude, longitude = excluded.longitude;
-end
-$$;
 
 -- The band of a great-circle distance given as the cosine of its angle (the dot product of two
 -- unit vectors): 0 under 5 km, then under 10, 25, 50, 100 km, 5 beyond; null when unknown.
