@@ -41,11 +41,13 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
-    // expo-notifications, with the small icon "@drawable/ic_stat_notify".
+    // Routes in the one bundle: a lazily loaded first route holds the first paint behind a Suspense fallback.
+    ['expo-router', { asyncRoutes: false }],
+    // expo-notifications, with the small icon "@drawable/ic_stat_notify"; pushes default to the
+    // channel the push service creates (src/data/services/push_channel.ts).
     [
       './plugins/with_notifications',
-      { icon: './assets/android/ic_stat_notify.xml', color: '#8E2447', defaultChannel: 'kalvora_codes' },
+      { icon: './assets/android/ic_stat_notify.xml', color: '#8E2447', defaultChannel: 'kalvora_pushes' },
     ],
     [
       'expo-location',

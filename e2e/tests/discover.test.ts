@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
@@ -77,7 +77,35 @@ async function waitForTopOtherThan(page: Page, name: string) {
   throw new Error(`${name} stayed on top`);
 }
 
-/** Drags the named top card right past the threshold in several steps; the card leaves for good. */
+/** How opaque the stamp is as drawn: 0 when it has no box or an ancestor hides it. */
+async function stampOpacity(page: Page, text: string): Promise<number> {
+  return page.evaluate((id) => {
+    const stamp = document.querySelector(`[data-testid="${id}"]`);
+    if (!stamp) return 0;
+    const box = stamp.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return 0;
+    let opacity = 1;
+    for (let node: Element | null = stamp; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      opacity *= Number(style.opacity);
+    }
+    return opacity;
+  }, `stamp-${text}`);
+}
+
+/** Moves the pressed mouse to `x` in steps; frames are drawn between them. */
+async function dragTo(page: Page, from: number, x: number, y: number) {
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(from + ((x - from) * step) / 8, y + step, { steps: 2 });
+  }
+  await page.waitForTimeout(100);
+}
+
+/**
+ * Drags the named top card left past the threshold (the "SKIP" stamp shows), then right past it
+ * ("CONNECT" shows instead) and lets go; the card leaves for good.
+ */
 async function dragRight(page: Page, name: string) {
   const card = page.getByRole('button', { name: new RegExp(`^${name}, `) });
   const box = await card.boundingBox();
@@ -86,9 +114,13 @@ async function dragRight(page: Page, name: string) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(x + (box.width * 0.4 * step) / 8, y + step, { steps: 2 });
-  }
+  await dragTo(page, x, x - box.width * 0.4, y);
+  assert.ok((await stampOpacity(page, 'SKIP')) > 0.9, 'a card dragged left shows "SKIP"');
+  assert.equal(await stampOpacity(page, 'CONNECT'), 0);
+  await dragTo(page, x - box.width * 0.4, x + box.width * 0.4, y);
+  assert.ok((await stampOpacity(page, 'CONNECT')) > 0.9, 'a card dragged right shows "CONNECT"');
+  assert.equal(await stampOpacity(page, 'SKIP'), 0);
+  await page.screenshot({ path: `${shotDir}/discover_drag_connect_light_412.png` });
   await page.mouse.up();
   await card.waitFor({ state: 'detached', timeout });
   // A refused request would put the card back; a drag is no tap that opens the member.
@@ -157,6 +189,62 @@ describe('the discover tab', () => {
     await context.close();
   });
 
+  test('cards swiped while the deck reloads stay gone when the reloaded page lands', async () => {
+    const suffix = Math.random().toString(36).slice(2, 6);
+    const college = `Reload Ridge College ${suffix}`;
+    const names = [`Kabir${suffix} Rao`, `Dev${suffix} Shah`];
+    const user = await createOnboardedUser('Anika', { college });
+    for (const name of names) await createOnboardedUser(name, { gender: 'male', college });
+    const { page, context, errors } = await openPage(user);
+    await openDiscover(page);
+
+    // Only the two share the college: the deck is the two of them.
+    await page.getByRole('button', { name: /^Smart Filter/ }).click();
+    await page.getByRole('switch', { name: 'Same College' }).click();
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    const first = await topName(page);
+    assert.ok(first !== null && names.includes(first), `the deck shows one of the two, not ${first}`);
+
+    // The reload that enabling location starts is ranked at once and answered only when let go.
+    const held: { route: Route; response: APIResponse }[] = [];
+    await page.route('**/rest/v1/rpc/get_discovery_feed', async (route) => {
+      held.push({ route, response: await route.fetch() });
+    });
+    await context.grantPermissions(['geolocation'], { origin: new URL(appUrl!).origin });
+    await context.setGeolocation({ latitude: 23.0225, longitude: 72.5714 });
+    await page.getByRole('button', { name: /^Smart Filter/ }).click();
+    await page.getByRole('button', { name: 'Enable', exact: true }).click();
+    const sheet = page.getByTestId('location-sheet');
+    await sheet.getByRole('button', { name: 'Allow Location' }).click();
+    const started = Date.now();
+    while (held.length === 0 && Date.now() - started < timeout) await page.waitForTimeout(50);
+    assert.equal(held.length, 1, 'enabling location reloads the deck');
+    const ranked = await held[0]!.response.text();
+    for (const name of names) assert.ok(ranked.includes(name), `the reloaded page still lists ${name}`);
+    await page
+      .getByRole('button', { name: 'Continue' })
+      .click()
+      .catch(() => undefined);
+    await page.getByTestId('location-sheet').waitFor({ state: 'detached', timeout });
+
+    // While the page is held: skip the top card and connect with the next.
+    await page.getByRole('button', { name: `Skip ${first}`, exact: true }).click();
+    const second = names.find((name) => name !== first)!;
+    await page.getByRole('button', { name: `Connect with ${second}`, exact: true }).click();
+    await page
+      .getByRole('button', { name: `Connect with ${second}`, exact: true })
+      .waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(1000);
+
+    await held[0]!.route.fulfill({ response: held[0]!.response });
+    await page.getByText('No one matches these filters yet').waitFor({ timeout });
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByRole('button', { name: /^Skip .+/ }).count(), 0, 'no card came back');
+    assert.equal(await page.getByText('No one matches these filters yet').isVisible(), true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`the deck, the filter sheet and an exhausted deck (${scheme})`, async () => {
       const college = `Lonely Lake College ${Math.random().toString(36).slice(2, 6)}`;
@@ -180,4 +268,29 @@ describe('the discover tab', () => {
       await context.close();
     });
   }
+
+  test('a feed request that is never answered ends in the error view, and "Try again" loads the deck', async () => {
+    const user = await createOnboardedUser('Ila');
+    const { page, context, errors } = await openPage(user);
+    // Every feed request is held: the app's own time-out has to end it (and each of its retries).
+    const held: string[] = [];
+    const hold = (url: URL) => url.pathname === '/rest/v1/rpc/get_discovery_feed';
+    await page.route(hold, (route) => void held.push(route.request().url()));
+    await page.goto(`${appUrl}/`);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout });
+    await page.getByRole('button', { name: 'Discover', exact: true }).click();
+    // Four attempts (the query's three retries) of one request time-out each, and the retry waits.
+    const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
+    await page
+      .getByRole('button', { name: 'Try again', exact: true })
+      .waitFor({ timeout: 4 * requestTimeout + 20_000 });
+    assert.ok(held.length >= 1, 'the feed was asked for');
+    await page.getByText('Check your internet connection and try again.', { exact: true }).waitFor({ timeout });
+
+    await page.unroute(hold);
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    assert.ok(await topName(page), 'the deck shows a card');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -9,7 +9,7 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -46,10 +46,10 @@ const sent = (id: string, props: Partial<ConnectionSummaryProps> = {}, name?: st
 
 const offline = () => new AppException('No internet connection.', AppErrorKind.network);
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   scopes = [];
@@ -168,6 +168,21 @@ describe('ConnectionsScreen', () => {
     expect(sentPage.getByRole('button', { name: 'View your message to Asha' })).toBeOnTheScreen();
     expect(sentPage.getByText('You: Hey!')).toBeOnTheScreen();
     expect(sentPage.getAllByText('Waiting')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the intro the user sent first', true, { iSentFirst: true }],
+    ['no intro', false, {}],
+    [
+      'a last message of the user’s without the intro',
+      false,
+      { lastMessageAt: new Date(), lastMessagePreview: 'Hi', lastMessageIsMine: true },
+    ],
+  ])('a sent request with %s shows the "Waiting" pill: %p', async (_, pill, props) => {
+    await renderLists([sent('s1', props, 'Dev Patel')]);
+    await screen.findByTestId('sent-page');
+    expect(await pageOf('sent-page').findByText('Dev Patel')).toBeOnTheScreen();
+    expect(pageOf('sent-page').queryByText('Waiting') !== null).toBe(pill);
   });
 
   it('shows each empty list, still pulled to refresh, and a tap on a connection opens the member', async () => {

@@ -4,6 +4,7 @@ import { isAppException } from '@/data/services/app_exception';
 import { randomUuid } from '@/data/services/random_uuid';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
 
+import type { ChatOutbox } from './chat_outbox';
 import { loadingConversation, mergeMessages, withChanges, type ConversationState } from './conversation_state';
 
 /** The backend's refusal while the peer has not answered the intro yet. */
@@ -26,8 +27,8 @@ export interface ConversationConnections {
 export interface ConversationSessionDeps {
   readonly repository: Pick<ChatRepository, 'fetchMessages' | 'fetchMessagesAfter' | 'send' | 'watchNewMessages'>;
   readonly connections: ConversationConnections;
-  /** The signed-in user now. */
-  readonly currentUserId: () => string | null;
+  /** The user of the session the conversation is open in. */
+  readonly userId: string | null;
   /**
    * The delay before the first page is tried again after a failure (`retryCount` retries made so
    * far), or null to give up; without it a failure shows at once.
@@ -35,9 +36,11 @@ export interface ConversationSessionDeps {
   readonly retryDelay?: (retryCount: number, error: unknown) => number | null;
   readonly newMessageId?: () => string;
   readonly now?: () => Date;
+  /** Keeps what is sent until it is stored, so a later run shows it again as failed. */
+  readonly outbox?: Pick<ChatOutbox, 'keep' | 'drop' | 'unsent'>;
 }
 
-/** One run, from `start` to `stop`, for one user. */
+/** One run, from `start` to `stop`. */
 class Run {
   subscription: StreamSubscription | null = null;
   /** Messages that arrive while the first page loads; merged into it. */
@@ -53,11 +56,10 @@ class Run {
   catchingUp = false;
   /** Bumped when the history starts again from the newest page; an older page in flight is dropped. */
   history = 0;
+  /** The oldest message of the pages read back, in the backend's order: the next older page starts there. */
+  pagedBack: string | null = null;
 
-  constructor(
-    readonly generation: number,
-    readonly uid: string | null,
-  ) {}
+  constructor(readonly generation: number) {}
 }
 
 const later = (a: Date | null, b: Date | null | undefined): Date | null =>
@@ -79,6 +81,12 @@ export class ConversationSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | null = null;
   private generation = 0;
+  /** The end of the send queue; never fails. */
+  private sendQueue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  /** Queued sends numbered below this fail without going out: one before them failed. */
+  private failQueuedBelow = 0;
+  private lastTypedAt = 0;
 
   constructor(
     readonly connectionId: string,
@@ -94,13 +102,11 @@ export class ConversationSession {
 
   readonly getSnapshot = (): ConversationState => this.state;
 
-  /** Subscribes, then loads the newest page. Does nothing while a run for the same user goes on. */
+  /** Subscribes, then loads the newest page. Does nothing while a run goes on. */
   start(): void {
-    const uid = this.deps.currentUserId();
-    if (this.run !== null && this.run.uid === uid) return;
-    this.stop();
+    if (this.run !== null) return;
     this.generation += 1;
-    const run = new Run(this.generation, uid);
+    const run = new Run(this.generation);
     this.run = run;
     this.setState(loadingConversation);
     run.subscription = this.deps.repository
@@ -134,29 +140,28 @@ export class ConversationSession {
     const run = this.live();
     const start = this.state;
     if (run === null || start.status !== 'ready' || !start.hasMore || start.isLoadingMore) return;
-    const cursor = start.messages.findLast((message) => message.delivery === 'sent') ?? start.messages.at(-1);
-    if (!cursor) return;
+    // The place is the last page's own oldest message, not the shown list's, whose order among
+    // messages of one millisecond need not be the backend's.
+    const cursor = run.pagedBack;
+    if (cursor === null) return;
     const history = run.history;
     const stillPaging = () => this.isLive(run) && run.history === history;
 
     this.setState(withChanges(start, { isLoadingMore: true }));
     let page: readonly ChatMessage[];
     try {
-      page = await this.deps.repository.fetchMessages(this.connectionId, cursor.createdAt);
+      page = await this.deps.repository.fetchMessages(this.connectionId, cursor);
     } catch {
       // Paging stays possible; the next trigger tries again.
       if (stillPaging()) this.setState(withChanges(this.state, { isLoadingMore: false }));
       return;
     }
     if (!stillPaging()) return;
-    const held = new Set(this.state.messages.map((message) => message.id));
-    // A full page of messages already held would come back the same from the same cursor (more
-    // than a page sent within one millisecond): asking again would never end.
-    const addsSome = page.some((message) => !held.has(message.id));
+    run.pagedBack = page.at(-1)?.id ?? run.pagedBack;
     this.setState(
       withChanges(this.state, {
         messages: mergeMessages(this.state.messages, page),
-        hasMore: page.length >= messagesPageSize && addsSome,
+        hasMore: page.length >= messagesPageSize,
         isLoadingMore: false,
       }),
     );
@@ -169,27 +174,48 @@ export class ConversationSession {
   async send(text: string): Promise<void> {
     const body = text.trim();
     const run = this.live();
-    const uid = this.deps.currentUserId();
+    const uid = this.deps.userId;
     if (run === null || uid === null || body === '') return;
     const message = new ChatMessage({
       id: (this.deps.newMessageId ?? randomUuid)(),
       connectionId: this.connectionId,
       senderId: uid,
       body,
-      createdAt: (this.deps.now ?? (() => new Date()))(),
+      createdAt: this.typedAt(),
       kind: 'text',
       delivery: 'sending',
     });
     this.merge(run, [message]);
-    await this.deliver(run, message);
+    this.deps.outbox?.keep(message);
+    await this.enqueue(run, message);
   }
 
-  /** Sends a failed message again under the same id; other messages are ignored. */
+  /** Sends a failed message again under the same id, after those already queued; other messages are ignored. */
   async retry(message: ChatMessage): Promise<void> {
     const run = this.live();
     if (run === null || message.delivery !== 'failed') return;
     this.merge(run, [message.copyWith('sending')]);
-    await this.deliver(run, message);
+    await this.enqueue(run, message);
+  }
+
+  /** Now, and always after the previous message typed here, so unsent messages keep the order typed. */
+  private typedAt(): Date {
+    const now = (this.deps.now ?? (() => new Date()))().getTime();
+    this.lastTypedAt = Math.max(now, this.lastTypedAt + 1);
+    return new Date(this.lastTypedAt);
+  }
+
+  /**
+   * Sends go out one at a time, in the order typed, so the backend stores them in that order. When
+   * one fails, those queued behind it fail too, without going out; later sends start a new queue.
+   */
+  private enqueue(run: Run, message: ChatMessage): Promise<void> {
+    const ticket = this.queued++;
+    const turn = this.sendQueue.then(() =>
+      ticket < this.failQueuedBelow ? this.markFailed(run, message) : this.deliver(run, message),
+    );
+    this.sendQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async loadFirstPage(run: Run): Promise<void> {
@@ -206,6 +232,7 @@ export class ConversationSession {
     }
     if (!this.isLive(run)) return;
     run.buffer = null;
+    run.pagedBack = page.at(-1)?.id ?? null;
     // Messages buffered after a re-subscription may lie beyond a gap; the forward read covers them.
     run.completeUntil = newestOf(run.gapOpen ? page : [...page, ...buffer]);
     this.setState(
@@ -215,10 +242,24 @@ export class ConversationSession {
         hasMore: page.length >= messagesPageSize,
       }),
     );
+    this.restoreUnsent(run);
     queueMicrotask(() => {
       if (this.isLive(run)) this.markRead();
     });
     if (run.gapOpen) void this.catchUp(run);
+  }
+
+  /** Shows the messages a former run left unsent as failed; those stored meanwhile are forgotten. */
+  private restoreUnsent(run: Run): void {
+    const outbox = this.deps.outbox;
+    const uid = this.deps.userId;
+    if (!outbox || uid === null) return;
+    const shown = new Map(this.state.messages.map((message) => [message.id, message]));
+    const left = outbox.unsent(uid, this.connectionId).filter((message) => {
+      if (shown.get(message.id)?.delivery === 'sent') outbox.drop(uid, this.connectionId, message.id);
+      return !shown.has(message.id);
+    });
+    this.merge(run, left);
   }
 
   private async fetchFirstPage(run: Run): Promise<readonly ChatMessage[]> {
@@ -316,6 +357,7 @@ export class ConversationSession {
       (message) => message.delivery !== 'sent' || message.createdAt.getTime() >= oldest,
     );
     run.history += 1;
+    run.pagedBack = page.at(-1)?.id ?? null;
     run.completeUntil = later(run.completeUntil, newestOf(page));
     this.closeGap(run, pass);
     this.setState(
@@ -341,8 +383,11 @@ export class ConversationSession {
     try {
       stored = await this.deps.repository.send(message);
     } catch (error) {
+      const refused = isAppException(error) && error.code === introPendingCode;
+      if (refused) this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      else this.failQueuedBelow = this.queued;
       if (!this.isLive(run)) return;
-      if (isAppException(error) && error.code === introPendingCode) {
+      if (refused) {
         this.remove(run, message.id);
         this.deps.connections.refresh().catch(() => undefined);
         throw error;
@@ -350,6 +395,7 @@ export class ConversationSession {
       this.markFailed(run, message);
       return;
     }
+    this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
     if (!this.isLive(run)) return;
     this.merge(run, [stored]);
     this.deps.connections.markIntroSent(this.connectionId);
@@ -357,8 +403,12 @@ export class ConversationSession {
 
   /** Marks the message failed, unless the stored row already arrived by another road. */
   private markFailed(run: Run, message: ChatMessage): void {
+    if (!this.isLive(run)) return;
     const shown = this.state.messages.find((m) => m.id === message.id);
-    if (shown?.delivery === 'sent') return;
+    if (shown?.delivery === 'sent') {
+      this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      return;
+    }
     this.merge(run, [message.copyWith('failed')]);
   }
 
@@ -370,7 +420,7 @@ export class ConversationSession {
   }
 
   private followUp(run: Run, messages: readonly ChatMessage[]): void {
-    if (!messages.some((message) => message.senderId !== run.uid)) return;
+    if (!messages.some((message) => message.senderId !== this.deps.userId)) return;
     this.markRead();
     this.deps.connections.markTheyWrote(this.connectionId);
   }
@@ -391,7 +441,7 @@ export class ConversationSession {
   }
 
   private isLive(run: Run): boolean {
-    return this.run?.generation === run.generation && this.deps.currentUserId() === run.uid;
+    return this.run?.generation === run.generation;
   }
 
   private setState(next: ConversationState): void {

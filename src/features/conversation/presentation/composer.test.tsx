@@ -1,11 +1,22 @@
-import { fireEvent } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+import {
+  advance,
+  disposeConversations,
+  sheetHeightLimit,
+  messageAt,
+  renderConversation,
+  screen,
+  settle,
+} from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -83,10 +94,26 @@ describe('sending', () => {
     await type('Message', 'two');
     expect(button('Send')).toBeEnabled();
     await send();
-    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'two']);
-    expect(new Set(page.chat.send.mock.calls.map(([m]) => m.id)).size).toBe(2);
+    // One at a time: the second goes out once the first is answered.
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one']);
     first.resolve(messageAt(page.chat.send.mock.calls[0]![0].id, 'me', '2026-03-10T12:00:00Z'));
     await settle();
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'two']);
+    expect(new Set(page.chat.send.mock.calls.map(([m]) => m.id)).size).toBe(2);
+  });
+
+  it('keeps the typed draft for the conversation when the composer goes, and clears it on send', async () => {
+    const page = await renderConversation({ rows: [row()] });
+    await type('Message', 'half a thought');
+    await act(async () => router.back());
+    await settle();
+    expect(page.pathname()).toBe('/');
+    await fireEvent.press(screen.getByText('Home page'));
+    await settle();
+    expect(box('Message').props.value).toBe('half a thought');
+    await send();
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['half a thought']);
+    expect(page.scope.device.controllers.chatOutbox.draft(page.scope.userId!, 'c1')).toBe('');
   });
 
   it('keeps the send button off for blanks', async () => {
@@ -126,7 +153,7 @@ describe('the text across stage switches', () => {
     expect(screen.getByText(waiting)).toBeTruthy();
     expect(screen.queryByPlaceholderText(introHint)).toBeNull();
 
-    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    page.scope.queryClient.setQueryData(connectionQueries.key(), [row({ iSentFirst: true })]);
     await settle();
     expect(box('Message').props.value).toBe('Are you coming on Saturday?');
   });
@@ -144,6 +171,40 @@ describe('icebreakers', () => {
     await type('Message', '');
     expect(screen.getByText('Break the ice')).toBeTruthy();
     expect(button('Icebreakers')).toBeTruthy();
+  });
+
+  it('a fill focuses the box with the caret after the text, from a tile or from the sheet', async () => {
+    // The test renderer's text field has no selection of its own: record what the composer sets.
+    const field = TextInput.prototype as unknown as { setSelection?: (start: number, end: number) => void };
+    const setSelection = jest.fn();
+    field.setSelection = setSelection;
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      await renderConversation({ rows: [row()] });
+      const tile = screen.getAllByText(/\?|!/).filter((n) => n.props.numberOfLines === 1)[0]!;
+      const first = tile.props.children as string;
+      await fireEvent.press(tile);
+      await advance(20);
+      expect(focus).toHaveBeenCalled();
+      expect(setSelection).toHaveBeenLastCalledWith(first.length, first.length);
+
+      await type('Message', 'a longer draft than any suggestion, which the pick replaces in full');
+      await fireEvent.press(button('Icebreakers'));
+      await settle();
+      const sheet = screen.getByTestId('icebreakers-sheet');
+      const pick = screen
+        .getAllByRole('button')
+        .filter((b) => isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;
+      const text = pick.props.accessibilityLabel as string;
+      await fireEvent.press(pick);
+      await settle();
+      await advance(20);
+      expect(box('Message').props.value).toBe(text);
+      expect(setSelection).toHaveBeenLastCalledWith(text.length, text.length);
+    } finally {
+      delete field.setSelection;
+      focus.mockRestore();
+    }
   });
 
   it.each([
@@ -172,6 +233,7 @@ describe('icebreakers', () => {
       ),
     ).toBeTruthy();
     const sheet = screen.getByTestId('icebreakers-sheet');
+    expect(sheetHeightLimit(sheet)).toBe('80%');
     const pick = screen
       .getAllByRole('button')
       .filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;

@@ -7,7 +7,14 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { disposeConversations, renderConversation, reveal, screen, settle } from './testing/render_conversation';
+import {
+  disposeConversations,
+  sheetHeightLimit,
+  renderConversation,
+  reveal,
+  screen,
+  settle,
+} from './testing/render_conversation';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -31,6 +38,8 @@ describe('the contact share sheet', () => {
   it('asks before sharing; cancelling calls nothing, confirming shares and says so', async () => {
     const page = await openSheet({ rows: [connectionFixture('c1')] });
     expect(screen.getByText('Share contact')).toBeTruthy();
+    const sheet = screen.getByTestId('contact-share-sheet');
+    expect(sheetHeightLimit(sheet)).toBe('85%');
     expect(screen.getByText('Peer hasn’t shared their instagram.')).toBeTruthy();
 
     await fireEvent.press(button('Share my instagram'));
@@ -49,6 +58,26 @@ describe('the contact share sheet', () => {
     expect(page.connections.setInstagramSharing).toHaveBeenCalledWith('c1', true);
     expect(screen.getByText('Shared with Peer. A card was added to your chat.')).toBeTruthy();
     expect(page.connections.fetchContactReveal.mock.calls.length).toBeGreaterThan(revealsBefore);
+    expect(screen.getByText('You’re sharing @asha.k')).toBeTruthy();
+  });
+
+  it('reloads what is shared once the backend has the change, not only when the flag flips', async () => {
+    const page = await openSheet({ rows: [connectionFixture('c1')] });
+    let backendShares = false;
+    page.connections.fetchContactReveal.mockImplementation(async () => reveal({ iShareInstagram: backendShares }));
+    const write = deferred<void>();
+    page.connections.setInstagramSharing.mockReturnValueOnce(write.promise);
+    await fireEvent.press(button('Share my instagram'));
+    await settle();
+    const loads = page.connections.fetchContactReveal.mock.calls.length;
+    await fireEvent.press(button('Share'));
+    await settle();
+    // The flag flipped at once and the sharing reloaded: the backend did not have it yet.
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBeGreaterThan(loads);
+    expect(screen.queryByText('You’re sharing @asha.k')).toBeNull();
+    backendShares = true;
+    write.resolve();
+    await settle();
     expect(screen.getByText('You’re sharing @asha.k')).toBeTruthy();
   });
 

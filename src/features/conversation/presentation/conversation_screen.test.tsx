@@ -13,6 +13,7 @@ import {
   screen,
   settle,
 } from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -203,10 +204,11 @@ describe('the message list', () => {
   it('puts a day chip above the oldest message and above the first message after local midnight', async () => {
     await renderConversation({
       rows: [accepted()],
+      // Local wall-clock times (no zone): the chips follow local midnight in any zone the tests run in.
       messages: [
-        messageAt('m3', 'peer-c1', '2026-03-11T00:10:00Z'),
-        messageAt('m2', 'me', '2026-03-10T23:50:00Z'),
-        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00Z'),
+        messageAt('m3', 'peer-c1', '2026-03-11T00:10:00'),
+        messageAt('m2', 'me', '2026-03-10T23:50:00'),
+        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00'),
       ],
     });
     expect(drawn()).toEqual(['Wed, 11 Mar', 'body m3', 'body m2', 'Tue, 10 Mar', 'body m1']);
@@ -297,7 +299,7 @@ describe('the message list', () => {
     await scrollTo(399);
     await settle();
     expect(page.chat.fetchMessages).toHaveBeenCalledTimes(2);
-    expect(page.chat.fetchMessages).toHaveBeenLastCalledWith('c1', first[29]!.createdAt);
+    expect(page.chat.fetchMessages).toHaveBeenLastCalledWith('c1', first[29]!.id);
     expect(screen.getByTestId('older-page-loader')).toBeTruthy();
     await scrollTo(100);
     await scrollTo(0);
@@ -359,7 +361,7 @@ describe('contact sharing on the page', () => {
     await fireEvent.press(button('Share contact'));
     await settle();
     const loads = page.connections.fetchContactReveal.mock.calls.length;
-    const key = ['connections', 'me'];
+    const key = connectionQueries.key();
     page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true })]);
     await settle();
     expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);

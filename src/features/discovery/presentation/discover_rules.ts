@@ -1,9 +1,9 @@
+import { firstNameOf } from '@/core/utils/first_name';
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import { LocationMode } from '@/data/models/location_mode';
 import type { MatchingStatus } from '@/data/models/matching_status';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { DiscoveryState } from '@/features/discovery/application/discovery_state';
-import { firstNameOf } from '@/features/connections/domain/first_name';
 
 /** Below this height the screen is laid out at `fixedLayoutHeight` and scrolls. */
 const scrollBelowHeight = 560;
@@ -54,7 +54,7 @@ export function deckIsLoading(q: DeckQueryView): boolean {
 
 export type DiscoverBody = 'limited' | 'loading' | 'error' | 'cards' | 'empty';
 
-/** The deck area's content, tested in this order. */
+/** The deck area's content, tested in this order; the cards stay shown while they reload. */
 export function discoverBody(
   status: MatchingStatus | undefined,
   q: DeckQueryView,
@@ -64,6 +64,8 @@ export function discoverBody(
   if (deckIsLoading(q)) return 'loading';
   if (q.isError) return 'error';
   if (deck && deck.items.length > 0) return 'cards';
+  // An emptied deck that reloads (its "Check again") shows the reload under way.
+  if (q.isFetching) return 'loading';
   return 'empty';
 }
 

@@ -19,6 +19,8 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
@@ -31,7 +33,6 @@ import {
   useSetDiscoveryFilters,
 } from '@/features/discovery/application/hooks';
 import { useMyProfile } from '@/features/profile/application/hooks';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 import { DiscoveryContentActions } from '@/features/content/presentation/discovery_content_header';
 
 import {
@@ -78,16 +79,14 @@ export function DiscoverScreen() {
 
   const deckRef = useRef<SwipeDeckHandle>(null);
   const [lastSkipped, setLastSkipped] = useState<ProfileCard | null>(null);
-  const pendingIntro = useRef<{ cardId: string; text: string } | null>(null);
+  const pendingIntro = useRef<{ card: ProfileCard; text: string } | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(false);
+  const stillShown = useStillShown();
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
     };
   }, []);
@@ -103,9 +102,9 @@ export function DiscoverScreen() {
   useEffect(() => {
     if (!shouldLoadMore(deck)) return;
     queueMicrotask(() => {
-      if (shown.current) void loadMore();
+      if (stillShown()) void loadMore();
     });
-  }, [deck, loadMore]);
+  }, [deck, loadMore, stillShown]);
 
   const queryView = {
     isPending: deckQuery.isPending,
@@ -116,16 +115,20 @@ export function DiscoverScreen() {
   const body = discoverBody(status.data, queryView, deck);
   const cards = deckIsLoading(queryView) ? [] : (deck?.items ?? []);
   const row = actionRow(cards[0] ?? null, lastSkipped);
+  const shownTopId = body === 'cards' ? deck?.items[0]?.id : undefined;
 
-  const showNotice = useCallback((next: Notice) => {
-    if (!shown.current) return;
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    setNotice(next);
-    noticeTimer.current = setTimeout(() => {
-      noticeTimer.current = null;
-      if (shown.current) setNotice(null);
-    }, noticeMs);
-  }, []);
+  const showNotice = useCallback(
+    (next: Notice) => {
+      if (!stillShown()) return;
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      setNotice(next);
+      noticeTimer.current = setTimeout(() => {
+        noticeTimer.current = null;
+        if (stillShown()) setNotice(null);
+      }, noticeMs);
+    },
+    [stillShown],
+  );
 
   const connect = async (card: ProfileCard) => {
     const host = snackBarHost;
@@ -146,6 +149,20 @@ export function DiscoverScreen() {
     }
   };
 
+  const sendIntroNow = useRef(sendIntro);
+  useLayoutEffect(() => {
+    sendIntroNow.current = sendIntro;
+  });
+
+  // The deck drops a card flying up when another card takes the top and reports nothing: the
+  // intro the user confirmed goes to its member all the same.
+  useEffect(() => {
+    const intro = pendingIntro.current;
+    if (!intro || intro.card.id === shownTopId) return;
+    pendingIntro.current = null;
+    void sendIntroNow.current(intro.card, intro.text);
+  }, [shownTopId]);
+
   const onSwiped = (card: ProfileCard, direction: SwipeDirection) => {
     if (direction === 'left') {
       setLastSkipped(card);
@@ -157,7 +174,7 @@ export function DiscoverScreen() {
       const intro = pendingIntro.current;
       pendingIntro.current = null;
       setLastSkipped(null);
-      if (intro && intro.cardId === card.id) void sendIntro(card, intro.text);
+      if (intro && intro.card.id === card.id) void sendIntro(card, intro.text);
     }
   };
 
@@ -168,10 +185,10 @@ export function DiscoverScreen() {
       sharedInterestIds: card.sharedInterestIds,
       sameCollege: card.sameCollege,
     });
-    if (!text || !shown.current) return;
+    if (!text || !stillShown()) return;
     const handle = deckRef.current;
     if (handle && latestDeck.current?.items[0]?.id === card.id && !handle.isFlying()) {
-      pendingIntro.current = { cardId: card.id, text };
+      pendingIntro.current = { card, text };
       handle.swipe('up');
       return;
     }

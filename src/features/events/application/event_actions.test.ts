@@ -5,7 +5,7 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 
-import { maxAttendeeCount, toggleAttending } from './event_actions';
+import { toggleAttending } from './event_actions';
 import { eventQueries } from './event_queries';
 import type { EventsFeedState } from './events_feed_state';
 import { eventFixture } from './testing/event_fixture';
@@ -15,14 +15,13 @@ const refused = () => new AppException('No network', AppErrorKind.network);
 
 /** Every copy of the event: home list, feed, and each open detail given. */
 function copies(h: Awaited<ReturnType<typeof eventsHarness>>, id: string) {
-  const uid = h.scope.currentUserId();
   const pick = (items: readonly EventItem[] | undefined) => {
     const event = items?.find((item) => item.id === id);
     return event && [event.attendeeCount, event.isAttending];
   };
   return {
-    home: pick(h.data<readonly EventItem[]>(eventQueries.upcomingKey(uid))),
-    feed: pick(h.data<EventsFeedState>(eventQueries.feedKey(uid))?.items),
+    home: pick(h.data<readonly EventItem[]>(eventQueries.upcomingKey())),
+    feed: pick(h.data<EventsFeedState>(eventQueries.feedKey())?.items),
   };
 }
 
@@ -82,7 +81,8 @@ describe('toggleAttending', () => {
 
   it.each([
     ['leaving at 0 stays at 0', 0, true, 0],
-    ['going at the top stays at the top', maxAttendeeCount, false, maxAttendeeCount],
+    ['going one below the top reaches 2^30', 1073741823, false, 1073741824],
+    ['going at the top (2^30) stays at the top', 1073741824, false, 1073741824],
   ])('clamps the count: %s', async (_, count, attending, expected) => {
     const night = eventFixture('n', { attendeeCount: count, isAttending: attending });
     const h = await harnessWith([night]);
@@ -97,7 +97,7 @@ describe('toggleAttending', () => {
     const h = await eventsHarness();
     const page = deferred<EventsPage>();
     h.events.fetchPage.mockReturnValueOnce(page.promise);
-    const key = eventQueries.upcomingKey('me');
+    const key = eventQueries.upcomingKey();
     expect(h.cache.getQueryState(key)).toBeUndefined();
 
     await toggleAttending(h.scope, night);
@@ -109,7 +109,7 @@ describe('toggleAttending', () => {
     await flush();
     expect(copies(h, 'n').home).toEqual([3, true]);
     // The feed and details are only changed where they exist: none was created.
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 
@@ -122,8 +122,8 @@ describe('toggleAttending', () => {
 
     await toggleAttending(h.scope, night);
 
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))?.status).toBe('error');
-    expect(h.data(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())?.status).toBe('error');
+    expect(h.data(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 
@@ -136,7 +136,7 @@ describe('toggleAttending', () => {
     h.events.setAttending.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     const going = toggleAttending(h.scope, shown);
-    const asShownNow = h.data<readonly EventItem[]>(eventQueries.upcomingKey('me'))![0]!;
+    const asShownNow = h.data<readonly EventItem[]>(eventQueries.upcomingKey())![0]!;
     const leaving = toggleAttending(h.scope, asShownNow);
     expect(copies(h, 'n').home).toEqual([3, false]);
     expect(h.events.setAttending.mock.calls).toEqual([
@@ -157,7 +157,7 @@ describe('toggleAttending', () => {
     const night = eventFixture('n');
     const h = await harnessWith([night]);
     h.discovery.fetchPage.mockResolvedValue(discoveryPage(['a']));
-    await h.show(discoveryQueries.deck(h.scope, 'me') as never);
+    await h.show(discoveryQueries.deck(h.scope) as never);
     await h.showPeople('n');
     await h.showPeople('other');
     h.discovery.fetchPage.mockClear();

@@ -17,7 +17,7 @@ import { eventsHarness, flush } from './testing/events_harness';
 const failure = () => new AppException('Offline', AppErrorKind.network);
 
 describe('events feed paging', () => {
-  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) => h.data<EventsFeedState>(eventQueries.feedKey('me'))!;
+  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) => h.data<EventsFeedState>(eventQueries.feedKey())!;
 
   it('a full first page carries a cursor; an empty next page ends the paging', async () => {
     const h = await eventsHarness();
@@ -84,17 +84,17 @@ describe('events feed paging', () => {
     const loading = loadMoreEvents(h.scope);
     hide();
     await flush();
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     page.resolve(eventsPage(['x']));
     await loading;
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 });
 
 describe('people going paging', () => {
   const peopleOf = (h: Awaited<ReturnType<typeof eventsHarness>>) =>
-    h.data<DiscoveryState>(eventQueries.peopleKey('me', 'n'))!;
+    h.data<DiscoveryState>(eventQueries.peopleKey('n'))!;
 
   it('asks the backend for the event’s people, first page and next page after the cursor', async () => {
     const h = await eventsHarness();
@@ -137,7 +137,7 @@ describe('people going paging', () => {
 
 describe('connect from an event', () => {
   const idsOf = (h: Awaited<ReturnType<typeof eventsHarness>>) =>
-    h.data<DiscoveryState>(eventQueries.peopleKey('me', 'n'))?.items.map((card) => card.id);
+    h.data<DiscoveryState>(eventQueries.peopleKey('n'))?.items.map((card) => card.id);
 
   it('takes the card out at once and puts it back at its index when the send fails', async () => {
     const h = await eventsHarness();
@@ -164,7 +164,7 @@ describe('connect from an event', () => {
     h.connections.sendRequest.mockReturnValueOnce(send.promise);
 
     const connecting = connectFromEvent(h.scope, 'n', profileCardFixture('b'));
-    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('me', 'n') });
+    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('n') });
     expect(idsOf(h)).toEqual(['a', 'b', 'c']);
     send.reject(failure());
 
@@ -182,7 +182,7 @@ describe('connect from an event', () => {
 
     const connecting = connectFromEvent(h.scope, 'n', profileCardFixture('d'));
     h.discovery.fetchPage.mockResolvedValueOnce(discoveryPage(['a']));
-    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('me', 'n') });
+    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('n') });
     send.reject(failure());
 
     await expect(connecting).rejects.toThrow();
@@ -202,5 +202,79 @@ describe('connect from an event', () => {
     expect(idsOf(h)).toEqual([]);
     expect(h.connections.fetchMyConnections).toHaveBeenCalled();
     h.close();
+  });
+});
+
+describe('a refresh while a next page loads', () => {
+  const lists = [
+    {
+      name: 'events feed',
+      setUp: async (h: Awaited<ReturnType<typeof eventsHarness>>) => {
+        h.events.fetchPage.mockResolvedValueOnce(eventsPage(eventIds('e', 10)));
+        await h.showFeed();
+        const next = deferred<EventsPage>();
+        const first = deferred<EventsPage>();
+        h.events.fetchPage
+          .mockReturnValueOnce(next.promise)
+          .mockReturnValueOnce(first.promise)
+          .mockResolvedValueOnce(eventsPage(['y']));
+        return {
+          key: eventQueries.feedKey(),
+          loadMore: () => loadMoreEvents(h.scope),
+          settleNext: () => next.resolve(eventsPage(['x'])),
+          failRefresh: () => first.reject(failure()),
+          calls: () => h.events.fetchPage.mock.calls.length,
+        };
+      },
+    },
+    {
+      name: 'people going',
+      setUp: async (h: Awaited<ReturnType<typeof eventsHarness>>) => {
+        h.discovery.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('p', 12)));
+        await h.showPeople('n');
+        const next = deferred<DiscoveryPage>();
+        const first = deferred<DiscoveryPage>();
+        h.discovery.fetchPage
+          .mockReturnValueOnce(next.promise)
+          .mockReturnValueOnce(first.promise)
+          .mockResolvedValueOnce(discoveryPage(['r']));
+        return {
+          key: eventQueries.peopleKey('n'),
+          loadMore: () => loadMorePeople(h.scope, 'n'),
+          settleNext: () => next.resolve(discoveryPage(['q'])),
+          failRefresh: () => first.reject(failure()),
+          calls: () => h.discovery.fetchPage.mock.calls.length,
+        };
+      },
+    },
+  ];
+
+  it.each(lists)('$name: a failed refresh leaves paging open again, whichever ends first', async ({ setUp }) => {
+    for (const nextFirst of [true, false]) {
+      const h = await eventsHarness();
+      const list = await setUp(h);
+      const loading = list.loadMore();
+      expect(h.data<{ isLoadingMore: boolean }>(list.key)?.isLoadingMore).toBe(true);
+      const refreshing = h.cache.refetchQueries({ queryKey: list.key }).catch(() => undefined);
+      if (nextFirst) {
+        list.settleNext();
+        await loading;
+        list.failRefresh();
+        await refreshing;
+      } else {
+        list.failRefresh();
+        await refreshing;
+        list.settleNext();
+        await loading;
+      }
+      await flush();
+      expect(h.cache.getQueryState(list.key)?.status).toBe('error');
+      expect(h.data(list.key)).toMatchObject({ isLoadingMore: false, hasLoadMoreError: false });
+
+      const before = list.calls();
+      await list.loadMore();
+      expect(list.calls()).toBe(before + 1);
+      h.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -21,10 +21,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 });
@@ -97,6 +97,24 @@ describe('event page', () => {
     expect(button.props.accessibilityState?.disabled ?? button.props['aria-disabled']).toBe(true);
     expect(screen.queryByText('People going to this event')).toBeNull();
   });
+});
+
+describe('people section', () => {
+  it.each([
+    ['upcoming', true],
+    ['live', true],
+    ['ended', false],
+    ['cancelled', false],
+  ] as const)(
+    'the page of an event %s that the user is going to shows the people section: %p',
+    async (status, shown) => {
+      const events = new FakeEventRepository();
+      events.answerEvent = async (id) => eventFixture(id, { status, isAttending: true });
+      await openAt('/event/n', events);
+      expect(screen.getByRole('header', { name: 'Night n' })).toBeTruthy();
+      expect(screen.queryByText('People going to this event') !== null).toBe(shown);
+    },
+  );
 });
 
 describe('events list', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import type { EventItem } from '@/data/models/event_item';
+import type { NotificationRepository } from '@/data/repositories/notification_repository';
 import { MatchingStatus } from '@/data/models/matching_status';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
@@ -10,13 +11,15 @@ import { FakeConnectionRepository } from '@/features/connections/application/tes
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
 import { matchingStatusQueries } from '@/features/discovery/application/matching_status_queries';
+import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
+import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
 import { eventQueries } from '@/features/events/application/event_queries';
 import { eventFixture } from '@/features/events/application/testing/event_fixture';
 import { FakeEventRepository } from '@/features/events/application/testing/fake_event_repository';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { myProfileQueries } from '@/features/profile/application/profile_queries';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -34,10 +37,10 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
 }));
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   jest.mocked(useReducedMotion).mockReturnValue(false);
@@ -55,31 +58,32 @@ async function openHome({
   bio = 'Garba every night',
   photoCount = 3,
 }: { incoming?: number; events?: EventItem[]; bio?: string | null; photoCount?: number } = {}) {
-  const { scope } = await createTestScope({
-    repositories: {
-      events: new FakeEventRepository(),
-      content: new FakeContentRepository(),
-      connections: new FakeConnectionRepository(),
-    },
-  });
+  const repositories = {
+    events: new FakeEventRepository(),
+    content: new FakeContentRepository(),
+    connections: new FakeConnectionRepository(),
+    discovery: new FakeDiscoveryRepository(),
+    notifications: { unreadCount: jest.fn(async () => 0) } as Partial<NotificationRepository> as NotificationRepository,
+  };
+  const { scope } = await createTestScope({ repositories });
   scopes.push(scope);
   const cache = scope.queryClient;
   cache.setQueryData(
-    myProfileQueries.key('me'),
+    myProfileQueries.key(),
     myProfileFixture({ displayName: '  Ananya  Rao ', bio, photos: photos(photoCount), onboardedAt: new Date() }),
   );
   cache.setQueryData(
-    connectionQueries.key('me'),
+    connectionQueries.key(),
     Array.from({ length: incoming }, (_, i) => connectionFixture(`r${i}`, { status: 'pending', isIncoming: true })),
   );
-  cache.setQueryData(eventQueries.upcomingKey('me'), events);
+  cache.setQueryData(eventQueries.upcomingKey(), events);
   cache.setQueryData(
-    matchingStatusQueries.key('me'),
+    matchingStatusQueries.key(),
     new MatchingStatus({ hasLocation: true, locationUpdatedAt: null, hasGenderPool: true, hasCollege: true }),
   );
-  cache.setQueryData(notificationQueries.unreadCountKey('me'), 0);
-  await cache.fetchQuery(contentQueries.active(scope, 'me'));
-  await cache.fetchQuery(contentQueries.promoted(scope, 'me'));
+  cache.setQueryData(notificationQueries.unreadCountKey(), 0);
+  await cache.fetchQuery(contentQueries.active(scope));
+  await cache.fetchQuery(contentQueries.promoted(scope));
   jest.useFakeTimers();
   await render(
     <ScopeFrame scope={scope}>
@@ -87,6 +91,7 @@ async function openHome({
     </ScopeFrame>,
   );
   await advance(0);
+  return repositories;
 }
 
 describe('HomeScreen', () => {
@@ -106,22 +111,42 @@ describe('HomeScreen', () => {
   it('the next-event card: only an ended event attended reads "Going to an event?"; none without events', async () => {
     await openHome({ events: [eventFixture('old', { isAttending: true, status: 'ended' })] });
     expect(screen.getByText('Going to an event?')).toBeTruthy();
-    scopes.splice(0).forEach((scope) => scope.dispose());
+    scopes.splice(0).forEach((scope) => scope.device.dispose());
     await openHome({ events: [eventFixture('soon', { isAttending: true, title: 'Raas Night' })] });
     expect(screen.getByText('People going to Raas Night')).toBeTruthy();
-    scopes.splice(0).forEach((scope) => scope.dispose());
+    scopes.splice(0).forEach((scope) => scope.device.dispose());
     await openHome({ events: [] });
     expect(screen.queryByText('Going to an event?')).toBeNull();
     expect(screen.getByText('Events will appear here as soon as organisers announce them.')).toBeTruthy();
   });
 
   it('a tap on the discover card waits for its 260 ms spring before "/discover"', async () => {
+    expect(discoverTapMs).toBe(260);
     await openHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Find your Kalvora partner. Open Discover' }));
-    await advance(discoverTapMs - 1);
+    await advance(259);
     expect(mockRouter.push).not.toHaveBeenCalled();
     await advance(1);
     expect(mockRouter.push).toHaveBeenCalledWith('/discover');
+  });
+
+  it('a pull to refresh reloads the matching status, the unread count and the featured profiles', async () => {
+    const repos = await openHome();
+    repos.content.fetchPromotedProfiles.mockResolvedValue([profileCardFixture('f1')]);
+    const before = {
+      status: repos.discovery.fetchMatchingStatus.mock.calls.length,
+      unread: jest.mocked(repos.notifications.unreadCount).mock.calls.length,
+      featured: repos.content.fetchPromotedProfiles.mock.calls.length,
+    };
+    const refresh = screen.getByTestId('home-screen').props.refreshControl.props.onRefresh as () => void;
+    await act(async () => refresh());
+    await advance(0);
+    expect({
+      status: repos.discovery.fetchMatchingStatus.mock.calls.length - before.status,
+      unread: jest.mocked(repos.notifications.unreadCount).mock.calls.length - before.unread,
+      featured: repos.content.fetchPromotedProfiles.mock.calls.length - before.featured,
+    }).toEqual({ status: 1, unread: 1, featured: 1 });
+    expect(screen.getByTestId('compact-card-f1')).toBeTruthy();
   });
 
   it('with reduced motion a tap goes to "/discover" at once', async () => {

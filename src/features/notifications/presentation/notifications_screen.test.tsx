@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AppNotification } from '@/data/models/app_notification';
 import type { NotificationType } from '@/data/models/notification_type';
-import type { NotificationRepository } from '@/data/repositories/notification_repository';
+import type { NotificationCursor, NotificationRepository } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
@@ -13,7 +13,7 @@ import {
   notificationFixture,
   notificationPage,
 } from '@/features/notifications/application/testing/notification_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -27,7 +27,7 @@ jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler
 
 type Page = readonly AppNotification[];
 interface FakeNotifications {
-  fetchPage: jest.Mock<Promise<Page>, [Date | null]>;
+  fetchPage: jest.Mock<Promise<Page>, [NotificationCursor | null]>;
   unreadCount: jest.Mock<Promise<number>, []>;
   markAllRead: jest.Mock<Promise<void>, []>;
 }
@@ -36,10 +36,10 @@ const read = (n: AppNotification) => new AppNotification({ ...n, readAt: new Dat
 const of = (type: NotificationType, props: Partial<AppNotification> = {}, id = 'n1') =>
   new AppNotification({ ...notificationFixture(id), type, ...props });
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   scopes = [];
@@ -53,7 +53,7 @@ const page = (name: string) => {
 
 async function renderNotifications(first: Page, prepare?: (repo: FakeNotifications) => void) {
   const repo = {
-    fetchPage: jest.fn<Promise<Page>, [Date | null]>().mockResolvedValueOnce(first),
+    fetchPage: jest.fn<Promise<Page>, [NotificationCursor | null]>().mockResolvedValueOnce(first),
     unreadCount: jest.fn<Promise<number>, []>(async () => 0),
     markAllRead: jest.fn<Promise<void>, []>(async () => undefined),
   } satisfies NotificationRepository;
@@ -122,9 +122,9 @@ describe('NotificationsScreen', () => {
     const { repo, scope } = await renderNotifications([notificationFixture('a')], (r) =>
       r.markAllRead.mockReturnValueOnce(marking.promise),
     );
-    const countKey = notificationQueries.unreadCountKey('me');
+    const countKey = notificationQueries.unreadCountKey();
     await act(async () => {
-      await scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope, 'me'));
+      await scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope));
     });
     await waitFor(() => expect(repo.markAllRead).toHaveBeenCalledTimes(1));
     await act(async () => router.replace('/'));
@@ -155,6 +155,22 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('You have a new update')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /You have a new update/ })).toBeNull();
     expect(screen.getByTestId('notification-static')).toBeOnTheScreen();
+  });
+
+  it('loads the older page once less than 400 of content is left below the visible part', async () => {
+    const { repo } = await renderNotifications(notificationPage(30));
+    repo.fetchPage.mockResolvedValueOnce(notificationPage(2, 'older', 30));
+    const list = screen.getByTestId('notifications-list');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 2300 }, layoutMeasurement: { height: 600 } },
+      });
+    // 2300 - (1300 + 600) = 400 left.
+    await scrollTo(1300);
+    await act(async () => undefined);
+    expect(repo.fetchPage).toHaveBeenCalledTimes(1);
+    await scrollTo(1301);
+    await waitFor(() => expect(repo.fetchPage).toHaveBeenCalledTimes(2));
   });
 
   it('offers a retry after a failed older page, and pages on after it', async () => {

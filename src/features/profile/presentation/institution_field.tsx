@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
@@ -13,10 +13,11 @@ import { AppTextField, type AppTextFieldHandle } from '@/core/widgets/app_text_f
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useRevealInScroll } from '@/core/widgets/reveal_scroll_view';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { Institution } from '@/data/models/institution';
 import { InstitutionSelection } from '@/data/models/institution_selection';
 import { Validators } from '@/data/services/validators';
-import { useInstitutionSearch } from '@/features/profile/application/editor_hooks';
+import { useInstitutionSearch } from '@/features/profile/application/hooks';
 
 export const institutionSearchDelayMs = 250;
 export const institutionPanelCloseDelayMs = 150;
@@ -85,12 +86,10 @@ export function InstitutionField<T extends FieldValues>({
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focused = useRef(false);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (searchTimer.current !== null) clearTimeout(searchTimer.current);
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     };
@@ -104,12 +103,12 @@ export function InstitutionField<T extends FieldValues>({
   const revealResults = () => {
     if (!reveal) return;
     requestAnimationFrame(() => {
-      if (mounted.current && panel.current) reveal(panel.current);
+      if (stillShown() && panel.current) reveal(panel.current);
     });
   };
 
   const runSearch = async (query: string, seq: number) => {
-    const fresh = () => mounted.current && searchSeq.current === seq;
+    const fresh = () => stillShown() && searchSeq.current === seq;
     try {
       const answer = await search(query);
       if (!fresh()) return;
@@ -130,8 +129,9 @@ export function InstitutionField<T extends FieldValues>({
     if (searchTimer.current !== null) clearTimeout(searchTimer.current);
     searchTimer.current = null;
     const query = typed.trim();
+    // Every edit drops the answer of a search for an older text.
+    const seq = ++searchSeq.current;
     if (query.length >= 2) {
-      const seq = ++searchSeq.current;
       setOpen(true);
       setLoading(true);
       revealResults();
@@ -172,7 +172,7 @@ export function InstitutionField<T extends FieldValues>({
     if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
-      if (mounted.current && !focused.current) setOpen(false);
+      if (stillShown() && !focused.current) setOpen(false);
     }, institutionPanelCloseDelayMs);
   };
 

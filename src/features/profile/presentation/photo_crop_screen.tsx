@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   GestureDetector,
   usePanGesture,
@@ -21,6 +21,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useBackCloses } from '@/core/widgets/use_back_closes';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import {
   cropFrameSize,
   cropOutputSize,
@@ -76,11 +78,10 @@ export function PhotoCropScreen({
   const [busy, setBusy] = useState(false);
   const [area, setArea] = useState<Size | null>(null);
   const [placed, setPlaced] = useState<Placement | null>(null);
-  const open = useRef(true);
+  const stillShown = useStillShown();
   const imageRef = useRef<CropImage | null>(null);
 
   useEffect(() => {
-    open.current = true;
     let done = false;
     decodePhoto(bytes).then(
       (decoded) => {
@@ -94,19 +95,13 @@ export function PhotoCropScreen({
     );
     return () => {
       done = true;
-      open.current = false;
       imageRef.current?.release();
       imageRef.current = null;
     };
   }, [bytes]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose(null);
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  // The system Back, and the browser's, close the page without a result.
+  useBackCloses(() => onClose(null));
 
   const frame = area ? cropFrameSize(area) : null;
   // A new frame size or a new (rotated) image is covered again at the minimum scale, centred.
@@ -132,13 +127,13 @@ export function PhotoCropScreen({
     setBusy(true);
     try {
       const rotated = await rotatePhoto(old);
-      if (!open.current) return rotated.release();
+      if (!stillShown()) return rotated.release();
       imageRef.current = rotated;
       setImage(rotated);
       setPlaced(null);
       old.release();
     } finally {
-      if (open.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 
@@ -149,9 +144,9 @@ export function PhotoCropScreen({
     try {
       const source = cropSourceRect(now.view, now.image, now.frame);
       const png = await renderCrop(now.image, source, cropOutputSize(source.height));
-      if (open.current && png) onClose(png);
+      if (stillShown() && png) onClose(png);
     } finally {
-      if (open.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 

@@ -1,4 +1,6 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
@@ -61,7 +63,12 @@ async function openPrivacy(
     clear: jest.fn(options.clear ?? (async () => undefined)),
   };
   const pages = await renderPages(
-    { profile: namedPage('Profile'), 'me/privacy': PrivacyScreen, 'me/blocked': namedPage('Blocked') },
+    {
+      profile: namedPage('Profile'),
+      'me/privacy': PrivacyScreen,
+      'me/blocked': namedPage('Blocked'),
+      'me/edit': namedPage('Edit'),
+    },
     '/me/privacy',
     { below: '/profile', repositories: { profile, discovery, location }, services: { location: service } },
   );
@@ -114,6 +121,42 @@ describe('the privacy form', () => {
     expect(pages.pathname()).toBe('/me/privacy');
   });
 
+  it('the keyboard’s "next" moves on to the next field; "done" on the last one saves nothing', async () => {
+    const pages = await openPrivacy();
+    // The test renderer's inputs share one mocked `focus`; each call's `this` is the input focused.
+    const focus = jest.mocked((TextInput.prototype as { focus(): void }).focus);
+    focus.mockClear();
+    const focused = () =>
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+    await fireEvent(instagram(), 'submitEditing');
+    expect(focused()).toEqual(['Mobile number (optional)']);
+    await fireEvent(phone(), 'submitEditing');
+    expect(focused()).toEqual(['Mobile number (optional)', 'Contact email (optional)']);
+    await fireEvent(email(), 'submitEditing');
+    await settle();
+    expect(pages.profile.saveMyPrivateDetails).not.toHaveBeenCalled();
+    expect(pages.pathname()).toBe('/me/privacy');
+  });
+
+  it('after a refused save a field is checked again only on the next "Save"', async () => {
+    const pages = await openPrivacy();
+    await fireEvent.changeText(email(), 'riya@');
+    await save();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@example.test');
+    await settle();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@');
+    await save();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@example.org');
+    await save();
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    expect(pages.profile.saveMyPrivateDetails).toHaveBeenCalledTimes(1);
+  });
+
   it('stays open with the message when the save fails', async () => {
     const pages = await openPrivacy();
     pages.profile.saveMyPrivateDetails.mockRejectedValueOnce(
@@ -122,6 +165,21 @@ describe('the privacy form', () => {
     await save();
     expect(screen.getByText('You are offline.')).toBeTruthy();
     expect(pages.pathname()).toBe('/me/privacy');
+  });
+
+  it('a save that finishes after the page was left neither navigates nor says "Saved privately"', async () => {
+    const pages = await openPrivacy();
+    const pending = deferred<MyPrivateDetails>();
+    pages.profile.saveMyPrivateDetails.mockImplementationOnce(() => pending.promise);
+    await save();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    await act(async () => router.push('/me/edit'));
+    await settle();
+    pending.resolve(stored);
+    await settle();
+    expect(pages.pathname()).toBe('/me/edit');
+    expect(screen.queryByText('Saved privately')).toBeNull();
   });
 
   it('leads to the blocked list', async () => {
@@ -200,6 +258,33 @@ describe('the location switch', () => {
       await fireEvent.press(action);
       expect(service.openSettingsFor).toHaveBeenCalledWith(outcome);
     }
+  });
+
+  it('cannot be used while turning off runs, nor while an enable from elsewhere runs', async () => {
+    const cleared = deferred<void>();
+    await openPrivacy({ status: withLocation(null), clear: () => cleared.promise });
+    await fireEvent(switchOf(), 'valueChange', false);
+    await settle();
+    expect(switchOf().props.disabled).toBe(true);
+    cleared.resolve();
+    await settle();
+    expect(switchOf().props.disabled).toBe(false);
+    disposePages();
+
+    const service = locationService();
+    const position = deferred<LocationResult>();
+    service.approximatePosition.mockReturnValue(position.promise);
+    const pages = await openPrivacy({ location: service });
+    expect(switchOf().props.disabled).toBe(false);
+    let enabling: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      enabling = pages.session().controllers.location.enable();
+    });
+    expect(switchOf().props.disabled).toBe(true);
+    position.resolve(LocationResult.granted(23, 72));
+    await act(async () => void (await enabling));
+    await settle();
+    expect(switchOf().props.disabled).toBe(false);
   });
 
   it('turned off says matching still works; a failure says why', async () => {

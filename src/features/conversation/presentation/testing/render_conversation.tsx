@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 
@@ -16,7 +16,7 @@ import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import type { ExternalLinkService } from '@/data/services/external_link_service';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { FakeChatRepository } from '@/features/conversation/application/testing/fake_chat_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -73,11 +73,11 @@ export interface ConversationOptions {
   readonly prepare?: (fakes: { connections: FakeConnectionRepository; chat: FakeChatRepository }) => void;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 export function disposeConversations(): void {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 }
@@ -158,4 +158,23 @@ export async function renderConversation(options: ConversationOptions = {}) {
     links,
     pathname: () => result.getPathname(),
   };
+}
+
+interface HostNode {
+  readonly props: Record<string, unknown>;
+  readonly children: readonly (HostNode | string)[];
+}
+
+/** The most of the screen's height the sheet's panel may take, as its style says. */
+export function sheetHeightLimit(sheet: HostNode): unknown {
+  const find = (node: HostNode): HostNode | null => {
+    if (node.props.role === 'dialog') return node;
+    for (const child of node.children) {
+      const found = typeof child === 'string' ? null : find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const panel = find(sheet);
+  return panel ? StyleSheet.flatten(panel.props.style as StyleProp<ViewStyle>)?.maxHeight : undefined;
 }

@@ -20,6 +20,7 @@ import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfileCard } from '@/data/models/profile_card';
 
 import { cardSpokenLabel } from './profile_card_texts';
@@ -118,18 +119,12 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
   const layout = deckLayout(space.width, space.height);
 
   // The latest props, for reports that arrive from the UI thread.
-  const latest = useRef({ cards, onSwiped, mounted: false });
+  const latest = useRef({ cards, onSwiped });
+  const stillShown = useStillShown();
   useLayoutEffect(() => {
     latest.current.cards = cards;
     latest.current.onSwiped = onSwiped;
   });
-  useEffect(() => {
-    const state = latest.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, []);
 
   useEffect(() => {
     motion.reduceMotion.set(reduceMotion);
@@ -158,7 +153,7 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
     (cardId: string) => {
       requestAnimationFrame(() => {
         const state = latest.current;
-        if (!state.mounted || state.cards[0]?.id !== cardId || flying.get() === none) return;
+        if (!stillShown() || state.cards[0]?.id !== cardId || flying.get() === none) return;
         runOnUI(springBack)(motion);
       });
     },
@@ -169,14 +164,14 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
   const report = useCallback(
     (cardId: string, code: number) => {
       const state = latest.current;
-      if (!state.mounted) return;
+      if (!stillShown()) return;
       const card = state.cards.find((c) => c.id === cardId);
       const direction = directionCodes[code];
       if (!card || !direction) return;
       state.onSwiped(card, direction);
       springBackAfterKept(cardId);
     },
-    [springBackAfterKept],
+    [springBackAfterKept, stillShown],
   );
 
   useImperativeHandle(
@@ -361,50 +356,41 @@ function DeckLayer({ card, isTop, topCardId, compact, size, motion, report, onOp
 
 type Placement = 'topLeft' | 'topRight' | 'center';
 
-function Stamps({ motion: m, cardId }: { motion: DeckMotion; cardId: string }) {
+type StampKind = 'connect' | 'skip' | 'message';
+
+function Stamps({ motion, cardId }: { motion: DeckMotion; cardId: string }) {
   const { colors, palette } = useAppTheme();
-  const opacities = (which: 'connect' | 'skip' | 'message') => {
-    'worklet';
-    const mine = m.ownerId.get() === cardId;
-    const dx = mine ? m.tx.get() : 0;
-    const dy = mine ? m.ty.get() : 0;
-    const flyingUp = mine && m.flying.get() === directionCodes.indexOf('up');
-    return stampOpacities(dx, dy, thresholdFor(m.width.get()), m.height.get(), flyingUp)[which];
-  };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Stamp
+        kind="connect"
         text="CONNECT"
         icon="favorite"
         color={palette.success}
         placement="topLeft"
         angle={-0.2}
-        opacity={() => {
-          'worklet';
-          return opacities('connect');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
       <Stamp
+        kind="skip"
         text="SKIP"
         icon="close"
         color={colors.error}
         placement="topRight"
         angle={0.2}
-        opacity={() => {
-          'worklet';
-          return opacities('skip');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
       <Stamp
+        kind="message"
         text="MESSAGE"
         icon="send"
         color={colors.primary}
         placement="center"
         angle={0}
-        opacity={() => {
-          'worklet';
-          return opacities('message');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
     </View>
   );
@@ -413,23 +399,33 @@ function Stamps({ motion: m, cardId }: { motion: DeckMotion; cardId: string }) {
 const stampFill = ColorMath.withAlpha(0xffffffff, 0.9);
 
 function Stamp({
+  kind,
   text,
   icon,
   color,
   placement,
   angle,
-  opacity,
+  motion: m,
+  cardId,
 }: {
+  kind: StampKind;
   text: string;
   icon: AppIconName;
   color: string;
   placement: Placement;
   angle: number;
-  opacity: () => number;
+  motion: DeckMotion;
+  cardId: string;
 }) {
   const theme = useAppTheme();
+  // The motion is read here, not through a function passed in: the style is re-run only for the
+  // shared values it names itself.
   const style = useAnimatedStyle(() => {
-    const value = opacity();
+    const mine = m.ownerId.get() === cardId;
+    const dx = mine ? m.tx.get() : 0;
+    const dy = mine ? m.ty.get() : 0;
+    const flyingUp = mine && m.flying.get() === directionCodes.indexOf('up');
+    const value = stampOpacities(dx, dy, thresholdFor(m.width.get()), m.height.get(), flyingUp)[kind];
     return { opacity: value, display: value > 0 ? 'flex' : 'none' };
   });
   const label = AppTypography.rn(AppTypography.withWeight(theme.text.titleLarge, 800), color);
