@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
+
 import { DiscoveryFilters } from '../models/discovery_filters';
 import { AppErrorKind } from '../services/app_exception';
+import { mapError } from '../services/map_error';
 import { SupabaseContentRepository } from './content_repository';
 import { SupabaseDiscoveryRepository } from './discovery_repository';
 import { SupabaseLocationRepository } from './location_repository';
@@ -29,6 +32,31 @@ describe('discovery, location and content against the stand-in', () => {
     await expect(
       new SupabaseDiscoveryRepository(newcomer.client, newcomer.storage).fetchPage(null, null),
     ).rejects.toMatchObject({ kind: AppErrorKind.validation, code: 'profile_incomplete' });
+  });
+
+  it('answers an unknown location mode of any length as bad input, which the app maps as such', async () => {
+    const seeker = await onboardedMember('female');
+    // 8,000 characters that do not compress
+    for (const mode of [randomBytes(4000).toString('hex'), 'within_2_km']) {
+      const { error, status } = await seeker.client.rpc('get_discovery_feed', {
+        p_limit: 12,
+        p_cursor_tier: null,
+        p_cursor_score: null,
+        p_cursor_id: null,
+        p_cursor_shuffle_key: null,
+        p_shuffle_seed: 'seed',
+        p_location_mode: mode,
+        p_same_college: false,
+        p_strong_only: false,
+        p_event_id: null,
+      });
+      expect({ status, code: error?.code, message: error?.message }).toEqual({
+        status: 400,
+        code: 'P0001',
+        message: 'invalid_target',
+      });
+      expect(mapError(error)).toMatchObject({ kind: AppErrorKind.validation, code: 'invalid_target' });
+    }
   });
 
   it('stores the approximate location, reports it in the matching status, and clears it', async () => {
