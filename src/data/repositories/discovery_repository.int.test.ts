@@ -16,15 +16,25 @@ describe('discovery, location and content against the stand-in', () => {
     const dancer = await onboardedMember('male', 'Dev');
     const discovery = new SupabaseDiscoveryRepository(seeker.client, seeker.storage);
 
-    const page = await discovery.fetchPage(null, null, everywhere);
-    const card = page.items.find((c) => c.id === dancer.userId);
+    // Every first page is a new shuffle among equal cards, and other test files add members to the
+    // same stand-in: the whole deck is read, page by page.
+    const wholeDeck = async () => {
+      let next = await discovery.fetchPage(null, null, everywhere);
+      const cards = [...next.items];
+      for (let pages = 1; next.nextCursor && pages < 50; pages += 1) {
+        next = await discovery.fetchPage(next.nextCursor, null, everywhere);
+        cards.push(...next.items);
+      }
+      return cards;
+    };
+    const card = (await wholeDeck()).find((c) => c.id === dancer.userId);
     expect(card).toMatchObject({ displayName: 'Dev', college: 'Integration College' });
     expect(card!.coverPhoto?.url).toMatch(/^http/);
 
     await discovery.skip(dancer.userId);
-    expect((await discovery.fetchPage(null, null, everywhere)).items.map((c) => c.id)).not.toContain(dancer.userId);
+    expect((await wholeDeck()).map((c) => c.id)).not.toContain(dancer.userId);
     await discovery.undoSkip(dancer.userId);
-    expect((await discovery.fetchPage(null, null, everywhere)).items.map((c) => c.id)).toContain(dancer.userId);
+    expect((await wholeDeck()).map((c) => c.id)).toContain(dancer.userId);
   });
 
   it('refuses the feed to a member who has not finished onboarding', async () => {
