@@ -178,22 +178,25 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
       <BackButton />
-      <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
-        <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
-        <View style={styles.titleText}>
-          <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
-            {peer.displayName}
-          </AppText>
-          {activity !== null && (
-            <View style={styles.activity}>
-              {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
-              <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
-                {activity}
-              </AppText>
-            </View>
-          )}
-        </View>
-      </Pressable>
+      {/* The peer's name is the page's heading; the heading holds the button that opens the profile. */}
+      <View role="heading" aria-level={1} aria-label={peer.displayName} style={styles.heading}>
+        <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
+          <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
+          <View style={styles.titleText}>
+            <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
+              {peer.displayName}
+            </AppText>
+            {activity !== null && (
+              <View style={styles.activity}>
+                {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
+                <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
+                  {activity}
+                </AppText>
+              </View>
+            )}
+          </View>
+        </Pressable>
+      </View>
       {accepted && (
         <View>
           <IconButton
@@ -330,6 +333,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  heading: { flex: 1 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   titleText: { flex: 1, marginLeft: 10 },
   activity: { flexDirection: 'row', alignItems: 'center' },
