@@ -57,7 +57,7 @@ import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 
-import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
+import { memberPhotoHeight, memberPhotosLabel, memberTexts } from '../domain/member_texts';
 
 const maxWidth = 640;
 const fadeMs = 240;
@@ -284,7 +284,7 @@ function ProfileBody({
   return (
     <View style={styles.fill}>
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
-        <PhotoCarousel photos={profile.photos} width={width} height={memberPhotoHeight(width)} />
+        <PhotoCarousel name={name} photos={profile.photos} width={width} height={memberPhotoHeight(width)} />
         <ContentWidth maxWidth={maxWidth}>
           <View style={styles.details}>
             <AppText role="heading" style={AppTypography.rn(text.displaySmall)}>
@@ -376,7 +376,15 @@ function GlassIconButton({ icon, tooltip, onTap }: { icon: AppIconName; tooltip:
   );
 }
 
-function PhotoCarousel({ photos, width, height }: { photos: readonly ProfilePhoto[]; width: number; height: number }) {
+interface PhotoCarouselProps {
+  name: string;
+  photos: readonly ProfilePhoto[];
+  width: number;
+  height: number;
+}
+
+/** The member's photos, swiped sideways; one image to assistive technology, named by the member and the count. */
+function PhotoCarousel({ name, photos, width, height }: PhotoCarouselProps) {
   const { palette } = useAppTheme();
   const [index, setIndex] = useState(0);
   const pages: readonly (ProfilePhoto | null)[] = photos.length === 0 ? [null] : photos;
@@ -385,7 +393,13 @@ function PhotoCarousel({ photos, width, height }: { photos: readonly ProfilePhot
     setIndex(Math.min(Math.max(page, 0), pages.length - 1));
   };
   return (
-    <View style={{ width, height }} testID="member-photos">
+    <View
+      style={{ width, height }}
+      testID="member-photos"
+      accessible
+      role="img"
+      aria-label={memberPhotosLabel(name, photos.length)}
+    >
       <FlatList
         data={pages}
         horizontal
