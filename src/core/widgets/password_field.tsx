@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View, type ReturnKeyTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -45,6 +45,7 @@ export function PasswordField({
   const input = looks.input;
   const surface = useInputSurface();
   const hasError = Boolean(errorText);
+  const messageId = `${useId()}-message`;
   const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
     <View>
@@ -68,6 +69,8 @@ export function PasswordField({
           onBlur?.();
         }}
         error={hasError}
+        aria-invalid={hasError}
+        aria-describedby={hasError ? messageId : undefined}
         // Typed text at the app's clamped scale; the floating label is capped by Paper.
         allowFontScaling={false}
         maxFontSizeMultiplier={maxTextScale}
@@ -89,7 +92,9 @@ export function PasswordField({
         }
       />
       {hasError && (
-        <AppText style={[AppTypography.rn(text.bodySmall, colors.error), styles.error]}>{errorText}</AppText>
+        <AppText nativeID={messageId} style={[AppTypography.rn(text.bodySmall, colors.error), styles.error]}>
+          {errorText}
+        </AppText>
       )}
     </View>
   );
