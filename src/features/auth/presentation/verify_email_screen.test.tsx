@@ -156,7 +156,7 @@ describe('a code voided by wrong guesses', () => {
 
   it('a code that then succeeds clears the message under the field and sends the snack bar off', async () => {
     const { verifySignUpCode } = await guessWrong(1);
-    verifySignUpCode.mockImplementation(() => Promise.resolve());
+    (verifySignUpCode as jest.Mock).mockResolvedValue(undefined);
     await fireEvent.changeText(screen.getByTestId('otp-code-field'), '11111');
     await fireEvent.changeText(screen.getByTestId('otp-code-field'), '654321');
     await fireEvent.press(button('Verify and continue'));

@@ -105,6 +105,17 @@ describe('the menu', () => {
     expect(menuItems()).toEqual(items);
   });
 
+  it('is a menu named "More" that holds its items', async () => {
+    await renderConversation({ rows: [accepted()] });
+    await openMenu();
+    const menu = screen.getAllByLabelText('More').find((node) => node.props.role === 'menu');
+    expect(menu).toBeTruthy();
+    const inside = within(menu!)
+      .getAllByRole('menuitem')
+      .map((node) => within(node).queryAllByText(/./)[0]?.props.children);
+    expect(inside).toEqual(['View profile', 'Report', 'Remove connection', 'Block']);
+  });
+
   it.each([
     ['Block', 'Block Peer c1?', 'Block', (page: Page) => page.connections.block],
     ['Remove connection', 'Remove Peer c1 from your connections?', 'Remove', (page: Page) => page.connections.withdraw],

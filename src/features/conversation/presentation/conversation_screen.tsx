@@ -17,6 +17,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { MenuList } from '@/core/widgets/menu_list';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -215,17 +216,19 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
       )}
       {menuUsed ? (
         <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={moreButton}>
-          {menuItemsFor(row).map(({ action, label }) => (
-            <Menu.Item
-              key={action}
-              title={label}
-              titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
-              onPress={() => {
-                setMenuOpen(false);
-                void onMenu(action);
-              }}
-            />
-          ))}
+          <MenuList label="More" onDismiss={() => setMenuOpen(false)}>
+            {menuItemsFor(row).map(({ action, label }) => (
+              <Menu.Item
+                key={action}
+                title={label}
+                titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
+                onPress={() => {
+                  setMenuOpen(false);
+                  void onMenu(action);
+                }}
+              />
+            ))}
+          </MenuList>
         </Menu>
       ) : (
         moreButton

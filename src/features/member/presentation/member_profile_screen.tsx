@@ -34,6 +34,7 @@ import { GlassCard } from '@/core/widgets/glass_card';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { MenuList } from '@/core/widgets/menu_list';
 import { useLeavePage } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -334,19 +335,21 @@ function ProfileBody({
             anchor={<GlassIconButton icon="more-vert" tooltip="More" onTap={() => setMenuOpen(true)} />}
             anchorPosition="bottom"
           >
-            {menu.map((entry) => (
-              <Menu.Item
-                key={entry.label}
-                title={entry.label}
-                leadingIcon={decorativeIcon(entry.icon)}
-                accessibilityLabel={entry.label}
-                titleMaxFontSizeMultiplier={1.35}
-                onPress={() => {
-                  setMenuOpen(false);
-                  entry.onSelect();
-                }}
-              />
-            ))}
+            <MenuList label="More" onDismiss={() => setMenuOpen(false)}>
+              {menu.map((entry) => (
+                <Menu.Item
+                  key={entry.label}
+                  title={entry.label}
+                  leadingIcon={decorativeIcon(entry.icon)}
+                  accessibilityLabel={entry.label}
+                  titleMaxFontSizeMultiplier={1.35}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    entry.onSelect();
+                  }}
+                />
+              ))}
+            </MenuList>
           </Menu>
         </View>
       </SafeAreaView>
