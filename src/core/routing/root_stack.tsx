@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
@@ -18,8 +17,7 @@ const groups = Object.keys(stageScreens) as StageScreenGroup[];
 export function RootStack({ stage }: { stage: AppStage }) {
   const { palette } = useAppTheme();
   return (
-    // The pages are the app's main landmark; sheets and dialogs open over it.
-    <View role="main" style={styles.main}>
+    <>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.canvas } }}>
         <Stack.Screen name="splash" />
         {groups.map((group) => (
@@ -31,8 +29,6 @@ export function RootStack({ stage }: { stage: AppStage }) {
         ))}
       </Stack>
       <RouteFocus />
-    </View>
+    </>
   );
 }
-
-const styles = StyleSheet.create({ main: { flex: 1 } });

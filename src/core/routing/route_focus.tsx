@@ -2,6 +2,7 @@ import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { AppRoutes } from './app_routes';
 import { pageTitle } from './page_title';
 
 const web = Platform.OS === 'web' && typeof document !== 'undefined';
@@ -20,14 +21,15 @@ function pageHeading(): HTMLElement | null {
 
 /**
  * On the web, after every route change: names the page in the browser's title and moves focus to
- * the page's heading (the page itself when it has none). Coming back through history, focus goes
- * to the control last focused on that page, such as the row that opened the page just left.
+ * the page's heading (the page itself when it has none). Coming back to the page below (Back),
+ * focus goes to the control last focused on it, such as the row that opened the page just left.
  * Android's screen reader moves to a new screen by itself. Renders nothing.
  */
 export function RouteFocus() {
   const pathname = usePathname();
   const shown = useRef(pathname);
-  const state = useRef({ first: true, popped: false, lastFocused: new Map<string, HTMLElement>() });
+  // `trail` is the pages shown, oldest first: a change to the one below the top is a Back.
+  const state = useRef({ first: true, trail: [] as string[], lastFocused: new Map<string, HTMLElement>() });
 
   useEffect(() => {
     if (!web) return;
@@ -35,15 +37,8 @@ export function RouteFocus() {
     const onFocusIn = (e: FocusEvent) => {
       if (e.target instanceof HTMLElement && e.target.tagName !== 'H1') s.lastFocused.set(shown.current, e.target);
     };
-    const onPop = () => {
-      s.popped = true;
-    };
     document.addEventListener('focusin', onFocusIn);
-    window.addEventListener('popstate', onPop);
-    return () => {
-      document.removeEventListener('focusin', onFocusIn);
-      window.removeEventListener('popstate', onPop);
-    };
+    return () => document.removeEventListener('focusin', onFocusIn);
   }, []);
 
   useEffect(() => {
@@ -51,9 +46,13 @@ export function RouteFocus() {
     if (!web) return;
     const s = state.current;
     const first = s.first;
-    const back = s.popped;
     s.first = false;
-    s.popped = false;
+    const left = s.trail.at(-1);
+    const back = s.trail.at(-2) === pathname;
+    if (back) s.trail.pop();
+    else s.trail.push(pathname);
+    // Between tabs there is no page below: a tab switch goes to the heading like any other.
+    const restores = back && !(AppRoutes.isTabPath(pathname) && AppRoutes.isTabPath(left));
     let frames = 0;
     let handle = requestAnimationFrame(function settle() {
       const heading = pageHeading();
@@ -64,7 +63,7 @@ export function RouteFocus() {
       document.title = pageTitle(pathname, heading?.getAttribute('aria-label') ?? heading?.textContent ?? null);
       // The first page keeps the browser's own start: nothing was left.
       if (first) return;
-      const opened = back ? s.lastFocused.get(pathname) : undefined;
+      const opened = restores ? s.lastFocused.get(pathname) : undefined;
       if (opened?.isConnected && reachable(opened)) {
         opened.focus();
         return;
