@@ -328,6 +328,35 @@ describe('keyboard use of a route change and a dialog', () => {
     await context.close();
   });
 
+  test('the Connections pages are tabs: the arrows move between them and only the shown page is in the tree', async () => {
+    const { a } = await connectedPair('Ira', 'Zoya');
+    const { page, context, errors } = await openPage('light', a);
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/home');
+    await navigateInApp(page, '/connections');
+    await settle(page, '/connections');
+    const tabs = page.getByRole('tablist', { name: 'Connections' }).getByRole('tab');
+    await tabs.first().waitFor({ timeout });
+    const tabIndexes = await tabs.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).tabIndex));
+    assert.deepEqual(tabIndexes, [0, -1, -1], 'the tab list is one tab stop, on the selected tab');
+    // Only the shown page is in the accessibility tree.
+    assert.equal(await page.getByRole('tabpanel').count(), 1);
+    assert.equal(await page.getByRole('tabpanel', { name: 'Requests' }).count(), 1);
+
+    await tabs.first().focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tabpanel', { name: 'Connected' }).waitFor({ timeout });
+    assert.equal(await tabs.nth(2).getAttribute('aria-selected'), 'true');
+    assert.ok(await tabs.nth(2).evaluate((n) => n === document.activeElement), 'focus follows the arrows');
+    await page.getByRole('tabpanel', { name: 'Connected' }).getByText(/Zoya/).first().waitFor({ timeout });
+    assert.equal(await page.getByRole('tabpanel').count(), 1);
+    await page.keyboard.press('Home');
+    await page.getByRole('tabpanel', { name: 'Requests' }).waitFor({ timeout });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('the Block confirmation is a named alert dialog that takes focus and closes with Escape', async () => {
     const { a, connectionId } = await connectedPair('Tara', 'Nisha');
     const { page, context, errors } = await openPage('light', a);
@@ -392,6 +421,32 @@ describe('keyboard use of a route change and a dialog', () => {
     // Escape answers no: the conversation is still there.
     assert.equal(pathOf(page), `/conversation/${connectionId}`);
     await page.getByRole('heading', { name: /Nisha/ }).waitFor({ timeout });
+
+    // The report sheet's reasons: one tab stop, the arrows choose, Space chooses the focused one.
+    await more.click();
+    await menu.waitFor({ timeout });
+    await menu.getByRole('menuitem', { name: 'Report' }).click();
+    const sheet = page.getByRole('dialog', { name: /^Report Nisha/ });
+    await sheet.waitFor({ timeout });
+    await page.waitForTimeout(400);
+    const sheetFailures = await audit(page);
+    assert.deepEqual(sheetFailures, [], report('the report sheet', sheetFailures));
+    const reasons = sheet.getByRole('radiogroup', { name: 'Reason' }).getByRole('radio');
+    const tabbable = await reasons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).tabIndex));
+    assert.deepEqual(tabbable.filter((t) => t === 0).length, 1, 'the reasons are one tab stop');
+    await reasons.first().focus();
+    await page.keyboard.press('ArrowDown');
+    const checked = () => reasons.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-checked')));
+    assert.deepEqual((await checked()).slice(0, 3), ['false', 'true', 'false'], 'ArrowDown chooses the next reason');
+    assert.ok(await reasons.nth(1).evaluate((n) => n === document.activeElement));
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    assert.equal((await checked()).at(-1), 'true', 'ArrowUp from the first wraps to the last');
+    await reasons.nth(2).focus();
+    await page.keyboard.press(' ');
+    assert.deepEqual((await checked()).slice(0, 3), ['false', 'false', 'true'], 'Space chooses the focused reason');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout });
     assert.deepEqual(errors, []);
     await context.close();
   });
