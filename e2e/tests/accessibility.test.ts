@@ -328,6 +328,29 @@ describe('keyboard use of a route change and a dialog', () => {
     await context.close();
   });
 
+  test('a failed sign-in focuses the first invalid field, which names its error', async () => {
+    const { page, context, errors } = await openPage('light');
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/welcome');
+    await navigateInApp(page, '/sign-in');
+    await settle(page, '/sign-in');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true', null, {
+      timeout,
+    });
+    const field = await page.evaluate(() => {
+      const active = document.activeElement!;
+      const id = active.getAttribute('aria-describedby');
+      return { name: active.getAttribute('aria-label'), error: id ? document.getElementById(id)?.textContent : null };
+    });
+    assert.equal(field.name, 'Email');
+    assert.ok(field.error, 'the field is described by its error');
+    const email = page.getByRole('textbox', { name: 'Email' });
+    assert.equal(await email.evaluate((n) => n.getAttribute('aria-invalid')), 'true');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('the Connections pages are tabs: the arrows move between them and only the shown page is in the tree', async () => {
     const { a } = await connectedPair('Ira', 'Zoya');
     const { page, context, errors } = await openPage('light', a);
