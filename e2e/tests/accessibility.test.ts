@@ -441,8 +441,10 @@ describe('keyboard use of a route change and a dialog', () => {
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', timeout });
-    // Escape answers no: the conversation is still there.
+    // Escape answers no: the conversation is still there, and focus is back on the menu's button.
     assert.equal(pathOf(page), `/conversation/${connectionId}`);
+    await page.waitForTimeout(200);
+    assert.equal(await focused(page), 'button More', 'focus returns to the button that opened the menu');
     await page.getByRole('heading', { name: /Nisha/ }).waitFor({ timeout });
 
     // The report sheet's reasons: one tab stop, the arrows choose, Space chooses the focused one.
