@@ -8,6 +8,7 @@ import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme, type AppThemeAccess } from '@/core/theme/use_app_theme';
 
 import { AppText } from './app_text';
+import { hitSlopFor } from './hit_slop';
 
 interface InterestChipProps {
   label: string;
@@ -107,9 +108,10 @@ export function InterestChip(props: InterestChipProps) {
           onPress={onTap}
           borderless
           style={styles.ripple}
-          accessibilityRole="button"
+          role="checkbox"
+          aria-checked={selected}
           accessibilityLabel={label}
-          accessibilityState={{ selected }}
+          hitSlop={hitSlopFor(compact ? 28 : 44)}
         >
           {content}
         </TouchableRipple>
