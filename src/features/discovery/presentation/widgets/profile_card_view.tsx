@@ -32,6 +32,8 @@ interface ProfileCardViewProps {
   onMessage?: () => void;
   /** Leaves out the interest chips, for short cards. */
   compact?: boolean;
+  /** Shown behind another card: out of the tab order. */
+  behind?: boolean;
 }
 
 const white = '#FFFFFF';
@@ -67,7 +69,14 @@ function PhotoPill({ icon, text, highlighted }: { icon: AppIconName; text: strin
  * The full card of a member: cover photo, match pills, name, college, distance, shared interests and,
  * when given, the message and connect buttons. A tap anywhere else calls `onOpen`.
  */
-export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = false }: ProfileCardViewProps) {
+export function ProfileCardView({
+  card,
+  onOpen,
+  onConnect,
+  onMessage,
+  compact = false,
+  behind = false,
+}: ProfileCardViewProps) {
   const theme = useAppTheme();
   const catalog = useInterestCatalog();
   const [buttons, setButtons] = useState({ width: 0, height: 0 });
@@ -86,7 +95,7 @@ export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = 
       testID={`profile-card-${card.id}`}
       onLayout={(e) => setCardWidth(e.nativeEvent.layout.width)}
     >
-      <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)}>
+      <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)} focusable={!behind}>
         <View style={styles.frame}>
           {/* Not a drag source of its own: a web image would start the browser's image drag. */}
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
