@@ -44,7 +44,7 @@ function SmartFilterSheet({
   onEnableLocation,
   onClose,
 }: SmartFilterSheetOptions & { onClose: (filters: DiscoveryFilters | null) => void }) {
-  const { text, palette, colors } = useAppTheme();
+  const { text, palette, colors, isDark } = useAppTheme();
   const [working, setWorking] = useState(filters);
   const change = (next: DiscoveryFilters) => {
     selectionClick();
@@ -94,7 +94,8 @@ function SmartFilterSheet({
               disabled={!choosable}
               onPress={() => change(working.copyWith({ locationMode: mode }))}
               accessibilityLabel={LocationMode.label(mode)}
-              selectedColor={colors.primary}
+              // Primary over the dark container reads at 3.8:1; its on-colour at 7.2:1.
+              selectedColor={isDark ? colors.onPrimaryContainer : colors.primary}
               selectedFill={colors.primaryContainer}
             >
               {LocationMode.label(mode)}
