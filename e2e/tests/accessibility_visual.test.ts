@@ -212,7 +212,7 @@ describe('tab labels', () => {
       await nav.getByText('Connections', { exact: true }).first().waitFor({ timeout });
       // The two drawn weights of each label (the measuring copy sits in a hidden box).
       const fits = await nav.evaluate((root) =>
-        [...root.querySelectorAll('div[dir="auto"]')]
+        Array.from(root.querySelectorAll('div[dir="auto"]'))
           .filter((node) => node.textContent === 'Connections' && getComputedStyle(node.parentElement!.parentElement!).opacity !== '0')
           .map((node) => {
             const box = node.closest('[style*="overflow"]') ?? node.parentElement!;
