@@ -23,7 +23,11 @@ after(async () => {
 });
 
 async function openPage(scheme: 'light' | 'dark', width = 360) {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, colorScheme: scheme, reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width, height: 800 },
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   await context.addInitScript(
     ([key, value]) => {
@@ -213,10 +217,18 @@ describe('tab labels', () => {
       // The two drawn weights of each label (the measuring copy sits in a hidden box).
       const fits = await nav.evaluate((root) =>
         Array.from(root.querySelectorAll('div[dir="auto"]'))
-          .filter((node) => node.textContent === 'Connections' && getComputedStyle(node.parentElement!.parentElement!).opacity !== '0')
+          .filter(
+            (node) =>
+              node.textContent === 'Connections' &&
+              getComputedStyle(node.parentElement!.parentElement!).opacity !== '0',
+          )
           .map((node) => {
             const box = node.closest('[style*="overflow"]') ?? node.parentElement!;
-            return { text: (node as HTMLElement).scrollWidth, box: box.clientWidth, font: getComputedStyle(node).fontSize };
+            return {
+              text: (node as HTMLElement).scrollWidth,
+              box: box.clientWidth,
+              font: getComputedStyle(node).fontSize,
+            };
           }),
       );
       assert.ok(fits.length >= 1, JSON.stringify(fits));

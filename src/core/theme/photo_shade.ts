@@ -21,7 +21,10 @@ export const shadeAlphas = { text: 0.6, edge: 0.72 } as const;
  * The shade behind white text at the foot of a photo: clear down to `from` (a fraction of the
  * height), dark enough for white text over a white photo half way from there to the bottom.
  */
-export function photoShade(from: number): { colors: [string, string, string, string]; locations: [number, number, number, number] } {
+export function photoShade(from: number): {
+  colors: [string, string, string, string];
+  locations: [number, number, number, number];
+} {
   return {
     colors: [
       ColorMath.withAlpha(0xff000000, 0),

@@ -32,7 +32,13 @@ const chipHeight = 32;
 /** Colours of a chip in the Material 3 look. */
 export function choiceChipColors(
   { colors }: Pick<MD3Theme, 'colors'>,
-  { mode = 'flat', selected, disabled = false, selectedColor, selectedFill }: Omit<ChoiceChipProps, 'children' | 'onPress' | 'role'>,
+  {
+    mode = 'flat',
+    selected,
+    disabled = false,
+    selectedColor,
+    selectedFill,
+  }: Omit<ChoiceChipProps, 'children' | 'onPress' | 'role'>,
 ) {
   const outlined = mode === 'outlined';
   const tint = selected ? selectedColor : undefined;

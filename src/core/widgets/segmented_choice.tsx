@@ -74,6 +74,12 @@ export function SegmentedChoice<T extends string>({ value, options, onChoose, la
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   segment: { flex: 1, minWidth: 76, borderWidth: 1, borderStyle: 'solid' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 9, paddingHorizontal: 16 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 16,
+  },
   label: { textAlign: 'center' },
 });

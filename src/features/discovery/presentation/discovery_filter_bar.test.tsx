@@ -128,7 +128,7 @@ describe('DiscoveryFilterBar', () => {
     expect(sameCollege.props.disabled ?? sameCollege.props.accessibilityState?.disabled ?? false).toBe(false);
   });
 
-  it('a tap on a switch row\'s texts turns its switch, unless the switch is off limits', async () => {
+  it("a tap on a switch row's texts turns its switch, unless the switch is off limits", async () => {
     await showBar({ hasCollege: false });
     await openSheet();
     await userEvent.press(screen.getByText('Strong Matches'));

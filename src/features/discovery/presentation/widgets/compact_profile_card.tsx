@@ -33,11 +33,7 @@ export function CompactProfileCard({ card, onTap }: CompactProfileCardProps) {
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
           </View>
-          <LinearGradient
-            {...tileShade}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
+          <LinearGradient {...tileShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
           <View style={styles.texts}>
             <AppText numberOfLines={1} style={AppTypography.rn(theme.text.titleMedium, white)}>
               {cardTitle(card)}

@@ -46,9 +46,7 @@ const cardShade = photoShade(0.4);
  * one is too light for white text) at 85 % when highlighted, else black at 55 %.
  */
 export function photoPillFill(highlighted: boolean): string {
-  return highlighted
-    ? ColorMath.withAlpha(AppTheme.light.colors.primary, 0.85)
-    : ColorMath.withAlpha(0xff000000, 0.55);
+  return highlighted ? ColorMath.withAlpha(AppTheme.light.colors.primary, 0.85) : ColorMath.withAlpha(0xff000000, 0.55);
 }
 const whiteText = ColorMath.withAlpha(0xffffffff, 0.88);
 
@@ -114,11 +112,7 @@ export function ProfileCardView({
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
           </View>
-          <LinearGradient
-            {...cardShade}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
+          <LinearGradient {...cardShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
           <View style={styles.topRow}>
             <View style={styles.pills}>
               {cardPills(card).map((pill) => (
