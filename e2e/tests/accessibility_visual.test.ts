@@ -206,6 +206,22 @@ describe('Tab stops', () => {
   }
 });
 
+describe('Tab stops in a sheet', () => {
+  test('every stop in the Smart Filter sheet is a named control: switch rows add none', async () => {
+    const { page, context, errors } = await openPage('light');
+    await openAt(page, '/discover');
+    await page.getByRole('button', { name: /^Smart Filter/ }).click();
+    await page.getByRole('radiogroup', { name: 'Distance' }).waitFor({ timeout });
+    await page.waitForTimeout(400);
+    const stops = await tabStops(page, 20);
+    const silent = stops.filter((s) => (s.role === null || s.role === 'none') && !nativeControls.has(s.tag));
+    assert.deepEqual(silent, [], 'no stop without a role');
+    assert.ok(stops.some((s) => s.role === 'switch' && s.name === 'Strong Matches'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('tab labels', () => {
   // At 320 px the label shrinks to its floor and fades out what still does not fit.
   for (const width of [360, 412]) {

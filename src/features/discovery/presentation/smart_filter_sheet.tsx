@@ -167,7 +167,7 @@ function SwitchRow({
       <Pressable
         style={styles.switchTexts}
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         disabled={!enabled}
         onPress={() => onChange(!value)}
         testID={`switch-row-${title}`}

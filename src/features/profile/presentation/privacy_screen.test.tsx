@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
@@ -221,6 +222,14 @@ describe('the location switch', () => {
       await fireEvent.press(action);
       expect(service.openSettingsFor).toHaveBeenCalledWith(outcome);
     }
+  });
+
+  it('a tap on the row’s texts turns the switch as the switch itself does', async () => {
+    await openPrivacy({ status: withLocation(null) });
+    expect(switchOf().props.value).toBe(true);
+    await userEvent.press(screen.getByText('Use approximate location'));
+    await settle();
+    expect(screen.getByText('Location removed. Matching still works.')).toBeTruthy();
   });
 
   it('turned off says matching still works; a failure says why', async () => {
