@@ -264,7 +264,8 @@ describe('headings', () => {
     test(`the heading of ${path} shows whole at ${width} px`, async () => {
       const { page, context, errors } = await openPage('light', width);
       await openAt(page, path);
-      const heading = page.getByRole('heading').first();
+      // The page below stays in the document, hidden: its heading is not the one shown.
+      const heading = page.getByRole('heading').locator('visible=true').first();
       const fit = await heading.evaluate((node) => ({
         text: node.textContent,
         scroll: node.scrollWidth,

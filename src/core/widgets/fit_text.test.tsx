@@ -6,12 +6,12 @@ import { FitText, fitScale } from './fit_text';
 describe('fitScale', () => {
   it.each([
     ['fits', 80, 100, 1],
-    ['a fraction over, rounded up to whole pixels', 100.4, 100, 0.99],
-    ['too wide', 125, 100, 0.8],
+    ['a fraction over, rounded up to whole pixels, with 3 % to spare', 100.4, 100, 0.96],
+    ['too wide', 125, 100, 0.776],
     ['far too wide: the floor', 400, 100, 0.75],
     ['not yet measured', null, 100, 1],
   ])('%s', (_, natural, box, scale) => {
-    expect(fitScale(natural, box, 0.75)).toBeCloseTo(scale, 2);
+    expect(fitScale(natural, box, 0.75)).toBeCloseTo(scale, 3);
   });
 });
 
@@ -29,7 +29,7 @@ describe('FitText', () => {
     const natural = size();
     await fireEvent(measure, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
     await fireEvent(box, 'layout', { nativeEvent: { layout: { width: 160, height: 24 } } });
-    expect(size()).toBeCloseTo(natural * 0.8, 5);
+    expect(size()).toBeCloseTo(natural * 0.8 * 0.97, 5);
     expect(screen.getByRole('heading').props.numberOfLines).toBe(1);
     await fireEvent(box, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
     expect(size()).toBe(natural);

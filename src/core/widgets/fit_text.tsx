@@ -9,10 +9,13 @@ type FitTextProps = ComponentProps<typeof AppText> & {
   minScale?: number;
 };
 
+/** Text does not narrow quite in proportion to its size (hinting, rounding): shrunk text keeps this spare. */
+const fitSlack = 0.97;
+
 /** The scale that fits `natural` into `box`, between `minScale` and 1. */
 export function fitScale(natural: number | null, box: number | null, minScale: number): number {
   if (natural === null || box === null || natural <= 0 || Math.ceil(natural) <= box + 0.5) return 1;
-  return Math.max(minScale, box / Math.ceil(natural));
+  return Math.max(minScale, (box * fitSlack) / Math.ceil(natural));
 }
 
 /**
