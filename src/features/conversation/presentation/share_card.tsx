@@ -7,7 +7,6 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { FitText } from '@/core/widgets/fit_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useStillShown } from '@/core/widgets/use_still_shown';
@@ -207,9 +206,9 @@ function CardButton({ icon, label, onPress }: { icon: AppIconName; label: string
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.cardButton}>
       <AppIcon name={icon} size={16} color="#1A1A1A" />
-      <View style={styles.cardButtonText}>
-        <FitText style={AppTypography.rn(text.labelMedium, '#1A1A1A')}>{label}</FitText>
-      </View>
+      <AppText numberOfLines={1} style={[AppTypography.rn(text.labelMedium, '#1A1A1A'), styles.cardButtonText]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }

@@ -15,7 +15,6 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
-import { FitText } from '@/core/widgets/fit_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -223,9 +222,9 @@ export function DiscoverScreen() {
       <Centered>
         <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
           <View style={styles.headerTexts}>
-            <FitText role="heading" style={AppTypography.rn(text.headlineSmall)}>
+            <AppText role="heading" numberOfLines={1} style={AppTypography.rn(text.headlineSmall)}>
               {headline}
-            </FitText>
+            </AppText>
             {showSubtitle && <Subtitle text={discoverSubtitle(ownName)} />}
           </View>
           <DiscoveryContentActions />

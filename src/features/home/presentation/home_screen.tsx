@@ -15,7 +15,6 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { Entrance } from '@/core/widgets/entrance';
-import { FitText } from '@/core/widgets/fit_text';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { Pressable } from '@/core/widgets/pressable';
 import { SectionHeader } from '@/core/widgets/section_header';
@@ -103,9 +102,9 @@ function Header() {
     <View style={styles.header}>
       <View style={styles.greeting}>
         <AppText style={AppTypography.rn(text.bodyMedium, palette.muted)}>{greetingFor(new Date())}</AppText>
-        <FitText accessibilityRole="header" style={AppTypography.rn(text.headlineLarge)}>
+        <AppText numberOfLines={1} accessibilityRole="header" style={AppTypography.rn(text.headlineLarge)}>
           {homeTitle(name)}
-        </FitText>
+        </AppText>
       </View>
       <DiscoveryContentActions />
       <View style={styles.avatarGap} />

@@ -10,7 +10,6 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
-import { FitText } from '@/core/widgets/fit_text';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -130,9 +129,9 @@ function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: The
           >
             <View style={styles.segmentInner}>
               <MaterialCommunityIcons name={choice.icon} size={18} color={color} aria-hidden />
-              <View style={styles.segmentLabel}>
-                <FitText style={AppTypography.rn(text.labelLarge, color)}>{choice.label}</FitText>
-              </View>
+              <AppText numberOfLines={1} style={[AppTypography.rn(text.labelLarge, color), styles.segmentLabel]}>
+                {choice.label}
+              </AppText>
             </View>
           </TouchableRipple>
         );
