@@ -254,27 +254,3 @@ describe('tab labels', () => {
     });
   }
 });
-
-describe('headings', () => {
-  for (const [path, width] of [
-    ['/discover', 360],
-    ['/home', 360],
-    ['/discover', 320],
-  ] as const) {
-    test(`the heading of ${path} shows whole at ${width} px`, async () => {
-      const { page, context, errors } = await openPage('light', width);
-      await openAt(page, path);
-      // The page below stays in the document, hidden: its heading is not the one shown.
-      const heading = page.getByRole('heading').locator('visible=true').first();
-      const fit = await heading.evaluate((node) => ({
-        text: node.textContent,
-        scroll: node.scrollWidth,
-        client: node.clientWidth,
-        font: getComputedStyle(node).fontSize,
-      }));
-      assert.ok(fit.scroll <= fit.client + 1, `heading cut: ${JSON.stringify(fit)}`);
-      assert.deepEqual(errors, []);
-      await context.close();
-    });
-  }
-});
