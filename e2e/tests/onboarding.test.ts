@@ -237,7 +237,8 @@ describe('onboarding', () => {
     const search = field(page, 'Search all interests');
     for (const name of interestNames) {
       await search.fill(name);
-      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByRole('checkbox', { name, exact: true }).click();
+      assert.equal(await page.getByRole('checkbox', { name, exact: true }).getAttribute('aria-checked'), 'true');
     }
     await search.fill('');
     await screenshots(page, 'interests');

@@ -173,16 +173,19 @@ describe('the profile editors', () => {
     await screenshots(page, 'profile_interests');
 
     await field(page, 'Search all interests').fill('garba');
-    await button(page, 'Learning garba').waitFor({ timeout });
-    await button(page, 'Garba').click();
-    await button(page, 'Learning garba').click();
+    const interest = (name: string) => page.getByRole('checkbox', { name, exact: true });
+    await interest('Learning garba').waitFor({ timeout });
+    assert.equal(await interest('Garba').getAttribute('aria-checked'), 'false');
+    await interest('Garba').click();
+    assert.equal(await interest('Garba').getAttribute('aria-checked'), 'true');
+    await interest('Learning garba').click();
     await page.getByText('9 / 12 selected').waitFor({ timeout });
     await screenshots(page, 'profile_interests_search');
     await field(page, 'Search all interests').fill('zzzz');
     await page.getByText('No interests match “zzzz”.').waitFor({ timeout });
     await screenshots(page, 'profile_interests_no_match');
     await page.getByText('Clear search', { exact: true }).click();
-    await button(page, 'Salsa').click();
+    await interest('Salsa').click();
     await page.getByText('8 / 12 selected').waitFor({ timeout });
 
     await save.click();

@@ -9,6 +9,7 @@ import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { ThemeStatusBar } from '@/core/theme/theme_status_bar';
 import { useAppFonts } from '@/core/theme/use_app_fonts';
 import { useModeTheme } from '@/core/theme/use_theme_mode';
+import { FocusRingStyle } from '@/core/widgets/focus_ring_style';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
 
@@ -30,6 +31,7 @@ export function KalvoraApp({ device, children }: { device: DeviceScope; children
           <DeviceScopeProvider device={device}>
             <AnimatedThemeProvider theme={theme}>
               <ThemeStatusBar />
+              <FocusRingStyle />
               <AppSnackBarHost>
                 <SessionBoundary>
                   <OverlayHost>{children}</OverlayHost>

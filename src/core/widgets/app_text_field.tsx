@@ -104,11 +104,13 @@ export function AppTextField({
         contentStyle={contentStyle ?? AppTypography.rn(text.bodyLarge)}
         left={
           leftIcon ? (
-            <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden focusable={false} />
+            <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden tabIndex={-1} />
           ) : undefined
         }
         right={
-          trailing ? <TextInput.Icon icon={() => trailing} role="none" aria-hidden focusable={false} /> : undefined
+          trailing ? (
+            <TextInput.Icon icon={() => trailing} role="none" aria-hidden tabIndex={-1} />
+          ) : undefined
         }
       />
       {(hasError || showCounter) && (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import * as ReactNative from 'react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -271,20 +271,45 @@ describe('InterestChip', () => {
     expect(screen.queryByTestId('chip-check', { includeHiddenElements: true }) !== null).toBe(check);
   });
 
-  it('is one button with its label and selected state only when tappable', async () => {
+  it('is one checkbox with its label and checked state when it is a choice, a button when it only acts', async () => {
     const onTap = jest.fn();
     const view = await renderInFrame(<InterestChip label="Salsa" selected onTap={onTap} />);
-    const chip = screen.getByRole('button', { name: 'Salsa' });
-    expect(chip).toBeSelected();
-    await fireEvent.press(chip);
+    const chip = screen.getByRole('checkbox', { name: 'Salsa' });
+    expect(chip).toBeChecked();
+    await userEvent.press(chip);
     expect(onTap).toHaveBeenCalledTimes(1);
+
+    await view.rerender(
+      <Frame>
+        <InterestChip label="Salsa" selected={false} onTap={onTap} />
+      </Frame>,
+    );
+    expect(screen.getByRole('checkbox', { name: 'Salsa' })).not.toBeChecked();
+
+    await view.rerender(
+      <Frame>
+        <InterestChip label="Salsa" onTap={onTap} />
+      </Frame>,
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Salsa' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
 
     await view.rerender(
       <Frame>
         <InterestChip label="Salsa" selected />
       </Frame>,
     );
+    expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['compact', true, 10],
+    ['full size', false, 2],
+  ])('a %s chip reaches a 48 dp touch area through hit slop', async (_, compact, slop) => {
+    await renderInFrame(<InterestChip label="Salsa" compact={compact} selected={false} onTap={() => undefined} />);
+    expect(screen.getByRole('checkbox', { name: 'Salsa' }).props.hitSlop).toMatchObject({ top: slop, bottom: slop });
   });
 });
 

@@ -8,6 +8,7 @@ import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme, type AppThemeAccess } from '@/core/theme/use_app_theme';
 
 import { AppText } from './app_text';
+import { hitSlopFor } from './hit_slop';
 
 interface InterestChipProps {
   label: string;
@@ -69,6 +70,8 @@ const ease = { duration: 140, easing: Easing.out(Easing.cubic) };
 /** An interest pill; tappable (with a check when selected) only when `onTap` is given. */
 export function InterestChip(props: InterestChipProps) {
   const { label, emoji, selected = false, onTap, compact = false } = props;
+  // A choice (its selection given) is a checkbox; a chip that only acts, like a suggestion, a button.
+  const isChoice = props.selected !== undefined;
   const theme = useAppTheme();
   const tappable = onTap !== undefined;
   const look = interestChipLook(theme, { ...props, tappable });
@@ -107,9 +110,10 @@ export function InterestChip(props: InterestChipProps) {
           onPress={onTap}
           borderless
           style={styles.ripple}
-          accessibilityRole="button"
+          role={isChoice ? 'checkbox' : 'button'}
+          aria-checked={isChoice ? selected : undefined}
           accessibilityLabel={label}
-          accessibilityState={{ selected }}
+          hitSlop={hitSlopFor(compact ? 28 : 44)}
         >
           {content}
         </TouchableRipple>

@@ -63,6 +63,15 @@ describe('the pushed page bar', () => {
     expect(screen.getByText('Save action')).toBeTruthy();
   });
 
+  it('Back, 40 drawn, answers a touch at least 48 across', async () => {
+    await openPage(<PageAppBar title="Privacy" fallback="/profile" />, '/profile');
+    const { hitSlop } = screen.getByRole('button', { name: 'Back' }).props as {
+      hitSlop: { top: number; bottom: number; left: number; right: number };
+    };
+    expect(40 + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(48);
+    expect(40 + hitSlop.left + hitSlop.right).toBeGreaterThanOrEqual(48);
+  });
+
   it('without a title draws Back alone', async () => {
     await openPage(<PageAppBar fallback="/home" />, '/home');
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();

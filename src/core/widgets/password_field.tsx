@@ -86,7 +86,7 @@ export function PasswordField({
         style={[styles.field, surface.style]}
         theme={surface.theme}
         contentStyle={scaleTextStyle(AppTypography.rn(text.bodyLarge), textScale)}
-        left={<TextInput.Icon icon={lockIcon} color={palette.muted} role="none" aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon={lockIcon} color={palette.muted} role="none" aria-hidden tabIndex={-1} />}
         right={
           <TextInput.Icon
             icon={obscured ? showIcon : hideIcon}

@@ -8,10 +8,12 @@ interface PressableProps {
   semanticLabel?: string;
   /** Takes the whole size its parent gives, for content sized by percentages. */
   fill?: boolean;
+  /** False keeps it out of the keyboard's tab order, as for a control hidden behind another. */
+  focusable?: boolean;
 }
 
 /** A tap target, transparent parts included, that shrinks to 0.97 while pressed. */
-export function Pressable({ children, onTap, semanticLabel, fill = false }: PressableProps) {
+export function Pressable({ children, onTap, semanticLabel, fill = false, focusable = true }: PressableProps) {
   const [pressed, setPressedState] = useState(false);
   const current = useRef(false);
   const setPressed = (value: boolean) => {
@@ -32,6 +34,7 @@ export function Pressable({ children, onTap, semanticLabel, fill = false }: Pres
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={onTap}
+      tabIndex={focusable ? undefined : -1}
       style={fill ? styles.fill : undefined}
     >
       <Animated.View style={[scale, fill && styles.fill]}>{children}</Animated.View>

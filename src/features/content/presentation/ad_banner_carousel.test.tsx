@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Reanimated from 'react-native-reanimated';
 
 import { AdCampaign } from '@/data/models/ad_campaign';
 import { AppContent } from '@/data/models/app_content';
@@ -20,6 +21,7 @@ const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function campaign(id: string, durationSeconds: number, props: Partial<AdCampaign> = {}): AdCampaign {
@@ -144,5 +146,44 @@ describe('AdBannerCarousel', () => {
     await view.unmount();
     await advance(60_000);
     expect(impressions()).toEqual(['a']);
+  });
+
+  it.each([
+    ['focus', 'focus', 'blur'],
+    ['the pointer', 'pointerEnter', 'pointerLeave'],
+  ])('holds still while it has %s, then gives the banner its whole duration again', async (_, enter, leave) => {
+    const { impressions, advance } = await showCarousel([campaign('a', 5), campaign('b', 5)]);
+    await advance(4_000);
+    await fireEvent(screen.getByTestId('ad-banner-carousel'), enter);
+    await advance(60_000);
+    expect(impressions()).toEqual(['a']);
+    await fireEvent(screen.getByTestId('ad-banner-carousel'), leave);
+    await advance(4_999);
+    expect(impressions()).toEqual(['a']);
+    await advance(1);
+    expect(impressions()).toEqual(['a', 'b']);
+  });
+
+  it('moves on only once both focus and the pointer have left', async () => {
+    const { impressions, advance } = await showCarousel([campaign('a', 5), campaign('b', 5)]);
+    const frame = screen.getByTestId('ad-banner-carousel');
+    await fireEvent(frame, 'focus');
+    await fireEvent(frame, 'pointerEnter');
+    await fireEvent(frame, 'blur');
+    await advance(30_000);
+    expect(impressions()).toEqual(['a']);
+    await fireEvent(frame, 'pointerLeave');
+    await advance(5_000);
+    expect(impressions()).toEqual(['a', 'b']);
+  });
+
+  it('under reduced motion never advances by itself, but a swipe still shows and counts the next banner', async () => {
+    jest.spyOn(Reanimated, 'useReducedMotion').mockReturnValue(true);
+    const { impressions, advance, swipeTo } = await showCarousel([campaign('a', 5), campaign('b', 5)]);
+    await advance(120_000);
+    expect(impressions()).toEqual(['a']);
+    await swipeTo(1);
+    await advance(120_000);
+    expect(impressions()).toEqual(['a', 'b']);
   });
 });

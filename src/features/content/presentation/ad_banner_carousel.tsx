@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useReducedMotion, withTiming } from 'react-native-reanimated';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -59,6 +59,8 @@ function BannerPager({ campaigns }: { campaigns: readonly AdCampaign[] }) {
     rotation.start();
     return () => rotation.stop();
   }, [rotation]);
+  const reduceMotion = useReducedMotion();
+  useEffect(() => rotation.hold('reducedMotion', reduceMotion), [rotation, reduceMotion]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const w = pageWidth.current;
@@ -77,6 +79,11 @@ function BannerPager({ campaigns }: { campaigns: readonly AdCampaign[] }) {
         pageWidth.current = e.nativeEvent.layout.width;
         setWidth(e.nativeEvent.layout.width);
       }}
+      // Focus and pointer events bubble up from the banners: either stops the advance while it lasts.
+      onFocus={() => rotation.hold('focus', true)}
+      onBlur={() => rotation.hold('focus', false)}
+      onPointerEnter={() => rotation.hold('pointer', true)}
+      onPointerLeave={() => rotation.hold('pointer', false)}
       role="group"
       accessibilityLabel={label ? `${label} banner` : 'Banner'}
       testID="ad-banner-carousel"

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import type { AppUpdateNotice } from '@/data/models/app_update_notice';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { failureMessage } from '@/core/widgets/use_async_action';
@@ -49,7 +50,7 @@ export function DiscoveryContentActions() {
   return (
     <View style={styles.row}>
       {notice && (
-        <Tooltip title={updateTooltip(notice)}>
+        <AppTooltip title={updateTooltip(notice)}>
           <Button
             mode="contained-tonal"
             icon={updateIcon}
@@ -61,9 +62,9 @@ export function DiscoveryContentActions() {
           >
             Update
           </Button>
-        </Tooltip>
+        </AppTooltip>
       )}
-      <Tooltip title={bellLabel}>
+      <AppTooltip title={bellLabel}>
         <View>
           <IconButton
             icon={bellIcon}
@@ -75,7 +76,7 @@ export function DiscoveryContentActions() {
             <View style={[styles.dot, { backgroundColor: colors.error }]} pointerEvents="none" testID="unread-dot" />
           )}
         </View>
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }

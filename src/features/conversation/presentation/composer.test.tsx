@@ -165,6 +165,8 @@ describe('icebreakers', () => {
     expect(screen.getByText('Break the ice')).toBeTruthy();
     const tiles = screen.getAllByText(/\?|!/).filter((n) => n.props.numberOfLines === 1);
     const first = tiles[0]!.props.children as string;
+    // 36 drawn, 48 to touch.
+    expect(screen.getByRole('button', { name: first }).props.hitSlop).toMatchObject({ top: 6, bottom: 6 });
     await fireEvent.press(tiles[0]!);
     expect(box('Message').props.value).toBe(first);
     expect(screen.queryByText('Break the ice')).toBeNull();

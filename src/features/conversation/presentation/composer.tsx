@@ -13,6 +13,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { GlassCard } from '@/core/widgets/glass_card';
+import { hitSlopFor } from '@/core/widgets/hit_slop';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { enterSends } from '@/core/widgets/enter_sends';
 import { isSendKey, type ComposerKey } from '@/core/widgets/send_key';
@@ -261,6 +262,8 @@ function IcebreakerStrip({
   );
 }
 
+const tileHeight = 36;
+
 function IcebreakerTile({ text: line, onTap }: { text: string; onTap: () => void }) {
   const { text, glass, colors } = useAppTheme();
   return (
@@ -269,6 +272,7 @@ function IcebreakerTile({ text: line, onTap }: { text: string; onTap: () => void
       accessibilityRole="button"
       // The whole line, where the tile cuts it.
       accessibilityLabel={line}
+      hitSlop={hitSlopFor(tileHeight)}
       style={[styles.tile, { backgroundColor: glass.fill, borderColor: glass.border }]}
     >
       <AppIcon name="chat-bubble-outline" size={16} color={colors.primary} />
@@ -396,7 +400,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 210,
-    height: 36,
+    height: tileHeight,
     borderRadius: 999,
     borderWidth: 1,
     paddingHorizontal: 12,

@@ -2,7 +2,7 @@ import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import Animated, { Easing, FadeIn, FadeOut, useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
@@ -517,7 +518,7 @@ function RoundButton({
 }) {
   const opacity = useAnimatedStyle(() => ({ opacity: withTiming(enabled ? 1 : 0.35, fade) }), [enabled]);
   return (
-    <Tooltip title={tip}>
+    <AppTooltip title={tip}>
       <Pressable
         onPress={enabled ? onPress : undefined}
         disabled={!enabled}
@@ -529,7 +530,7 @@ function RoundButton({
           <AppIcon name={icon} size={size * 0.44} color={color} />
         </Animated.View>
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
@@ -59,8 +59,12 @@ afterEach(() => {
   jest.mocked(Haptics.selectionAsync).mockClear();
 });
 
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const chipState = (label: string) => chip(label).props.accessibilityState as { selected?: boolean; disabled?: boolean };
+const chip = (label: string) => screen.getByRole('radio', { name: label });
+/** The state the chip exposes: checked as a radio, and whether it can be chosen. */
+const chipState = (label: string) => {
+  const { checked, disabled } = chip(label).props.accessibilityState as { checked?: boolean; disabled?: boolean };
+  return { selected: checked, disabled };
+};
 const switchOf = (label: string) => screen.getByLabelText(label);
 const openSheet = async () => {
   await fireEvent.press(screen.getByText('Smart Filter'));
@@ -122,6 +126,17 @@ describe('DiscoveryFilterBar', () => {
     expect(screen.getByText('Only people from your institution')).toBeTruthy();
     const sameCollege = switchOf('Same College');
     expect(sameCollege.props.disabled ?? sameCollege.props.accessibilityState?.disabled ?? false).toBe(false);
+  });
+
+  it("a tap on a switch row's texts turns its switch, unless the switch is off limits", async () => {
+    await showBar({ hasCollege: false });
+    await openSheet();
+    await userEvent.press(screen.getByText('Strong Matches'));
+    expect(switchOf('Strong Matches').props.value).toBe(true);
+    await userEvent.press(screen.getByText('Prioritize people who share more with you'));
+    expect(switchOf('Strong Matches').props.value).toBe(false);
+    await userEvent.press(screen.getByText('Same College'));
+    expect(switchOf('Same College').props.value).toBe(false);
   });
 
   it('"Enable" closes the sheet without filters and opens the location sheet', async () => {

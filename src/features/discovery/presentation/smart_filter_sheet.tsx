@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, Switch } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -9,6 +9,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
+import { ChoiceChip } from '@/core/widgets/choice_chip';
 import { GlassCard } from '@/core/widgets/glass_card';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
@@ -43,7 +44,7 @@ function SmartFilterSheet({
   onEnableLocation,
   onClose,
 }: SmartFilterSheetOptions & { onClose: (filters: DiscoveryFilters | null) => void }) {
-  const { text, palette, colors } = useAppTheme();
+  const { text, palette, colors, isDark } = useAppTheme();
   const [working, setWorking] = useState(filters);
   const change = (next: DiscoveryFilters) => {
     selectionClick();
@@ -80,25 +81,25 @@ function SmartFilterSheet({
           </GlassCard>
         </View>
       )}
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Distance">
         {modes.map((mode) => {
           const selected = working.locationMode === mode;
           const choosable = hasLocation || mode === 'expanded';
           return (
-            <Chip
+            <ChoiceChip
               key={mode}
+              role="radio"
               mode="outlined"
               selected={selected}
-              showSelectedCheck={false}
               disabled={!choosable}
               onPress={() => change(working.copyWith({ locationMode: mode }))}
               accessibilityLabel={LocationMode.label(mode)}
-              accessibilityState={{ selected, disabled: !choosable }}
-              selectedColor={selected ? colors.primary : undefined}
-              style={selected ? { backgroundColor: colors.primaryContainer } : undefined}
+              // Primary over the dark container reads at 3.8:1; its on-colour at 7.2:1.
+              selectedColor={isDark ? colors.onPrimaryContainer : colors.primary}
+              selectedFill={colors.primaryContainer}
             >
               {LocationMode.label(mode)}
-            </Chip>
+            </ChoiceChip>
           );
         })}
       </View>
@@ -162,10 +163,18 @@ function SwitchRow({
   const { text, palette } = useAppTheme();
   return (
     <View style={styles.switchRow}>
-      <View style={styles.switchTexts}>
+      {/* The texts take taps for the switch; the switch stays the one stop for assistive technology. */}
+      <Pressable
+        style={styles.switchTexts}
+        accessible={false}
+        tabIndex={-1}
+        disabled={!enabled}
+        onPress={() => onChange(!value)}
+        testID={`switch-row-${title}`}
+      >
         <AppText style={AppTypography.rn(text.bodyLarge)}>{title}</AppText>
         <AppText style={AppTypography.rn(text.bodySmall, palette.muted)}>{subtitle}</AppText>
-      </View>
+      </Pressable>
       <Switch value={value} disabled={!enabled} onValueChange={onChange} accessibilityLabel={title} />
     </View>
   );
@@ -183,7 +192,7 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  switchTexts: { flex: 1, marginRight: 12 },
+  switchTexts: { flex: 1, marginRight: 12, alignSelf: 'stretch', justifyContent: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1 },
 });

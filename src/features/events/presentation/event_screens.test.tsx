@@ -127,10 +127,12 @@ describe('events list', () => {
     expect(screen.getByText('That’s every upcoming event')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Night n, Sat · 7:00 PM. Open event' })).toBeTruthy();
 
+    expect(screen.getByRole('checkbox', { name: 'I’m going to Night n' })).not.toBeChecked();
     await fireEvent.press(screen.getByText('I’m going'));
     await settle();
     // The card's texts are hidden from screen readers: its button's label names the event.
     expect(screen.getByText('6 going', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Going to Night n' })).toBeChecked();
     await fireEvent.press(screen.getByText('Going'));
     await settle();
     expect(screen.getByText('5 going', { includeHiddenElements: true })).toBeTruthy();

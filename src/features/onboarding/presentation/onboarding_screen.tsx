@@ -1,12 +1,13 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { BrandMark } from '@/core/widgets/brand_mark';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { ErrorView } from '@/core/widgets/error_view';
@@ -150,22 +151,22 @@ function FlowAppBar({ step }: { step: OnboardingStep }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const canGoBack = OnboardingSteps.previous(step) !== null;
   const more = (
-    <Tooltip title="More">
+    <AppTooltip title="More">
       <IconButton icon={moreIcon} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />
-    </Tooltip>
+    </AppTooltip>
   );
   return (
     <SafeAreaView edges={['top', 'left', 'right']}>
       <View style={styles.appBar} testID="onboarding-app-bar">
         {canGoBack && (
-          <Tooltip title="Back">
+          <AppTooltip title="Back">
             <IconButton
               icon={backIcon}
               accessibilityLabel="Back"
               onPress={() => actions.back()}
               testID="onboarding-back"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
         <View style={[styles.title, { marginLeft: canGoBack ? 0 : 16 }]}>
           <OnboardingProgress step={step} />

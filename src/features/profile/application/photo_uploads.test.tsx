@@ -17,7 +17,13 @@ jest.mock('@/data/services/push_messaging', () => ({ createPushMessaging: () => 
 jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler: () => null }));
 
 const scopes: UserSession[] = [];
-afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
+// Disposed inside act, so the caches' last notifications land before the test ends.
+afterEach(async () => {
+  await act(async () => {
+    scopes.splice(0).forEach((scope) => scope.device.dispose());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
 
 function wrapperFor(scope: UserSession) {
   return function Wrapper({ children }: { children: ReactNode }) {
@@ -49,7 +55,7 @@ describe('photo upload hooks', () => {
       services: { mediaPicker },
     });
     scopes.push(scope);
-    const { result } = await renderHook(
+    const { result, unmount } = await renderHook(
       () => ({ profile: useMyProfile(), uploads: usePhotoUploads(), actions: usePhotoUploadActions() }),
       { wrapper: wrapperFor(scope) },
     );
@@ -68,5 +74,8 @@ describe('photo upload hooks', () => {
     expect(result.current.uploads).toHaveLength(1);
     await act(async () => auth.signIn('u2'));
     expect(result.current.uploads).toEqual([]);
+    // The ended session's last work settles, then the hook goes, all before the test ends.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    await unmount();
   });
 });

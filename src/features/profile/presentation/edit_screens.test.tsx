@@ -134,7 +134,10 @@ describe('EditProfileScreen', () => {
 
   it('tapping the chosen gender clears it, and "Save" then stops at "Select one"', async () => {
     const { repository, router } = await openEditor();
-    await fireEvent.press(screen.getByRole('button', { name: 'Woman' }));
+    expect(screen.getByRole('radio', { name: 'Woman' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Man' })).not.toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Woman' }));
+    expect(screen.getByRole('radio', { name: 'Woman' })).not.toBeChecked();
     await fireEvent.press(saveButton());
     await settle();
     expect(screen.getByText('Select one')).toBeTruthy();
@@ -213,7 +216,7 @@ describe('EditInterestsScreen', () => {
   it('"Save" waits for a change, then saves, reloads the deck, says "Interests updated" and closes', async () => {
     const { interests, router, invalidate } = await openInterests(ids(8));
     expect(saveButton()).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Thing 9' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Thing 9' }));
     expect(screen.getByText('9 / 12 selected')).toBeTruthy();
     await fireEvent.press(saveButton());
     await settle();
@@ -230,7 +233,7 @@ describe('EditInterestsScreen', () => {
   ])('a change to %s shows its count; "Save" only within 7..12', async (_, start, tap, counter, disabled) => {
     await openInterests(ids(start));
     expect(saveButton()).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: tap }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: tap }));
     expect(screen.getByText(counter)).toBeTruthy();
     if (disabled) expect(saveButton()).toBeDisabled();
     else expect(saveButton()).toBeEnabled();
@@ -240,7 +243,7 @@ describe('EditInterestsScreen', () => {
     const { router } = await openInterests(ids(8), () =>
       Promise.reject(new AppException('You are offline.', AppErrorKind.network)),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Thing 9' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Thing 9' }));
     await fireEvent.press(saveButton());
     await settle();
     expect(screen.getByText('You are offline.')).toBeTruthy();

@@ -93,7 +93,7 @@ describe('a save that ends after its editor was left', () => {
       { below: '/profile', repositories: { profile, interests } },
     );
     await settle();
-    if (change !== null) await fireEvent.press(screen.getByRole('button', { name: change }));
+    if (change !== null) await fireEvent.press(screen.getByRole('checkbox', { name: change }));
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
     expect(save.mock).toHaveBeenCalledTimes(1);

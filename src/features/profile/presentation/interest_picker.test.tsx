@@ -84,7 +84,7 @@ async function renderPicker(start: number[] = []) {
 }
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const chip = (label: string) => screen.getByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('checkbox', { name: label });
 const counterLabel = () => screen.getByTestId('interest-counter').props.accessibilityLabel as string;
 const searchFor = (text: string) => fireEvent.changeText(screen.getByLabelText('Search all interests'), text);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

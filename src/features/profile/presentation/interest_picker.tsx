@@ -218,7 +218,7 @@ function SearchBar({
             style={[styles.searchField, surface.style]}
             theme={surface.theme}
             contentStyle={AppTypography.rn(input.labelStyle)}
-            left={<TextInput.Icon icon={searchIcon} color={palette.muted} role="none" aria-hidden focusable={false} />}
+            left={<TextInput.Icon icon={searchIcon} color={palette.muted} role="none" aria-hidden tabIndex={-1} />}
             testID="interest-search"
           />
           {value !== '' && (

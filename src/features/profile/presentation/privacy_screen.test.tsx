@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { TextInput } from 'react-native';
+import { userEvent } from '@testing-library/react-native';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
@@ -285,6 +286,14 @@ describe('the location switch', () => {
     await act(async () => void (await enabling));
     await settle();
     expect(switchOf().props.disabled).toBe(false);
+  });
+
+  it('a tap on the row’s texts turns the switch as the switch itself does', async () => {
+    await openPrivacy({ status: withLocation(null) });
+    expect(switchOf().props.value).toBe(true);
+    await userEvent.press(screen.getByText('Use approximate location'));
+    await settle();
+    expect(screen.getByText('Location removed. Matching still works.')).toBeTruthy();
   });
 
   it('turned off says matching still works; a failure says why', async () => {

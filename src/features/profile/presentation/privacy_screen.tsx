@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -282,10 +282,18 @@ function LocationSection() {
     <GlassCard>
       <View style={styles.row}>
         <AppIcon name={on ? 'location-on' : 'location-off'} size={22} color={on ? colors.primary : palette.muted} />
-        <View style={styles.rowText}>
+        {/* The texts take taps for the switch; the switch stays the one stop for assistive technology. */}
+        <Pressable
+          style={styles.rowText}
+          accessible={false}
+          tabIndex={-1}
+          disabled={!enabled}
+          onPress={() => void set(!on)}
+          testID="location-switch-row"
+        >
           <AppText style={AppTypography.rn(text.titleSmall)}>Use approximate location</AppText>
           <AppText style={AppTypography.rn(text.bodySmall, palette.muted)}>{subtitle}</AppText>
-        </View>
+        </Pressable>
         <Switch
           value={on}
           disabled={!enabled}

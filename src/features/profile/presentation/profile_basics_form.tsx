@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { useController, type Control } from 'react-hook-form';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
+import { SegmentedChoice } from '@/core/widgets/segmented_choice';
 import { Gender } from '@/data/models/gender';
 import { DateFormatX } from '@/data/text/date_texts';
 import { Validators } from '@/data/validation/validators';
@@ -123,18 +123,14 @@ function GenderField({ control }: { control: Control<ProfileBasicsDraft> }) {
   return (
     <View>
       <AppText style={[AppTypography.rn(text.labelMedium, palette.muted), styles.iAm]}>I am</AppText>
-      <SegmentedButtons
-        value={field.value ?? ''}
-        onValueChange={(value) => {
+      <SegmentedChoice
+        label="I am"
+        value={field.value}
+        onChoose={(value) => {
           // A tap on the chosen segment clears the choice.
-          field.onChange(value === field.value ? null : (Gender.fromDb(value) ?? null));
+          field.onChange(value === field.value ? null : value);
         }}
-        buttons={genders.map((gender) => ({
-          value: gender,
-          label: Gender.label(gender),
-          accessibilityLabel: Gender.label(gender),
-          showSelectedCheck: false,
-        }))}
+        options={genders.map((gender) => ({ value: gender, label: Gender.label(gender) }))}
       />
       {error !== undefined && (
         <AppText style={[AppTypography.rn(text.bodySmall, colors.error), styles.below]}>{error}</AppText>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
+import { photoShade } from '@/core/theme/photo_shade';
 import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
@@ -25,7 +26,7 @@ export function Cover({
   showSettings: boolean;
   height?: number;
 }) {
-  const { text, palette } = useAppTheme();
+  const { text } = useAppTheme();
   const { width } = useWindowDimensions();
   const overlay = useOverlay();
   const gutter = usePageGutter();
@@ -40,8 +41,9 @@ export function Cover({
       </View>
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(0,0,0,0.25)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', palette.scrim]}
-        locations={[0, 0.25, 0.55, 1]}
+        // Bottom half as the cards' shade, for white text over a bright photo.
+        colors={['rgba(0,0,0,0.25)', 'rgba(0,0,0,0)', ...photoShade(0.55).colors.slice(1)]}
+        locations={[0, 0.25, ...photoShade(0.55).locations.slice(1)]}
         style={StyleSheet.absoluteFill}
       />
       {showSettings && (

@@ -4,12 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { photoShade } from '@/core/theme/photo_shade';
 import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { Pressable } from '@/core/widgets/pressable';
 import type { ProfileCard } from '@/data/models/profile_card';
 
 import { cardTitle, compactSpokenLabel, compactSubtitle } from './profile_card_texts';
+
+const tileShade = photoShade(0.5);
 
 interface CompactProfileCardProps {
   card: ProfileCard;
@@ -30,12 +33,7 @@ export function CompactProfileCard({ card, onTap }: CompactProfileCardProps) {
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
           </View>
-          <LinearGradient
-            colors={['transparent', 'transparent', theme.palette.scrim]}
-            locations={[0, 0.5, 1]}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
+          <LinearGradient {...tileShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
           <View style={styles.texts}>
             <AppText numberOfLines={1} style={AppTypography.rn(theme.text.titleMedium, white)}>
               {cardTitle(card)}

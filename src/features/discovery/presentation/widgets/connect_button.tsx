@@ -1,13 +1,14 @@
 import * as Haptics from 'expo-haptics';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import Animated, { Easing, useAnimatedStyle, withTiming, ZoomIn } from 'react-native-reanimated';
 
+import { AppTheme } from '@/core/theme/app_theme';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 /** The sent look shows this long before `onConnect` is called. */
 export const connectDelayMs = 320;
@@ -21,6 +22,12 @@ interface ConnectButtonProps {
 }
 
 const ease = { duration: 140, easing: Easing.out(Easing.cubic) };
+
+/**
+ * The icon and text colour on the white pill in both themes: the light theme's primary (8.4:1 on
+ * white; the dark theme's reads at 2.5:1).
+ */
+export const connectTone = AppTheme.light.colors.primary;
 
 /**
  * "Connect", which confirms at once ("Sent"), calls `onConnect` a moment later and turns back;
@@ -58,10 +65,10 @@ export function ConnectButton({ onConnect, name }: ConnectButtonProps) {
   };
 
   const scale = useAnimatedStyle(() => ({ transform: [{ scale: withTiming(sent ? 1.08 : 1, ease) }] }), [sent]);
-  const tone = sent ? colors.onPrimary : colors.primary;
+  const tone = sent ? colors.onPrimary : connectTone;
   const label = `Connect with ${name}`;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <Pressable
         onPress={tap}
         accessibilityRole="button"
@@ -77,7 +84,7 @@ export function ConnectButton({ onConnect, name }: ConnectButtonProps) {
           </Animated.View>
         </Animated.View>
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppTooltip } from '@/core/widgets/app_tooltip';
 
 interface MessageIconButtonProps {
   onPressed: () => void;
@@ -18,7 +18,7 @@ export function MessageIconButton({ onPressed, name }: MessageIconButtonProps) {
   const { colors } = useAppTheme();
   const label = `Message ${name}`;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <Pressable
         onPress={onPressed}
         accessibilityRole="button"
@@ -27,7 +27,7 @@ export function MessageIconButton({ onPressed, name }: MessageIconButtonProps) {
       >
         <AppIcon name="chat-bubble-outline" size={20} color={colors.primary} />
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

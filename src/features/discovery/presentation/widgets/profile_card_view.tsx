@@ -2,8 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppTheme } from '@/core/theme/app_theme';
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
+import { photoShade } from '@/core/theme/photo_shade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppNetworkImage } from '@/core/widgets/app_network_image';
@@ -32,9 +34,20 @@ interface ProfileCardViewProps {
   onMessage?: () => void;
   /** Leaves out the interest chips, for short cards. */
   compact?: boolean;
+  /** Shown behind another card: out of the tab order. */
+  behind?: boolean;
 }
 
 const white = '#FFFFFF';
+const cardShade = photoShade(0.4);
+
+/**
+ * A pill's fill, under white text over any photo at 4.5:1 or more: the light primary (the dark
+ * one is too light for white text) at 85 % when highlighted, else black at 55 %.
+ */
+export function photoPillFill(highlighted: boolean): string {
+  return highlighted ? ColorMath.withAlpha(AppTheme.light.colors.primary, 0.85) : ColorMath.withAlpha(0xff000000, 0.55);
+}
 const whiteText = ColorMath.withAlpha(0xffffffff, 0.88);
 
 function MetaLine({ icon, text }: { icon: AppIconName; text: string | null }) {
@@ -52,7 +65,7 @@ function MetaLine({ icon, text }: { icon: AppIconName; text: string | null }) {
 
 function PhotoPill({ icon, text, highlighted }: { icon: AppIconName; text: string; highlighted: boolean }) {
   const theme = useAppTheme();
-  const fill = highlighted ? ColorMath.withAlpha(theme.colors.primary, 0.85) : ColorMath.withAlpha(0xff000000, 0.32);
+  const fill = photoPillFill(highlighted);
   return (
     <View testID={highlighted ? 'pill-highlighted' : 'pill'} style={[styles.pill, { backgroundColor: fill }]}>
       <AppIcon name={icon} size={14} color={white} />
@@ -67,7 +80,14 @@ function PhotoPill({ icon, text, highlighted }: { icon: AppIconName; text: strin
  * The full card of a member: cover photo, match pills, name, college, distance, shared interests and,
  * when given, the message and connect buttons. A tap anywhere else calls `onOpen`.
  */
-export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = false }: ProfileCardViewProps) {
+export function ProfileCardView({
+  card,
+  onOpen,
+  onConnect,
+  onMessage,
+  compact = false,
+  behind = false,
+}: ProfileCardViewProps) {
   const theme = useAppTheme();
   const catalog = useInterestCatalog();
   const [buttons, setButtons] = useState({ width: 0, height: 0 });
@@ -86,18 +106,13 @@ export function ProfileCardView({ card, onOpen, onConnect, onMessage, compact = 
       testID={`profile-card-${card.id}`}
       onLayout={(e) => setCardWidth(e.nativeEvent.layout.width)}
     >
-      <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)}>
+      <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)} focusable={!behind}>
         <View style={styles.frame}>
           {/* Not a drag source of its own: a web image would start the browser's image drag. */}
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
           </View>
-          <LinearGradient
-            colors={['transparent', 'transparent', theme.palette.scrim]}
-            locations={[0, 0.4, 1]}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
+          <LinearGradient {...cardShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
           <View style={styles.topRow}>
             <View style={styles.pills}>
               {cardPills(card).map((pill) => (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { createRef, useState } from 'react';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
@@ -196,6 +196,16 @@ describe('SwipeDeck', () => {
     await act(async () => pan.end({ velocityX: 0 }));
     await fireEvent.press(card());
     expect(opened).toEqual(['c0']);
+  });
+
+  it('keeps the card behind out of the tab order and the top card in it', async () => {
+    await renderDeck(cards(3));
+    const button = (id: string) =>
+      within(screen.getByTestId(`deck-layer-${id}`, { includeHiddenElements: true })).getByRole('button', {
+        includeHiddenElements: true,
+      });
+    expect(button('c1').props.tabIndex).toBe(-1);
+    expect(button('c0').props.tabIndex).toBeUndefined();
   });
 
   it('offers "Connect" and "Skip" to assistive technology on the top card only', async () => {

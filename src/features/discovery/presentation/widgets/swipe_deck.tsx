@@ -347,6 +347,7 @@ function DeckLayer({ card, isTop, topCardId, compact, size, motion, report, onOp
             if (!m.dragged.get() && m.flying.get() === none) onOpen(card);
           }}
           compact={compact}
+          behind={!isTop}
         />
         {isTop && <Stamps motion={m} cardId={cardId} />}
       </Animated.View>

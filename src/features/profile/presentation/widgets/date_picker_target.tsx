@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import type { DatePickerTargetProps } from './date_picker_target_props';
 
@@ -12,10 +15,15 @@ function parseIsoDay(text: string): Date | null {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-/** On the web the picker is the browser's own date input, laid invisibly over the dressed field. */
+/**
+ * On the web the picker is the browser's own date input, laid invisibly over the dressed field; the
+ * field draws the keyboard focus ring the invisible input cannot show.
+ */
 export function DatePickerTarget({ first, last, initial, onPicked, accessibilityLabel, children, style }: DatePickerTargetProps) {
+  const { colors } = useAppTheme();
+  const [ringed, setRinged] = useState(false);
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style, ringed && { outlineColor: colors.primary, ...styles.ring }]}>
       {children}
       <input
         type="date"
@@ -24,6 +32,8 @@ export function DatePickerTarget({ first, last, initial, onPicked, accessibility
         max={isoDay(last)}
         value={isoDay(initial)}
         onClick={(event) => event.currentTarget.showPicker?.()}
+        onFocus={(event) => setRinged(event.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setRinged(false)}
         onChange={(event) => {
           const date = parseIsoDay(event.currentTarget.value);
           if (date) onPicked(date);
@@ -46,4 +56,7 @@ const inputStyle = {
   padding: 0,
 } as const;
 
-const styles = StyleSheet.create({ frame: { position: 'relative', borderRadius: 16 } });
+const styles = StyleSheet.create({
+  frame: { position: 'relative', borderRadius: 16 },
+  ring: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -4 },
+});

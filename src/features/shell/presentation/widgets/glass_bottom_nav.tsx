@@ -55,12 +55,23 @@ interface GlassBottomNavProps {
 
 const swap = { duration: 140, easing: Easing.out(Easing.cubic) };
 const currentPage = { 'aria-current': 'page' } as object;
+/**
+ * The bar's fill: the strong glass fill made more opaque, so that the muted labels read at 4.5:1
+ * over any content behind the bar.
+ */
+export function navBarFill(fillStrong: string): string {
+  return ColorMath.withAlpha(fillStrong, 0.92);
+}
+
+/** A label too long for its button first shrinks down to this share of its size. */
+const labelMinScale = 0.8;
 /** How far the end of a label too long for its button fades out. */
 const labelFadeWidth = 12;
 
 /**
- * A tab's label on one line: too long for its button it is cut and fades out at the end. Colour
- * and weight change over 140 ms; the weight by cross-fading the two weights' texts.
+ * A tab's label on one line: too long for its button it shrinks to fit, down to 80 %, and what
+ * still does not fit fades out at the end. Colour and weight change over 140 ms; the weight by
+ * cross-fading the two weights' texts.
  */
 function NavLabel({
   label,
@@ -83,16 +94,22 @@ function NavLabel({
   const boldOpacity = useAnimatedStyle(() => ({ opacity: shown.value }));
   const plainOpacity = useAnimatedStyle(() => ({ opacity: 1 - shown.value }));
   const measured = boxWidth !== null && textWidth !== null;
-  const overflows = measured && textWidth > boxWidth + 0.5;
+  // Too long, the label shrinks to fit; only what still does not fit fades out.
+  const scale = measured ? Math.min(1, Math.max(labelMinScale, boxWidth / textWidth)) : 1;
+  const fitted = measured ? textWidth * scale : null;
+  const overflows = fitted !== null && boxWidth !== null && fitted > boxWidth + 0.5;
   // Both weights share the bold text's width, centred in it, so neither wraps nor shifts.
-  const sized = measured ? { width: Math.ceil(textWidth), textAlign: 'center' as const } : null;
+  const sized =
+    fitted !== null
+      ? { width: Math.ceil(fitted), textAlign: 'center' as const, fontSize: styleOf(700).fontSize * scale }
+      : null;
   return (
     <View
       style={[styles.labelBox, overflows ? styles.labelStart : null]}
       onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
     >
       <FadeEnd active={overflows} width={labelFadeWidth}>
-        <View style={measured ? { width: Math.min(Math.ceil(textWidth), boxWidth) } : null}>
+        <View style={fitted !== null && boxWidth !== null ? { width: Math.min(Math.ceil(fitted), boxWidth) } : null}>
           <Animated.Text
             numberOfLines={1}
             ellipsizeMode="clip"
@@ -199,7 +216,10 @@ export function GlassBottomNav({
       : withTiming(target, { duration: 240, easing: Easing.out(Easing.cubic), reduceMotion: ReduceMotion.Never });
   }, [target, reduceMotion, left]);
   const pill = useAnimatedStyle(() => ({ transform: [{ translateX: left.value }] }));
-  const surface = useAnimatedThemeStyle((s) => ({ backgroundColor: s.glass.fillStrong, borderColor: s.glass.border }));
+  const surface = useAnimatedThemeStyle((s) => ({
+    backgroundColor: navBarFill(s.glass.fillStrong),
+    borderColor: s.glass.border,
+  }));
 
   const onLayout = (e: LayoutChangeEvent) => setInnerWidth(e.nativeEvent.layout.width);
   const select = (index: number) => {
