@@ -12,9 +12,6 @@ import { connectFromEvent, loadMorePeople, retryLoadMorePeople } from './event_p
 import { eventQueries } from './event_queries';
 import { loadMoreEvents } from './events_feed';
 
-export type { EventDetailSnapshot } from './event_detail_controller';
-export type { EventsFeedState } from './events_feed_state';
-
 /** The home tab's upcoming events: the first page, kept for the signed-in user. */
 export function useUpcomingEvents() {
   const scope = useAppScope();

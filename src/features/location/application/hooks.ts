@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { LocationOutcome } from '@/data/services/location_service';
@@ -34,18 +33,6 @@ export function useLocationActions() {
       openSettingsFor: (outcome: LocationOutcome): Promise<void> => service.openSettingsFor(outcome),
     };
   }, [scope]);
-}
-
-/** Allowing location from a screen, with the mutation's busy flag and error. */
-export function useEnableLocation() {
-  const scope = useAppScope();
-  return useMutation({ mutationFn: () => scope.controllers.location.enable() });
-}
-
-/** Turning location off from a screen; `mutateAsync` gives the backend's error. */
-export function useTurnOffLocation() {
-  const scope = useAppScope();
-  return useMutation({ mutationFn: () => scope.controllers.location.turnOff() });
 }
 
 /**

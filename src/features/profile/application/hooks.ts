@@ -1,22 +1,14 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
 import type { ProfileBasics } from '@/data/models/profile_basics';
-import type { ProfilePatch } from '@/data/models/profile_patch';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
 import { saveMyInterests } from './my_interests_actions';
-import { saveInstagram, saveMyPrivateDetails } from './my_private_details_actions';
-import {
-  completeOnboarding,
-  makePrimary,
-  removePhoto,
-  saveBasics,
-  saveInstitution,
-  updateProfileFields,
-} from './my_profile_actions';
+import { saveMyPrivateDetails } from './my_private_details_actions';
+import { makePrimary, removePhoto, saveBasics } from './my_profile_actions';
 import {
   interestCatalogQueries,
   myInterestsQueries,
@@ -57,27 +49,9 @@ export function useInterestCatalog() {
   return useQuery(interestCatalogQueries.catalog(useAppScope()));
 }
 
-export function useUpdateProfileFields() {
-  const scope = useAppScope();
-  return useMutation({ mutationFn: (patch: ProfilePatch) => updateProfileFields(scope, patch) });
-}
-
-export function useSaveInstitution() {
-  const scope = useAppScope();
-  return useMutation({
-    mutationFn: ({ institutionId, name }: { institutionId: number | null; name: string }) =>
-      saveInstitution(scope, institutionId, name),
-  });
-}
-
 export function useSaveBasics() {
   const scope = useAppScope();
   return useMutation({ mutationFn: (basics: ProfileBasics) => saveBasics(scope, basics) });
-}
-
-export function useCompleteOnboarding() {
-  const scope = useAppScope();
-  return useMutation({ mutationFn: () => completeOnboarding(scope) });
 }
 
 /** Removes a photo; changes of the photo list run one at a time, so use `mutateAsync` per call. */
@@ -110,9 +84,4 @@ export function useSaveMyPrivateDetails() {
       phoneNumber?: Present<string | null>;
     }) => saveMyPrivateDetails(scope, contactEmail, instagramUsername, { phoneNumber }),
   });
-}
-
-export function useSaveInstagram() {
-  const scope = useAppScope();
-  return useMutation({ mutationFn: (instagramUsername: string | null) => saveInstagram(scope, instagramUsername) });
 }
