@@ -42,10 +42,11 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    // expo-notifications, with the small icon "@drawable/ic_stat_notify".
+    // expo-notifications, with the small icon "@drawable/ic_stat_notify"; pushes default to the
+    // channel the push service creates (src/data/services/push_channel.ts).
     [
       './plugins/with_notifications',
-      { icon: './assets/android/ic_stat_notify.xml', color: '#8E2447', defaultChannel: 'kalvora_codes' },
+      { icon: './assets/android/ic_stat_notify.xml', color: '#8E2447', defaultChannel: 'kalvora_pushes' },
     ],
     [
       'expo-location',

@@ -11,8 +11,9 @@ const nodeProject = {
   },
 };
 
-// Clock texts in tests are read in one fixed zone.
-process.env.TZ = 'UTC';
+// Clock texts in tests are read in one fixed zone: UTC, and a second pass over the tests of
+// local-time rules in a zone off UTC (`npm run jest:local-time`).
+process.env.TZ = process.env.JEST_TIME_ZONE ?? 'UTC';
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',

@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { pushChannel } from '../src/data/services/push_channel';
+
 // Generates the native Android project from the app config, its plugins and the local modules, in
 // a copy of the project outside the repository, and checks what the build will be made from.
 
@@ -118,7 +120,7 @@ describe('notifications', () => {
     expect(drawable).not.toMatch(/<bitmap|android:src=|gradient/);
   });
 
-  it('name the icon, the colour and the "kalvora_codes" channel as defaults for local notifications and pushes', async () => {
+  it('name the icon, the colour and the pushes\' own channel as defaults for local notifications and pushes', async () => {
     const manifest = await manifestOf(withoutPush);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
     const metaData = new Map(nodes(application['meta-data']).map((m) => [attr(m, 'android:name'), m]));
@@ -133,7 +135,8 @@ describe('notifications', () => {
     expect(attr(color, 'android:resource')).toBe('@color/notification_icon_color');
     expect(attr(color, 'tools:replace')).toBe('android:resource');
     const channel = metaData.get('com.google.firebase.messaging.default_notification_channel_id')!;
-    expect(attr(channel, 'android:value')).toBe('kalvora_codes');
+    expect(attr(channel, 'android:value')).toBe('kalvora_pushes');
+    expect(pushChannel.id).toBe('kalvora_pushes');
     expect(attr(channel, 'tools:replace')).toBe('android:value');
 
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({

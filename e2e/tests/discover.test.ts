@@ -77,7 +77,35 @@ async function waitForTopOtherThan(page: Page, name: string) {
   throw new Error(`${name} stayed on top`);
 }
 
-/** Drags the named top card right past the threshold in several steps; the card leaves for good. */
+/** How opaque the stamp is as drawn: 0 when it has no box or an ancestor hides it. */
+async function stampOpacity(page: Page, text: string): Promise<number> {
+  return page.evaluate((id) => {
+    const stamp = document.querySelector(`[data-testid="${id}"]`);
+    if (!stamp) return 0;
+    const box = stamp.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return 0;
+    let opacity = 1;
+    for (let node: Element | null = stamp; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      opacity *= Number(style.opacity);
+    }
+    return opacity;
+  }, `stamp-${text}`);
+}
+
+/** Moves the pressed mouse to `x` in steps; frames are drawn between them. */
+async function dragTo(page: Page, from: number, x: number, y: number) {
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(from + ((x - from) * step) / 8, y + step, { steps: 2 });
+  }
+  await page.waitForTimeout(100);
+}
+
+/**
+ * Drags the named top card left past the threshold (the "SKIP" stamp shows), then right past it
+ * ("CONNECT" shows instead) and lets go; the card leaves for good.
+ */
 async function dragRight(page: Page, name: string) {
   const card = page.getByRole('button', { name: new RegExp(`^${name}, `) });
   const box = await card.boundingBox();
@@ -86,9 +114,13 @@ async function dragRight(page: Page, name: string) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(x + (box.width * 0.4 * step) / 8, y + step, { steps: 2 });
-  }
+  await dragTo(page, x, x - box.width * 0.4, y);
+  assert.ok((await stampOpacity(page, 'SKIP')) > 0.9, 'a card dragged left shows "SKIP"');
+  assert.equal(await stampOpacity(page, 'CONNECT'), 0);
+  await dragTo(page, x - box.width * 0.4, x + box.width * 0.4, y);
+  assert.ok((await stampOpacity(page, 'CONNECT')) > 0.9, 'a card dragged right shows "CONNECT"');
+  assert.equal(await stampOpacity(page, 'SKIP'), 0);
+  await page.screenshot({ path: `${shotDir}/discover_drag_connect_light_412.png` });
   await page.mouse.up();
   await card.waitFor({ state: 'detached', timeout });
   // A refused request would put the card back; a drag is no tap that opens the member.

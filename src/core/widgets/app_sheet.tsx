@@ -25,11 +25,13 @@ interface AppSheetProps {
   title?: string;
   /** False keeps the sheet open on a scrim tap and Back (while it sends, say). */
   dismissable?: boolean;
+  /** The most of the screen's height the sheet takes, as a fraction; it scrolls inside beyond. */
+  maxHeight?: number;
   testID?: string;
 }
 
 /** A modal sheet rising from the bottom over a scrim: rounded top, drag handle, scrolls when tall. */
-export function AppSheet({ onDismiss, children, title, dismissable = true, testID }: AppSheetProps) {
+export function AppSheet({ onDismiss, children, title, dismissable = true, maxHeight = 0.9, testID }: AppSheetProps) {
   const { looks, colors, text } = useAppTheme();
   const insets = useSafeAreaInsets();
   const reduceMotion = useReducedMotion();
@@ -82,6 +84,7 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, testI
               borderTopLeftRadius: look.topRadius,
               borderTopRightRadius: look.topRadius,
               paddingBottom: 16 + insets.bottom,
+              maxHeight: `${Math.round(maxHeight * 100)}%`,
             },
             panel,
           ]}
@@ -109,7 +112,7 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, testI
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  panel: { width: '100%', maxWidth: sheetMaxWidth, maxHeight: '90%', paddingTop: 10 },
+  panel: { width: '100%', maxWidth: sheetMaxWidth, paddingTop: 10 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 8 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
   title: { marginBottom: 12, marginTop: 4 },

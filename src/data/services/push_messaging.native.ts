@@ -9,8 +9,10 @@ import {
   onTokenRefresh,
   requestPermission,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
 
+import { pushChannel } from './push_channel';
 import type { PushMessaging, PushPermission } from './push_service';
 
 function permissionOf(status: number): PushPermission {
@@ -27,22 +29,45 @@ function permissionOf(status: number): PushPermission {
   }
 }
 
+/** Android 13 (API 33) and later ask for the notification permission at run time. */
+const runtimeNotificationPermissionApi = 33;
+
+/**
+ * On Android the messaging library answers "authorised" without asking, so from Android 13 the
+ * system's own dialog decides; older versions allow notifications unless the library says not.
+ */
+async function requestAndroidPermission(): Promise<PushPermission> {
+  if (Number(Platform.Version) >= runtimeNotificationPermissionApi) {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+  }
+  return permissionOf(await requestPermission(getMessaging()));
+}
+
 /** Firebase Cloud Messaging; push is offered on Android only. */
 export function createPushMessaging(): PushMessaging | null {
   if (Platform.OS !== 'android') return null;
   return {
     async ensureApp(settings) {
-      if (getApps().length > 0) return;
-      await initializeApp({
-        apiKey: settings.apiKey,
-        appId: settings.appId,
-        messagingSenderId: settings.messagingSenderId,
-        projectId: settings.projectId,
+      if (getApps().length === 0) {
+        await initializeApp({
+          apiKey: settings.apiKey,
+          appId: settings.appId,
+          messagingSenderId: settings.messagingSenderId,
+          projectId: settings.projectId,
+        });
+      }
+      // The manifest names this channel as the pushes' default; it exists before a token is registered.
+      await setNotificationChannelAsync(pushChannel.id, {
+        name: pushChannel.name,
+        description: pushChannel.description,
+        importance: AndroidImportance.HIGH,
+        enableVibrate: true,
+        sound: 'default',
+        showBadge: true,
       });
     },
-    async requestPermission() {
-      return permissionOf(await requestPermission(getMessaging()));
-    },
+    requestPermission: requestAndroidPermission,
     async getToken() {
       const token = await getToken(getMessaging());
       return token === '' ? null : token;

@@ -5,7 +5,14 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { disposeConversations, messageAt, renderConversation, screen, settle } from './testing/render_conversation';
+import {
+  disposeConversations,
+  sheetHeightLimit,
+  messageAt,
+  renderConversation,
+  screen,
+  settle,
+} from './testing/render_conversation';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -172,6 +179,7 @@ describe('icebreakers', () => {
       ),
     ).toBeTruthy();
     const sheet = screen.getByTestId('icebreakers-sheet');
+    expect(sheetHeightLimit(sheet)).toBe('80%');
     const pick = screen
       .getAllByRole('button')
       .filter((b) => sheet && isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;

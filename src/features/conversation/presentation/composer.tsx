@@ -267,7 +267,7 @@ function IcebreakersSheet({ row, close }: { row: ConnectionSummary; close: (text
   const { text, colors } = useAppTheme();
   const icebreakers = useIcebreakers(row, 'sheet');
   return (
-    <AppSheet onDismiss={() => close(null)} title="Icebreakers" testID="icebreakers-sheet">
+    <AppSheet onDismiss={() => close(null)} title="Icebreakers" maxHeight={0.8} testID="icebreakers-sheet">
       <AppText style={[AppTypography.rn(text.bodyMedium, colors.onSurfaceVariant), styles.sheetText]}>
         Pick one to put it in your message box. You can edit it, and nothing is sent until you tap send.
       </AppText>

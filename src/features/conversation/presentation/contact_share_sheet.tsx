@@ -161,7 +161,12 @@ function ContactShareSheet({
   }
 
   return (
-    <AppSheet onDismiss={close} title={reveal.data ? 'Share contact' : undefined} testID="contact-share-sheet">
+    <AppSheet
+      onDismiss={close}
+      title={reveal.data ? 'Share contact' : undefined}
+      maxHeight={0.85}
+      testID="contact-share-sheet"
+    >
       {body}
     </AppSheet>
   );

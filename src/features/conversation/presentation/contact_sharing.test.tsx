@@ -7,7 +7,14 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { disposeConversations, renderConversation, reveal, screen, settle } from './testing/render_conversation';
+import {
+  disposeConversations,
+  sheetHeightLimit,
+  renderConversation,
+  reveal,
+  screen,
+  settle,
+} from './testing/render_conversation';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -31,6 +38,8 @@ describe('the contact share sheet', () => {
   it('asks before sharing; cancelling calls nothing, confirming shares and says so', async () => {
     const page = await openSheet({ rows: [connectionFixture('c1')] });
     expect(screen.getByText('Share contact')).toBeTruthy();
+    const sheet = screen.getByTestId('contact-share-sheet');
+    expect(sheetHeightLimit(sheet)).toBe('85%');
     expect(screen.getByText('Peer hasn’t shared their instagram.')).toBeTruthy();
 
     await fireEvent.press(button('Share my instagram'));

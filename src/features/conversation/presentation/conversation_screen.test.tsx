@@ -203,10 +203,11 @@ describe('the message list', () => {
   it('puts a day chip above the oldest message and above the first message after local midnight', async () => {
     await renderConversation({
       rows: [accepted()],
+      // Local wall-clock times (no zone): the chips follow local midnight in any zone the tests run in.
       messages: [
-        messageAt('m3', 'peer-c1', '2026-03-11T00:10:00Z'),
-        messageAt('m2', 'me', '2026-03-10T23:50:00Z'),
-        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00Z'),
+        messageAt('m3', 'peer-c1', '2026-03-11T00:10:00'),
+        messageAt('m2', 'me', '2026-03-10T23:50:00'),
+        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00'),
       ],
     });
     expect(drawn()).toEqual(['Wed, 11 Mar', 'body m3', 'body m2', 'Tue, 10 Mar', 'body m1']);

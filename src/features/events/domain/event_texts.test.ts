@@ -9,14 +9,14 @@ import {
   monthAbbreviation,
 } from './event_texts';
 
-// Jest runs in UTC, so these local times are the UTC times written here.
-const saturdayEvening = new Date('2026-10-03T19:00:00Z');
+// Local-time constructors: the texts are local times, and the tests also run outside UTC.
+const saturdayEvening = new Date(2026, 9, 3, 19, 0);
 
 describe('event texts', () => {
   it.each([
     [saturdayEvening, 'Sat · 7:00 PM'],
-    [new Date('2026-10-05T00:05:00Z'), 'Mon · 12:05 AM'],
-    [new Date('2026-10-04T12:30:00Z'), 'Sun · 12:30 PM'],
+    [new Date(2026, 9, 5, 0, 5), 'Mon · 12:05 AM'],
+    [new Date(2026, 9, 4, 12, 30), 'Sun · 12:30 PM'],
   ])('when-text of %s is %s', (time, expected) => {
     expect(eventWhenText(time)).toBe(expected);
   });
@@ -39,13 +39,13 @@ describe('event texts', () => {
   it('time row: the start alone, or start and end around an en dash', () => {
     expect(eventTimeRange(eventFixture('a', { startsAt: saturdayEvening }))).toBe('7:00 PM');
     expect(
-      eventTimeRange(eventFixture('a', { startsAt: saturdayEvening, endsAt: new Date('2026-10-03T23:00:00Z') })),
+      eventTimeRange(eventFixture('a', { startsAt: saturdayEvening, endsAt: new Date(2026, 9, 3, 23, 0) })),
     ).toBe('7:00 PM – 11:00 PM');
   });
 
   it('month of the date block', () => {
     expect(monthAbbreviation(saturdayEvening)).toBe('OCT');
-    expect(monthAbbreviation(new Date('2026-01-09T10:00:00Z'))).toBe('JAN');
+    expect(monthAbbreviation(new Date(2026, 0, 9, 10, 0))).toBe('JAN');
   });
 
   it.each([

@@ -17,7 +17,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const start = new Date('2026-03-02T10:00:00.000Z');
+// Local wall-clock time: the clock texts are local, and the tests also run outside UTC.
+const start = new Date(2026, 2, 2, 10, 0, 0);
 
 let scopes: AppScope[] = [];
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 
@@ -158,4 +158,23 @@ export async function renderConversation(options: ConversationOptions = {}) {
     links,
     pathname: () => result.getPathname(),
   };
+}
+
+interface HostNode {
+  readonly props: Record<string, unknown>;
+  readonly children: readonly (HostNode | string)[];
+}
+
+/** The most of the screen's height the sheet's panel may take, as its style says. */
+export function sheetHeightLimit(sheet: HostNode): unknown {
+  const find = (node: HostNode): HostNode | null => {
+    if (node.props.role === 'dialog') return node;
+    for (const child of node.children) {
+      const found = typeof child === 'string' ? null : find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const panel = find(sheet);
+  return panel ? StyleSheet.flatten(panel.props.style as StyleProp<ViewStyle>)?.maxHeight : undefined;
 }

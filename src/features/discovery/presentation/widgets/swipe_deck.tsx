@@ -361,50 +361,41 @@ function DeckLayer({ card, isTop, topCardId, compact, size, motion, report, onOp
 
 type Placement = 'topLeft' | 'topRight' | 'center';
 
-function Stamps({ motion: m, cardId }: { motion: DeckMotion; cardId: string }) {
+type StampKind = 'connect' | 'skip' | 'message';
+
+function Stamps({ motion, cardId }: { motion: DeckMotion; cardId: string }) {
   const { colors, palette } = useAppTheme();
-  const opacities = (which: 'connect' | 'skip' | 'message') => {
-    'worklet';
-    const mine = m.ownerId.get() === cardId;
-    const dx = mine ? m.tx.get() : 0;
-    const dy = mine ? m.ty.get() : 0;
-    const flyingUp = mine && m.flying.get() === directionCodes.indexOf('up');
-    return stampOpacities(dx, dy, thresholdFor(m.width.get()), m.height.get(), flyingUp)[which];
-  };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Stamp
+        kind="connect"
         text="CONNECT"
         icon="favorite"
         color={palette.success}
         placement="topLeft"
         angle={-0.2}
-        opacity={() => {
-          'worklet';
-          return opacities('connect');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
       <Stamp
+        kind="skip"
         text="SKIP"
         icon="close"
         color={colors.error}
         placement="topRight"
         angle={0.2}
-        opacity={() => {
-          'worklet';
-          return opacities('skip');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
       <Stamp
+        kind="message"
         text="MESSAGE"
         icon="send"
         color={colors.primary}
         placement="center"
         angle={0}
-        opacity={() => {
-          'worklet';
-          return opacities('message');
-        }}
+        motion={motion}
+        cardId={cardId}
       />
     </View>
   );
@@ -413,23 +404,33 @@ function Stamps({ motion: m, cardId }: { motion: DeckMotion; cardId: string }) {
 const stampFill = ColorMath.withAlpha(0xffffffff, 0.9);
 
 function Stamp({
+  kind,
   text,
   icon,
   color,
   placement,
   angle,
-  opacity,
+  motion: m,
+  cardId,
 }: {
+  kind: StampKind;
   text: string;
   icon: AppIconName;
   color: string;
   placement: Placement;
   angle: number;
-  opacity: () => number;
+  motion: DeckMotion;
+  cardId: string;
 }) {
   const theme = useAppTheme();
+  // The motion is read here, not through a function passed in: the style is re-run only for the
+  // shared values it names itself.
   const style = useAnimatedStyle(() => {
-    const value = opacity();
+    const mine = m.ownerId.get() === cardId;
+    const dx = mine ? m.tx.get() : 0;
+    const dy = mine ? m.ty.get() : 0;
+    const flyingUp = mine && m.flying.get() === directionCodes.indexOf('up');
+    const value = stampOpacities(dx, dy, thresholdFor(m.width.get()), m.height.get(), flyingUp)[kind];
     return { opacity: value, display: value > 0 ? 'flex' : 'none' };
   });
   const label = AppTypography.rn(AppTypography.withWeight(theme.text.titleLarge, 800), color);
