@@ -179,3 +179,47 @@ describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
     });
   }
 });
+
+describe('keyboard use of a sheet', () => {
+  test('focus moves into the Smart Filter sheet, Tab stays inside, Escape closes it and focus returns', async () => {
+    const user = await createOnboardedUser('Ishani');
+    const { page, context, errors } = await openPage('light', user);
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/home');
+    await navigateInApp(page, '/discover');
+    await settle(page, '/discover');
+    const trigger = page.getByRole('button', { name: /^Smart Filter/ });
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Smart Filter' });
+    await sheet.waitFor({ timeout });
+    await page.waitForTimeout(400);
+
+    const focusInSheet = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const dialog = document.querySelector('[role="dialog"]');
+        if (!active || active === document.body) return 'body';
+        return dialog?.contains(active) ? 'inside' : (active.getAttribute('aria-label') ?? active.tagName);
+      });
+    assert.equal(await focusInSheet(), 'inside', 'focus moves into the sheet when it opens');
+    const outside: string[] = [];
+    let insideStops = 0;
+    for (let i = 0; i < 45; i++) {
+      await page.keyboard.press('Tab');
+      const where = await focusInSheet();
+      if (where === 'inside') insideStops++;
+      else if (where !== 'body') outside.push(where);
+    }
+    assert.deepEqual(outside, [], 'no Tab stop outside the sheet');
+    assert.ok(insideStops > 5, 'Tab walks the sheet’s controls');
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(200);
+    const backOnTrigger = await trigger.evaluate((node) => node === document.activeElement);
+    assert.ok(backOnTrigger, 'focus returns to the Smart Filter button');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -23,6 +23,9 @@ export class FunctionsService {
   ) {
     const deps: DeleteAccountDeps = {
       getUserId: (accessToken) => auth.userIdForAccessToken(accessToken),
+      beginDeletion: async (userId) => {
+        await ctx.withClaims({ role: 'service_role' }, (tx) => tx.query('select public.begin_account_deletion($1)', [userId]));
+      },
       deleteUserFiles: (userId) => this.deleteUserFiles(userId),
       deleteUser: async (userId) => {
         await ctx.db.query('delete from auth.users where id = $1', [userId]);

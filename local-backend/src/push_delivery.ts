@@ -4,6 +4,7 @@ import {
   type PushOutboxStore,
   type PushRunSummary,
   type PushSenderSettings,
+  type TokenTake,
 } from '../../supabase/functions/push-sender/sender';
 import type { Database, Tx } from './database';
 
@@ -47,6 +48,20 @@ export function databaseOutboxStore(db: Database): PushOutboxStore {
         attempts: r.attempts,
         tokens: r.tokens,
       }));
+    },
+    async take(id, leaseId, token, leaseSeconds): Promise<TokenTake> {
+      return asServiceRole(db, async (tx) => {
+        const result = await tx.query<{ take: TokenTake }>('select public.take_push_token($1::bigint, $2, $3, $4) as take', [
+          id,
+          leaseId,
+          token,
+          leaseSeconds,
+        ]);
+        return result.rows[0]?.take ?? 'lost';
+      });
+    },
+    async record(id, token, outcome): Promise<void> {
+      await asServiceRole(db, (tx) => tx.query('select public.record_push_token($1::bigint, $2, $3)', [id, token, outcome]));
     },
     async settle(s): Promise<boolean> {
       return asServiceRole(db, async (tx) => {

@@ -204,6 +204,10 @@ async function upload(ctx: BackendContext, req: IncomingMessage, res: ServerResp
     await ctx.db.query('delete from storage.objects where id = $1', [id]);
     throw error;
   }
+  // A removal (the owner's, or an account deletion) may have taken the row between its commit and
+  // the bytes': then the bytes go too.
+  const kept = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
+  if (kept.rows.length === 0) await bytes.remove(bucket.id, name);
   sendJson(res, 200, { Id: id, Key: `${bucket.id}/${name}` });
 }
 

@@ -59,8 +59,27 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** Runs tasks one at a time per key; keys without pending tasks are dropped. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
 class FileObjectBytes implements ObjectBytes {
   private readonly root: string;
+  // Creating a folder and writing into it, and removing a file and the folders it leaves empty,
+  // run one at a time per top folder: a clean-up never removes a folder an upload just made.
+  private readonly folders = new KeyedQueue();
 
   constructor(dataDir: string) {
     this.root = resolve(dataDir, 'storage');
@@ -68,9 +87,11 @@ class FileObjectBytes implements ObjectBytes {
 
   async stage(bucket: string, name: string, bytes: Buffer): Promise<StagedBytes> {
     const target = this.pathOf(bucket, name);
-    await mkdir(dirname(target), { recursive: true });
     const temp = `${target}.${randomUUID()}.upload`;
-    await writeFile(temp, bytes);
+    await this.folders.run(this.folderKey(bucket, name), async () => {
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(temp, bytes);
+    });
     return {
       commit: () => rename(temp, target),
       discard: async () => {
@@ -92,6 +113,10 @@ class FileObjectBytes implements ObjectBytes {
 
   async remove(bucket: string, name: string): Promise<void> {
     const target = this.pathOf(bucket, name);
+    await this.folders.run(this.folderKey(bucket, name), () => this.removeFile(bucket, target));
+  }
+
+  private async removeFile(bucket: string, target: string): Promise<void> {
     try {
       await unlink(target);
     } catch (error) {
@@ -106,6 +131,10 @@ class FileObjectBytes implements ObjectBytes {
         break; // not empty (or already gone): stop climbing
       }
     }
+  }
+
+  private folderKey(bucket: string, name: string): string {
+    return `${bucket}/${name.split('/')[0]}`;
   }
 
   private pathOf(bucket: string, name: string | null): string {

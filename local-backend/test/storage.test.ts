@@ -227,6 +227,25 @@ describe('object names and bytes on disk', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('never removes the folder under an upload: removing a folder’s last file while another is written into it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'storage-bytes-'));
+    try {
+      const bytes = createObjectBytes(dir);
+      for (let round = 0; round < 200; round++) {
+        const folder = `u${round}`;
+        await (await bytes.stage(PHOTOS, `${folder}/old.jpg`, JPEG)).commit();
+        const [, staged] = await Promise.all([
+          bytes.remove(PHOTOS, `${folder}/old.jpg`),
+          bytes.stage(PHOTOS, `${folder}/new.jpg`, JPEG),
+        ]);
+        await staged.commit();
+        expect(await bytes.read(PHOTOS, `${folder}/new.jpg`)).not.toBeNull();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('seedDemoPhotos', () => {

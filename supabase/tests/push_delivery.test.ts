@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { databaseOutboxStore } from '../../local-backend/src/push_delivery';
 import { PushSender } from '../functions/push-sender/sender';
 import { FakeFcm, fcmError, type FakeAnswer } from './support/fake_fcm';
-import { at } from './support/members';
+import { at, connect, createMember, sendMessage } from './support/members';
 import { testDatabase, type TestUser } from './support/test_db';
 
 const db = testDatabase();
@@ -18,6 +18,8 @@ beforeEach(async () => {
   fcm.grants.length = 0;
   fcm.script.clear();
   fcm.revoked.clear();
+  fcm.delayMs = 0;
+  fcm.onSend = null;
   // Rows of earlier tests are out of the way.
   await db.admin('update public.push_outbox set failed_at = now() where sent_at is null and failed_at is null');
 });
@@ -32,12 +34,22 @@ interface OutboxState {
   leased: boolean;
 }
 
-function sender(options: { key?: string | null; log?: (line: string) => void; maxAttempts?: number } = {}) {
+interface SenderOptions {
+  key?: string | null;
+  log?: (line: string) => void;
+  maxAttempts?: number;
+  leaseSeconds?: number;
+  requestTimeoutMs?: number;
+}
+
+function sender(options: SenderOptions = {}) {
   return new PushSender({
     store: databaseOutboxStore(db.db),
     settings: { serviceAccountKey: options.key === undefined ? fcm.serviceAccountKey() : options.key, fcmBaseUrl: fcm.fcmBaseUrl },
     log: options.log ?? (() => undefined),
     maxAttempts: options.maxAttempts,
+    leaseSeconds: options.leaseSeconds,
+    requestTimeoutMs: options.requestTimeoutMs,
   });
 }
 
@@ -95,6 +107,7 @@ describe('push sender: one FCM answer per row of the outcome table', () => {
 
   it.each([
     ['429 with Retry-After', fcmError.status(429, { 'retry-after': '120' }), 120],
+    ['429 with a Retry-After shorter than the backoff', fcmError.status(429, { 'retry-after': '5' }), 30],
     ['500', fcmError.status(500), 30],
     ['503', fcmError.status(503), 30],
   ])('%s: the row waits (backoff or Retry-After), counts an attempt, and the next one doubles', async (_, answer, wait) => {
@@ -257,5 +270,111 @@ describe('push sender: rows, tokens and payloads', () => {
     const user = await db.createUser();
     await expect(db.rpc(user.id, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(/permission denied/);
     await expect(db.rpc(null, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(/permission denied/);
+  });
+});
+
+describe('push sender: every push once, to the account it is for', () => {
+  const doneTokens = async (id: string) =>
+    at(await db.admin<{ done: string[] }>('select done_tokens as done from public.push_outbox where id = $1::bigint', [id])).done;
+
+  it('at a 1 s lease, 700 ms per FCM call and a run every 1.2 s, each of 3 devices gets the push once and the row settles', async () => {
+    const { user, tokens } = await memberWithTokens(3);
+    const id = await enqueue(user);
+    fcm.delayMs = 700;
+    const lines: string[] = [];
+    const runs: Promise<unknown>[] = [];
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 1200));
+      runs.push(sender({ leaseSeconds: 1, requestTimeoutMs: 900, log: (line) => lines.push(line) }).run());
+    }
+    await Promise.all(runs);
+    expect(tokens.map((token) => fcm.sentTo(token).length)).toEqual([1, 1, 1]);
+    expect(await state(id)).toMatchObject({ sent: true, leased: false });
+    expect((await doneTokens(id)).sort()).toEqual([...tokens].sort());
+    expect(lines.filter((line) => line.includes('taken over'))).toEqual([]);
+  }, 20_000);
+
+  it('a run that lost its lease keeps what it served: the next run reaches only the others', async () => {
+    const { user, tokens } = await memberWithTokens(3);
+    const id = await enqueue(user);
+    const [first] = [...tokens].sort();
+    // While the first device is served, the lease runs out and another run takes the row.
+    fcm.onSend = async (push) => {
+      if (push.token !== first) return;
+      fcm.onSend = null;
+      await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [id]);
+      expect((await databaseOutboxStore(db.db).claim(10, 60)).map((row) => row.id)).toEqual([id]);
+    };
+    await sender().run();
+    expect(fcm.sentTo(first!)).toHaveLength(1);
+    expect(await doneTokens(id)).toEqual([first]);
+
+    await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [id]);
+    await sender().run();
+    expect(tokens.map((token) => fcm.sentTo(token).length)).toEqual([1, 1, 1]);
+    expect((await state(id)).sent).toBe(true);
+  });
+
+  it('a token moved to another account during the run is not sent the old account’s push', async () => {
+    const { user, tokens } = await memberWithTokens(2);
+    const newOwner = await db.createUser();
+    const [first, second] = [...tokens].sort() as [string, string];
+    const id = await enqueue(user);
+    fcm.onSend = async (push) => {
+      if (push.token !== first) return;
+      await db.rpc(newOwner.id, 'register_push_token', { p_token: second, p_platform: 'android' });
+    };
+    await sender().run();
+    expect(fcm.sentTo(first)).toHaveLength(1);
+    expect(fcm.sentTo(second)).toEqual([]);
+    expect(await state(id)).toMatchObject({ sent: true, leased: false });
+    expect(await tokensOf(newOwner)).toEqual([second]);
+  });
+
+  it('a push of an account deleted during the run reaches none of the remaining devices', async () => {
+    const member = await createMember(db, { displayName: 'Asha' });
+    const peer = await createMember(db, { displayName: 'Kabir' });
+    const connectionId = await connect(db, member, peer);
+    await db.admin('update public.push_outbox set failed_at = now() where sent_at is null and failed_at is null');
+    const tokens = [`fcm-a-${randomUUID()}`, `fcm-b-${randomUUID()}`];
+    for (const token of tokens) {
+      await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [token, peer.id]);
+    }
+    await sendMessage(db, member, connectionId, 'Last words');
+    fcm.onSend = async () => {
+      fcm.onSend = null;
+      await db.db.transaction(async (tx) => {
+        await tx.query(`select set_config('request.jwt.claims', '{"role":"service_role"}', true)`);
+        await tx.exec('set local role service_role');
+        await tx.query('select public.begin_account_deletion($1)', [member.id]);
+      });
+      await db.admin('delete from auth.users where id = $1', [member.id]);
+    };
+    await sender().run();
+    expect(fcm.sent.map((push) => push.token)).toEqual([tokens[0]]);
+  });
+
+  it('cuts an FCM request that hangs at the time-out and retries the row later', async () => {
+    const { user, tokens } = await memberWithTokens();
+    const id = await enqueue(user);
+    fcm.delayMs = 3000;
+    await sender({ leaseSeconds: 2, requestTimeoutMs: 200 }).run();
+    expect(fcm.sentTo(tokens[0]!)).toHaveLength(1);
+    expect(await state(id)).toMatchObject({ sent: false, failed: false, attempts: 1, leased: false });
+    expect((await state(id)).last_error).toMatch(/time/i);
+  });
+
+  it('one time-out covers a push with its repeat after a 401, so the whole send ends inside the lease', async () => {
+    const { user, tokens } = await memberWithTokens();
+    const run = sender({ requestTimeoutMs: 500 });
+    await enqueue(user);
+    await run.run();
+    const id = await enqueue(user);
+    fcm.revoked.add(at(fcm.sent).accessToken);
+    fcm.delayMs = 300;
+    await run.run();
+    // The refused request is not counted as sent; the repeat was cut off 200 ms after it started.
+    expect(fcm.sentTo(tokens[0]!)).toHaveLength(2);
+    expect(await state(id)).toMatchObject({ sent: false, attempts: 1, leased: false });
   });
 });

@@ -79,12 +79,13 @@ describe('parallel uploads', () => {
     const user = await db.createUser();
     const held = await db.as(user.id, async (tx) => {
       await tx.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', ['profile-photos', photoName(user.id), user.id]);
-      const locks = await tx.query<{ n: number }>(
-        `select count(*)::int as n from pg_locks where locktype = 'advisory' and pid = pg_backend_pid()`,
+      const locks = await tx.query<{ mode: string }>(
+        `select mode from pg_locks where locktype = 'advisory' and pid = pg_backend_pid() order by mode`,
       );
-      return locks.rows[0]?.n;
+      return locks.rows.map((r) => r.mode);
     });
-    expect(held).toBe(1);
+    // The folder count's lock, and the member's own lock shared (which an account deletion takes alone).
+    expect(held).toEqual(['ExclusiveLock', 'ShareLock']);
   });
 });
 

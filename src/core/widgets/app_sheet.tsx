@@ -1,8 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import Animated, {
   Easing,
+  runOnJS,
   useReducedMotion,
   useSharedValue,
   useAnimatedStyle,
@@ -17,6 +19,10 @@ import { AppText } from './app_text';
 
 export const sheetMaxWidth = 640;
 const enterMs = 250;
+/** A drag of the handle closes the sheet past this share of its height, or when flicked this fast (px/s). */
+const closeDragShare = 0.3;
+const closeFlickSpeed = 900;
+let headingIds = 0;
 
 interface AppSheetProps {
   /** The scrim tap, Android Back and the web's Escape call it; the owner closes the sheet. */
@@ -36,6 +42,9 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
   const insets = useSafeAreaInsets();
   const reduceMotion = useReducedMotion();
   const shown = useSharedValue(reduceMotion ? 1 : 0);
+  const panelRef = useRef<ComponentRef<typeof Animated.View>>(null);
+  const dragY = useSharedValue(0);
+  const panelHeight = useSharedValue(0);
 
   useEffect(() => {
     shown.value = withTiming(1, { duration: reduceMotion ? 0 : enterMs, easing: Easing.out(Easing.cubic) });
@@ -57,32 +66,65 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
     };
   }, [dismissable, onDismiss]);
 
+  // On the web a sheet without a title is named by its own first heading.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || title != null) return;
+    const panelNode = panelRef.current as unknown as HTMLElement | null;
+    const heading = panelNode?.querySelector<HTMLElement>('[role="heading"],h1,h2,h3,h4,h5,h6');
+    if (!panelNode || !heading) return;
+    if (!heading.id) heading.id = `sheet-heading-${++headingIds}`;
+    panelNode.setAttribute('aria-labelledby', heading.id);
+  }, [title]);
+
+  const drag = usePanGesture({
+    testID: 'sheet-drag',
+    onUpdate: (e) => {
+      'worklet';
+      dragY.set(Math.max(0, dragY.get() + e.changeY));
+    },
+    onDeactivate: (e) => {
+      'worklet';
+      const far = dragY.get() > Math.max(48, panelHeight.get() * closeDragShare);
+      if (dismissable && !e.canceled && (far || e.velocityY > closeFlickSpeed)) runOnJS(onDismiss)();
+      else dragY.set(withTiming(0, { duration: reduceMotion ? 0 : 180, easing: Easing.out(Easing.cubic) }));
+    },
+  });
+
   const scrim = useAnimatedStyle(() => ({ opacity: shown.value }));
-  const panel = useAnimatedStyle(() => ({ transform: [{ translateY: (1 - shown.value) * 48 }], opacity: shown.value }));
+  const panel = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * 48 + dragY.get() }],
+    opacity: shown.value,
+  }));
   const look = looks.bottomSheet;
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrim]}>
+        {/* On the web Escape closes the sheet; the scrim is only a pointer target there. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Close sheet"
           accessibilityRole="button"
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+          aria-hidden={Platform.OS === 'web' ? true : undefined}
           onPress={dismissable ? onDismiss : undefined}
         />
       </Animated.View>
       <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
         <Animated.View
+          ref={panelRef}
           accessibilityViewIsModal
           role="dialog"
           aria-modal
           aria-label={title}
+          onLayout={(e) => panelHeight.set(e.nativeEvent.layout.height)}
           style={[
             styles.panel,
             {
               backgroundColor: look.backgroundColor,
               borderTopLeftRadius: look.topRadius,
               borderTopRightRadius: look.topRadius,
+              paddingTop: look.showDragHandle ? 0 : 10,
               paddingBottom: 16 + insets.bottom,
               maxHeight: `${Math.round(maxHeight * 100)}%`,
             },
@@ -90,10 +132,11 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
           ]}
         >
           {look.showDragHandle && (
-            <View
-              style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]}
-              importantForAccessibility="no"
-            />
+            <GestureDetector gesture={drag}>
+              <View style={styles.handleArea} importantForAccessibility="no-hide-descendants" aria-hidden>
+                <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+              </View>
+            </GestureDetector>
           )}
           <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {title != null && (
@@ -112,8 +155,10 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  panel: { width: '100%', maxWidth: sheetMaxWidth, paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 8 },
+  panel: { width: '100%', maxWidth: sheetMaxWidth },
+  // The handle's strip is the drag area: the panel's top padding and the space under the handle.
+  handleArea: { paddingTop: 10, paddingBottom: 8, alignSelf: 'stretch', alignItems: 'center' },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   content: { paddingHorizontal: 24, paddingBottom: 8 },
   title: { marginBottom: 12, marginTop: 4 },
 });

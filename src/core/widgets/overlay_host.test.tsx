@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -97,6 +98,66 @@ describe('overlays', () => {
     expect(screen.getByRole('heading', { name: 'Busy' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Busy yes' }));
     await expect(answer).resolves.toBe('yes');
+  });
+
+  it('hides what lies under the top overlay from assistive technology until it closes', async () => {
+    await render(
+      <Frame>
+        <Probe />
+      </Frame>,
+    );
+    const visible = { includeHiddenElements: false };
+    expect(screen.queryByText('page', visible)).not.toBeNull();
+    let first: Promise<string | null> | undefined;
+    await act(async () => {
+      first = ask('First');
+    });
+    expect(screen.queryByText('page', visible)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).not.toBeNull();
+    await act(async () => {
+      void ask('Second');
+    });
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Second', ...visible })).not.toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Second yes' }));
+    expect(screen.queryByRole('heading', { name: 'First', ...visible })).not.toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'First yes' }));
+    await expect(first).resolves.toBe('yes');
+    expect(screen.queryByText('page', visible)).not.toBeNull();
+  });
+
+  describe('dragged by the handle', () => {
+    const drag = async (translationY: number, velocityY: number) => {
+      const pan = createGestureController('sheet-drag');
+      await act(async () => pan.begin());
+      await act(async () => pan.activate());
+      for (let y = 40; y <= translationY; y += 40) await act(async () => pan.update({ translationY: y }));
+      await act(async () => pan.end({ translationY, velocityY }));
+      await act(async () => jest.advanceTimersByTimeAsync(400));
+    };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a long drag down closes it', 320, 0, true, null],
+      ['a quick flick down closes it', 40, 1500, true, null],
+      ['a short slow drag springs back', 40, 0, true, 'open'],
+      ['a sheet that is not dismissable springs back', 320, 1500, false, 'open'],
+    ] as const)('%s', async (_, translationY, velocityY, dismissable, expected) => {
+      await render(
+        <Frame>
+          <Probe />
+        </Frame>,
+      );
+      let answer: string | null = 'open';
+      await act(async () => {
+        void ask('Drag', dismissable).then((value) => (answer = value));
+      });
+      await drag(translationY, velocityY);
+      expect(answer).toBe(expected);
+      expect(screen.queryByRole('heading', { name: 'Drag' }) !== null).toBe(expected === 'open');
+    });
   });
 
   it('answers the dismissed value when the host goes, and at once after', async () => {

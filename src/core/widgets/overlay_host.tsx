@@ -1,5 +1,6 @@
-import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentRef, ReactElement, ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 /** Shows sheets and dialogs over the whole app, each answering once. */
 export interface Overlay {
@@ -59,12 +60,71 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const overlay = useMemo<Overlay>(() => ({ present }), [present]);
+  const top = entries.length - 1;
   return (
     <OverlayContext.Provider value={overlay}>
-      {children}
-      {entries.map((e) => (
-        <Fragment key={e.id}>{e.element}</Fragment>
+      <Layer covered={top >= 0} style={styles.page}>
+        {children}
+      </Layer>
+      {entries.map((e, i) => (
+        <Layer key={e.id} covered={i < top} takesFocus style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {e.element}
+        </Layer>
       ))}
     </OverlayContext.Provider>
   );
 }
+
+const web = Platform.OS === 'web' && typeof document !== 'undefined';
+const focusable =
+  'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+interface LayerProps {
+  /** Something is shown over it: hidden from assistive technology, and inert on the web. */
+  covered: boolean;
+  /** An overlay: focus moves into it when it opens and back to where it was when it closes. */
+  takesFocus?: boolean;
+  style: object;
+  pointerEvents?: 'box-none';
+  children: ReactNode;
+}
+
+function Layer({ covered, takesFocus = false, style, pointerEvents, children }: LayerProps) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+
+  useEffect(() => {
+    if (!web) return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) node.inert = covered;
+  }, [covered]);
+
+  useEffect(() => {
+    if (!web || !takesFocus) return;
+    const node = ref.current as unknown as HTMLElement | null;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = node?.querySelector<HTMLElement>('[role="dialog"],[role="alertdialog"]');
+    const target = dialog ?? node?.querySelector<HTMLElement>(focusable) ?? null;
+    if (target) {
+      if (target === dialog && !dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      // Back to the control that opened it, once the layer under it is live again.
+      if (before) setTimeout(() => before.isConnected && before.focus({ preventScroll: true }), 0);
+    };
+  }, [takesFocus]);
+
+  return (
+    <View
+      ref={ref}
+      style={style}
+      pointerEvents={pointerEvents}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

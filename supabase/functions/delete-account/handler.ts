@@ -4,6 +4,11 @@
 export interface DeleteAccountDeps {
   /** The user id of a valid access token, or null when the token is not accepted. */
   getUserId(accessToken: string): Promise<string | null>;
+  /**
+   * Freezes the account: from then on its calls and uploads are refused, and its connections,
+   * chats, device tokens and pushes are gone. Calls of the user already under way end first.
+   */
+  beginDeletion(userId: string): Promise<void>;
   /** Removes every stored object of the user (the photo folder "<user id>/"). */
   deleteUserFiles(userId: string): Promise<void>;
   /** Deletes the auth user; the database removes the user's rows with it. */
@@ -58,9 +63,11 @@ export async function handleDeleteAccount(req: Request, deps: DeleteAccountDeps)
     return json(401, { error: 'not_authenticated' });
   }
 
-  // Files first: if the account deletion then fails, a retry finds the account and finishes;
-  // the other order could leave a deleted member's photos behind.
+  // Frozen first, so no upload lands after the files are removed; files before the user: if the
+  // account deletion then fails, a retry finds the account and finishes, where the other order
+  // could leave a deleted member's photos behind.
   try {
+    await deps.beginDeletion(userId);
     await deps.deleteUserFiles(userId);
     await deps.deleteUser(userId);
   } catch (error) {

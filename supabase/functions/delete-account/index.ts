@@ -45,6 +45,10 @@ Deno.serve((req) =>
       }
       return data.user?.id ?? null;
     },
+    async beginDeletion(userId) {
+      const { error } = await admin.rpc('begin_account_deletion', { p_user_id: userId });
+      if (error) throw error;
+    },
     deleteUserFiles,
     async deleteUser(userId) {
       const { error } = await admin.auth.admin.deleteUser(userId);

@@ -4,7 +4,7 @@
 // eslint-disable-next-line import/no-unresolved
 import { createClient } from 'jsr:@supabase/supabase-js@2';
 
-import { PushSender, type ClaimedPush, type PushOutboxStore } from './sender.ts';
+import { PushSender, type ClaimedPush, type PushOutboxStore, type TokenTake } from './sender.ts';
 
 function requireEnv(name: string): string {
   const value = Deno.env.get(name);
@@ -29,6 +29,20 @@ const store: PushOutboxStore = {
       attempts: Number(row.attempts),
       tokens: (row.tokens as string[] | null) ?? [],
     }));
+  },
+  async take(id, leaseId, token, leaseSeconds): Promise<TokenTake> {
+    const { data, error } = await admin.rpc('take_push_token', {
+      p_id: id,
+      p_lease_id: leaseId,
+      p_token: token,
+      p_lease_seconds: leaseSeconds,
+    });
+    if (error) throw error;
+    return data === 'send' || data === 'skip' ? data : 'lost';
+  },
+  async record(id, token, outcome): Promise<void> {
+    const { error } = await admin.rpc('record_push_token', { p_id: id, p_token: token, p_outcome: outcome });
+    if (error) throw error;
   },
   async settle(s): Promise<boolean> {
     const { data, error } = await admin.rpc('settle_push_outbox', {

@@ -26,9 +26,20 @@ export interface PushSettlement {
   readonly error: string | null;
 }
 
+/**
+ * What taking a token before its request says: "send" (the lease holds and was extended, the
+ * token still belongs to the recipient and was not served), "skip" (it moved to another account,
+ * was deleted or was served) or "lost" (the row is gone, settled or held by another run).
+ */
+export type TokenTake = 'send' | 'skip' | 'lost';
+
 /** The outbox procedures, called with the service role. */
 export interface PushOutboxStore {
   claim(limit: number, leaseSeconds: number): Promise<readonly ClaimedPush[]>;
+  /** Checks one token against the row just before its request and extends the lease. */
+  take(id: string, leaseId: string, token: string, leaseSeconds: number): Promise<TokenTake>;
+  /** Records a token FCM answered for, whoever holds the lease now. */
+  record(id: string, token: string, outcome: 'done' | 'dead'): Promise<void>;
   /** False when the lease was lost. */
   settle(settlement: PushSettlement): Promise<boolean>;
 }
@@ -48,6 +59,11 @@ export interface PushSenderOptions {
   /** Rows claimed per batch. */
   readonly batchSize?: number;
   readonly leaseSeconds?: number;
+  /**
+   * Milliseconds an FCM (or token endpoint) request may take; kept shorter than the lease, which
+   * each token's take extends, so no other run can take a row while one of its requests is open.
+   */
+  readonly requestTimeoutMs?: number;
   /** A row fails for good when this attempt is refused for a passing reason too. */
   readonly maxAttempts?: number;
   /** Milliseconds since the epoch. */
@@ -68,6 +84,7 @@ const defaultFcmBase = 'https://fcm.googleapis.com';
 const tokenRefreshMarginMs = 60_000;
 const backoffBaseSeconds = 30;
 const backoffCapSeconds = 3600;
+const requestTimeoutCapMs = 30_000;
 
 /** A token for logs: its start only. */
 export function tokenHint(token: string): string {
@@ -245,6 +262,19 @@ export function classifyFcmAnswer(status: number, body: string, retryAfter: stri
 
 class UnauthorizedTwice extends Error {}
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function parseJsonObject(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Claims due rows of the push outbox and sends each to its recipient's devices through FCM. */
 export class PushSender {
   private readonly store: PushOutboxStore;
@@ -252,6 +282,7 @@ export class PushSender {
   private readonly log: (line: string) => void;
   private readonly batchSize: number;
   private readonly leaseSeconds: number;
+  private readonly requestTimeoutMs: number;
   private readonly maxAttempts: number;
   private readonly now: () => number;
   private readonly fcmBase: string;
@@ -264,7 +295,9 @@ export class PushSender {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.log = options.log ?? ((line) => console.log(line));
     this.batchSize = options.batchSize ?? 50;
-    this.leaseSeconds = options.leaseSeconds ?? 120;
+    this.leaseSeconds = Math.max(1, Math.floor(options.leaseSeconds ?? 120));
+    const leaseMs = this.leaseSeconds * 1000;
+    this.requestTimeoutMs = Math.min(options.requestTimeoutMs ?? Math.min(requestTimeoutCapMs, leaseMs / 2), leaseMs * 0.9);
     this.maxAttempts = options.maxAttempts ?? 8;
     this.now = options.now ?? Date.now;
     this.fcmBase = (options.settings.fcmBaseUrl || defaultFcmBase).replace(/\/+$/, '');
@@ -307,7 +340,7 @@ export class PushSender {
     }
   }
 
-  private async deliver(account: ServiceAccount, row: ClaimedPush): Promise<PushOutcome> {
+  private async deliver(account: ServiceAccount, row: ClaimedPush): Promise<PushOutcome | 'lost'> {
     const done: string[] = [];
     const dead: string[] = [];
     let fatal: string | null = null;
@@ -318,6 +351,12 @@ export class PushSender {
         fatal = body.error;
         break;
       }
+      const take = await this.store.take(row.id, row.leaseId, token, this.leaseSeconds);
+      if (take === 'lost') {
+        this.log(`[push] outbox row ${row.id} is gone or held by another run; this run leaves it`);
+        return 'lost';
+      }
+      if (take === 'skip') continue;
       let answer: TokenAnswer;
       try {
         answer = await this.send(account, body);
@@ -326,11 +365,14 @@ export class PushSender {
           await this.settle(row, 'release', done, dead, null, null);
           throw error;
         }
-        answer = { kind: 'retry', reason: error instanceof Error ? error.message : String(error), retryAfterSeconds: null };
+        answer = { kind: 'retry', reason: errorText(error), retryAfterSeconds: null };
       }
-      if (answer.kind === 'done') done.push(token);
-      else if (answer.kind === 'dead') {
+      if (answer.kind === 'done') {
+        done.push(token);
+        await this.store.record(row.id, token, 'done');
+      } else if (answer.kind === 'dead') {
         dead.push(token);
+        await this.store.record(row.id, token, 'dead');
         this.log(`[push] token ${tokenHint(token)} is no longer registered (${answer.reason}); deleted`);
       } else if (answer.kind === 'fatal') {
         fatal = answer.reason;
@@ -353,6 +395,7 @@ export class PushSender {
         await this.settle(row, 'failed', done, dead, null, retry.reason);
         return 'failed';
       }
+      // Retry-After can only lengthen the backoff.
       const backoff = Math.min(backoffCapSeconds, backoffBaseSeconds * 2 ** row.attempts);
       await this.settle(row, 'retry', done, dead, Math.ceil(Math.max(backoff, retry.after ?? 0)), retry.reason);
       return 'retry';
@@ -373,32 +416,46 @@ export class PushSender {
     if (!kept) this.log(`[push] outbox row ${row.id} was taken over by another run (its lease ran out)`);
   }
 
-  /** One request; a refused access token is fetched again once and the request repeated. */
+  /**
+   * One request; a refused access token is fetched again once and the request repeated. All of it
+   * (with any access-token fetch) ends within the request time-out.
+   */
   private async send(account: ServiceAccount, body: FcmMessage): Promise<TokenAnswer> {
+    const signal = AbortSignal.timeout(this.requestTimeoutMs);
     for (let round = 0; round < 2; round++) {
-      const accessToken = await this.accessTokenFor(account, round > 0);
-      const response = await this.fetch(`${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, {
+      const accessToken = await this.accessTokenFor(account, round > 0, signal);
+      const { response, text } = await this.request(signal, `${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-      const text = await response.text();
       const answer = classifyFcmAnswer(response.status, text, response.headers.get('retry-after'), this.now());
       if (answer.kind !== 'unauthorized') return answer;
     }
     throw new UnauthorizedTwice();
   }
 
-  private async accessTokenFor(account: ServiceAccount, fresh: boolean): Promise<string> {
+  /** One request and its whole answer, cut off when `signal` times out. */
+  private async request(signal: AbortSignal, url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+    try {
+      const response = await this.fetch(url, { ...init, signal });
+      return { response, text: await response.text() };
+    } catch (error) {
+      if (signal.aborted) throw new Error(`no answer within ${this.requestTimeoutMs} ms (timed out)`);
+      throw error;
+    }
+  }
+
+  private async accessTokenFor(account: ServiceAccount, fresh: boolean, signal: AbortSignal): Promise<string> {
     const cached = this.accessToken;
     if (!fresh && cached && cached.expiresAt - tokenRefreshMarginMs > this.now()) return cached.value;
     const assertion = await signedGrant(account, Math.floor(this.now() / 1000));
-    const response = await this.fetch(account.tokenUri, {
+    const { response, text } = await this.request(signal, account.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
     });
-    const answer = (await response.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
+    const answer = parseJsonObject(text) as { access_token?: unknown; expires_in?: unknown };
     if (!response.ok || typeof answer.access_token !== 'string') {
       throw new Error(`the token endpoint answered ${response.status}`);
     }

@@ -40,6 +40,10 @@ export class FakeFcm {
   readonly script = new Map<string, FakeAnswer[]>();
   /** Access tokens the send endpoint refuses with 401 (as if revoked). */
   readonly revoked = new Set<string>();
+  /** How long each send takes to answer, in milliseconds. */
+  delayMs = 0;
+  /** Awaited after a send is received and before it is answered. */
+  onSend: ((push: SentPush) => Promise<void> | void) | null = null;
   private readonly issued = new Set<string>();
   private readonly server: Server;
   private readonly keys = generateKeyPairSync('rsa', {
@@ -102,7 +106,11 @@ export class FakeFcm {
     const body = await readBody(req);
     if (req.method === 'POST' && req.url === '/token') return this.grant(body);
     if (req.method === 'POST' && req.url === `/v1/projects/${fakeProjectId}/messages:send`) {
-      return this.send(req.headers.authorization ?? '', body);
+      const answer = this.send(req.headers.authorization ?? '', body);
+      const push = this.sent.at(-1);
+      if (answer.status !== 401 && push && this.onSend) await this.onSend(push);
+      if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+      return answer;
     }
     return { status: 404, body: { error: { code: 404, status: 'NOT_FOUND' } } };
   }

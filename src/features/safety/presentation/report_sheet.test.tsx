@@ -151,4 +151,21 @@ describe('the report sheet', () => {
     expect(screen.queryByTestId('report-sheet')).toBeNull();
     expect(repo.report).not.toHaveBeenCalled();
   });
+
+  it('cannot be closed while it sends: the sent report answers true with the thanks', async () => {
+    const repo = new FakeConnectionRepository();
+    let finish: () => void = () => undefined;
+    repo.report.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const answers = await openSheet({ userId: 'u1', name: 'Riya' }, { connections: repo });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Fake profile' }));
+    await fireEvent.press(sendButton());
+    await fireEvent.press(screen.getByLabelText('Close sheet'));
+    await settle();
+    expect(screen.getByTestId('report-sheet')).toBeTruthy();
+    expect(answers).toEqual([]);
+    await act(async () => finish());
+    await settle();
+    expect(answers).toEqual([true]);
+    expect(screen.getByText('Thanks. Our team will review this.')).toBeTruthy();
+  });
 });

@@ -63,7 +63,12 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (sent
   };
 
   return (
-    <AppSheet title={reportTitle(target.name)} onDismiss={() => onClose(false)} testID="report-sheet">
+    <AppSheet
+      title={reportTitle(target.name)}
+      onDismiss={() => onClose(false)}
+      dismissable={!busy}
+      testID="report-sheet"
+    >
       <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.notice]}>
         {reportNotice(target.name, messageId !== null)}
       </AppText>
