@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -84,6 +85,60 @@ const tests = readdirSync(join(root, 'e2e/tests'))
   .filter((f) => f.endsWith('.test.ts') && (only.length === 0 || only.some((part) => f.includes(part))))
   .map((f) => join('e2e/tests', f));
 
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The development server (Metro) on the stand-in, once it serves the page and every script it loads. */
+async function startDevServer() {
+  const port = await freePort();
+  const url = `http://localhost:${port}`;
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(port)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        EXPO_PUBLIC_SUPABASE_URL: backend.url,
+        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
+      },
+    },
+  );
+  const deadline = Date.now() + 600_000;
+  while (Date.now() < deadline) {
+    try {
+      const html = await (await fetch(url, { signal: AbortSignal.timeout(5000) })).text();
+      const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+      if (html.includes('id="root"') && scripts.length > 0) {
+        for (const src of scripts)
+          await (await fetch(new URL(src, url), { signal: AbortSignal.timeout(600_000) })).arrayBuffer();
+        return { url, stop: () => child.kill('SIGTERM') };
+      }
+    } catch {
+      // Metro is not answering yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the development server did not serve the app in time');
+}
+
+// Only the journey that watches the development build's console needs Metro.
+const devServer = tests.some((t) => t.includes('dev_build')) ? await startDevServer() : null;
+
 const code = await new Promise((done) => {
   const child = spawn(bin('tsx'), ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
@@ -92,6 +147,7 @@ const code = await new Promise((done) => {
       ...process.env,
       E2E_UNCONFIGURED_URL: unconfigured.url,
       E2E_APP_URL: configured.url,
+      ...(devServer ? { E2E_DEV_URL: devServer.url } : {}),
       E2E_BACKEND_URL: backend.url,
       E2E_BACKEND_ANON_KEY: anonKey,
       // The stand-in's throwaway database, for tests that check what it holds.
@@ -101,6 +157,7 @@ const code = await new Promise((done) => {
   child.on('exit', (c) => done(c ?? 1));
 });
 
+devServer?.stop();
 await unconfigured.close();
 await configured.close();
 await backend.close();

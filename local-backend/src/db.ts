@@ -88,11 +88,24 @@ export async function migrateDatabase(db: Database, options: MigrateOptions): Pr
       { name: 'platform/bootstrap.sql', path: join(supabaseDir, 'platform', 'bootstrap.sql') },
       ...migrationFiles(supabaseDir),
     ];
+    // A migration applied earlier and since removed or rewritten (files split, say) leaves a
+    // schema the new files may not apply over: say so, and name the reset with a failure.
+    const stale = [...applied.keys()].filter(
+      (name) => name.startsWith('migrations/') && !schema.some((file) => file.name === name),
+    );
+    for (const name of stale) {
+      log(`[backend] ${name} was applied but is no longer in the project; run "npm run backend:reset" to start over without it`);
+    }
     for (const file of schema) {
       const text = readFileSync(file.path, 'utf8');
       const known = applied.get(file.name);
       if (known === undefined) {
-        await applyFile(db, file, text);
+        try {
+          await applyFile(db, file, text);
+        } catch (error) {
+          if (stale.length === 0) throw error;
+          throw new Error(`${error instanceof Error ? error.message : String(error)} (the database holds ${stale.join(', ')}, no longer in the project: run "npm run backend:reset")`);
+        }
         if (!fresh) log(`[backend] applied ${file.name}`);
       } else if (known !== checksum(text)) {
         log(`[backend] ${file.name} changed after it was applied; run "npm run backend:reset" to start over with it`);

@@ -60,6 +60,19 @@ describe('migrateDatabase', () => {
     expect(lines.some((line) => line.includes('migrations/001_halls.sql changed after it was applied'))).toBe(true);
   }, 120_000);
 
+  it('names the reset when files applied before were split into new ones that no longer apply', async () => {
+    await halls();
+    rmSync(join(supabaseDir, 'migrations', '001_halls.sql'));
+    writeFileSync(join(supabaseDir, 'migrations', '001_halls_table.sql'), 'create table public.halls (name text primary key);');
+    const lines: string[] = [];
+    await expect(halls(lines)).rejects.toThrow(
+      /001_halls_table\.sql: .*already exists.*migrations\/001_halls\.sql, no longer in the project: run "npm run backend:reset"/,
+    );
+    expect(lines).toContain(
+      '[backend] migrations/001_halls.sql was applied but is no longer in the project; run "npm run backend:reset" to start over without it',
+    );
+  }, 120_000);
+
   it('names a failing migration, keeps nothing of it, and seeds at the next start that succeeds', async () => {
     writeFileSync(join(supabaseDir, 'migrations', '002_broken.sql'), `insert into public.halls values ('Half'); select nope;`);
     await expect(halls()).rejects.toThrow('002_broken.sql');

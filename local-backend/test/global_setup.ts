@@ -22,4 +22,6 @@ export default async function globalSetup(): Promise<void> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = server.ctx.config.anonKey;
   process.env.LOCAL_BACKEND_URL = server.url;
+  // Tests that need rows no client can write (bulk or exactly timed) write them as the owner.
+  process.env.LOCAL_BACKEND_DATABASE_URL = database.url;
 }

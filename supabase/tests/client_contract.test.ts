@@ -486,7 +486,7 @@ const subjects: Subject[] = [
     methods: {
       fetchMessages: [
         (b) => chat(b).fetchMessages(ids.connection, null),
-        (b) => chat(b).fetchMessages(ids.connection, at),
+        (b) => chat(b).fetchMessages(ids.connection, ids.message),
       ],
       fetchMessagesAfter: [(b) => chat(b).fetchMessagesAfter(ids.connection, at)],
       send: [
@@ -596,7 +596,10 @@ const subjects: Subject[] = [
     name: 'SupabaseNotificationRepository',
     prototype: SupabaseNotificationRepository.prototype,
     methods: {
-      fetchPage: [(b) => notifications(b).fetchPage(null), (b) => notifications(b).fetchPage(at)],
+      fetchPage: [
+        (b) => notifications(b).fetchPage(null),
+        (b) => notifications(b).fetchPage({ createdAt: '2026-03-04T05:06:07.123456+00:00', id: ids.message }),
+      ],
       unreadCount: [(b) => notifications(b).unreadCount()],
       markAllRead: [(b) => notifications(b).markAllRead()],
     },

@@ -14,8 +14,21 @@ interface NotificationRow {
   actor_photo_path: string | null;
 }
 
-const list = (user: TestUser, before: Date | null = null, limit = 30) =>
-  db.rpc<NotificationRow>(user.id, 'get_my_notifications', { p_limit: limit, p_before: before });
+/** The page after `before`, a notification's time as the backend writes it (text) and its id. */
+const list = (user: TestUser, before: { at: string; id: string | null } | null = null, limit = 30) =>
+  db.rpc<NotificationRow>(user.id, 'get_my_notifications', {
+    p_limit: limit,
+    p_before_created_at: before?.at ?? null,
+    p_before_id: before?.id ?? null,
+  });
+
+/** A notification as a cursor: its id and its time to the microsecond. */
+async function cursorOf(id: string): Promise<{ at: string; id: string }> {
+  const rows = await db.admin<{ at: string }>('select created_at::text as at from public.notifications where id = $1', [
+    id,
+  ]);
+  return { at: at(rows).at, id };
+}
 
 async function unread(user: TestUser): Promise<number> {
   const rows = await db.rpc<{ get_unread_notification_count: number }>(user.id, 'get_unread_notification_count');
@@ -80,7 +93,7 @@ describe('get_my_notifications paging', () => {
 
     const first = await list(recipient, null, 3);
     expect(first.map((n) => n.actor_id)).toEqual([4, 3, 2].map((i) => at(senders, i).id));
-    const older = await list(recipient, at(first, 2).created_at, 3);
+    const older = await list(recipient, await cursorOf(at(first, 2).id), 3);
     expect(older.map((n) => n.actor_id)).toEqual([1, 0].map((i) => at(senders, i).id));
   });
 

@@ -68,7 +68,11 @@ describe('block_user', () => {
     await sendRequest(db, a, b);
     await sendRequest(db, c, b);
     await block(b, a.id);
-    const rows = await db.rpc<{ actor_id: string }>(b.id, 'get_my_notifications', { p_limit: 30, p_before: null });
+    const rows = await db.rpc<{ actor_id: string }>(b.id, 'get_my_notifications', {
+      p_limit: 30,
+      p_before_created_at: null,
+      p_before_id: null,
+    });
     expect(rows.map((r) => r.actor_id)).toEqual([c.id]);
     expect(await db.rpc(b.id, 'get_unread_notification_count')).toEqual([{ get_unread_notification_count: 1 }]);
   });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { appIconPaths } from './app_icon_paths';
@@ -18,6 +18,13 @@ interface AppIconProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/**
+ * Hidden from assistive technology; on the web `aria-hidden` alone, since the DOM takes no
+ * `accessible` attribute.
+ */
+export const hiddenSvgProps =
+  Platform.OS === 'web' ? { 'aria-hidden': true } : { 'aria-hidden': true, accessible: false };
 
 function isSymbol(name: AppIconName): name is AppSymbolName {
   return Object.prototype.hasOwnProperty.call(appIconPaths, name);
@@ -39,15 +46,7 @@ export function AppIcon({ name, size, color, style, testID = `icon-${name}` }: A
     );
   }
   return (
-    <Svg
-      testID={testID}
-      width={size}
-      height={size}
-      viewBox="0 -960 960 960"
-      style={style}
-      aria-hidden
-      accessible={false}
-    >
+    <Svg testID={testID} width={size} height={size} viewBox="0 -960 960 960" style={style} {...hiddenSvgProps}>
       <Path d={appIconPaths[name]} fill={color} />
     </Svg>
   );

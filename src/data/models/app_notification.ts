@@ -6,6 +6,8 @@ export interface AppNotificationProps {
   id: string;
   type: NotificationType;
   createdAt: Date;
+  /** `created_at` as the backend wrote it, to the microsecond; `createdAt` in ISO form when not given. */
+  serverCreatedAt?: string;
   readAt: Date | null;
   connectionId: string | null;
   actorId: string | null;
@@ -18,6 +20,8 @@ export class AppNotification {
   readonly id: string;
   readonly type: NotificationType;
   readonly createdAt: Date;
+  /** `created_at` as the backend wrote it (microseconds): where an older page starts. */
+  readonly serverCreatedAt: string;
   readonly readAt: Date | null;
   readonly connectionId: string | null;
   readonly actorId: string | null;
@@ -28,6 +32,7 @@ export class AppNotification {
     this.id = props.id;
     this.type = props.type;
     this.createdAt = props.createdAt;
+    this.serverCreatedAt = props.serverCreatedAt ?? props.createdAt.toISOString();
     this.readAt = props.readAt;
     this.connectionId = props.connectionId;
     this.actorId = props.actorId;
@@ -42,6 +47,7 @@ export class AppNotification {
       id: r.str('id'),
       type: NotificationType.fromDb(r.strOrNull('type')),
       createdAt: r.date('created_at'),
+      serverCreatedAt: r.str('created_at'),
       readAt: r.dateOrNull('read_at'),
       connectionId: r.strOrNull('connection_id'),
       actorId: r.strOrNull('actor_id'),

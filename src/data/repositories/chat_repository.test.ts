@@ -2,7 +2,7 @@ import { ChatMessage } from '../models/chat_message';
 import { AppErrorKind } from '../services/app_exception';
 import { flushPromises } from '../services/test_support/fake_realtime';
 import { messageColumns, SupabaseChatRepository } from './chat_repository';
-import { FakeBackend, type TableRequest } from './test_support/fake_backend';
+import { FakeBackend } from './test_support/fake_backend';
 
 const row = (id: string, at: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,37 +25,23 @@ const outgoing = new ChatMessage({
 });
 
 describe('SupabaseChatRepository.fetchMessages', () => {
-  it('reads the newest 30 of the conversation, newest first; with `before` only older ones', async () => {
-    const backend = new FakeBackend();
-    backend.tableHandler = () => ({ data: [row('m2', '2026-01-01T10:01:00Z'), row('m1', '2026-01-01T10:00:00Z')] });
+  it('reads the newest 30 of the conversation, newest first; with a message id only those before it', async () => {
+    const backend = new FakeBackend().answer('get_messages_before', {
+      data: [row('m2', '2026-01-01T10:01:00.000002+00:00'), row('m1', '2026-01-01T10:01:00.000001+00:00')],
+    });
     const repository = new SupabaseChatRepository(backend.asClient());
     const messages = await repository.fetchMessages('c1', null);
-    await repository.fetchMessages('c1', new Date('2026-01-01T10:00:00+05:30'));
+    await repository.fetchMessages('c1', 'm9');
     expect(messages.map((m) => [m.id, m.delivery])).toEqual([
       ['m2', 'sent'],
       ['m1', 'sent'],
     ]);
-    const shape = (r: TableRequest) => [r.table, r.columns, r.filters, r.order, r.limit];
-    expect(backend.tableRequests.map(shape)).toEqual([
-      [
-        'messages',
-        messageColumns,
-        [['eq', 'connection_id', 'c1']],
-        ['created_at', { ascending: false, nullsFirst: false }],
-        30,
-      ],
-      [
-        'messages',
-        messageColumns,
-        [
-          ['eq', 'connection_id', 'c1'],
-          // The cursor's own millisecond is read again: the backend keeps microseconds.
-          ['lt', 'created_at', '2026-01-01T04:30:00.001Z'],
-        ],
-        ['created_at', { ascending: false, nullsFirst: false }],
-        30,
-      ],
+    // The backend resolves the message's own (created_at, id): no time of the app's making is sent.
+    expect(backend.paramsOf('get_messages_before')).toEqual([
+      { p_connection_id: 'c1', p_before_id: null, p_limit: 30 },
+      { p_connection_id: 'c1', p_before_id: 'm9', p_limit: 30 },
     ]);
+    expect(backend.tableRequests).toEqual([]);
   });
 });
 
@@ -146,10 +132,11 @@ describe('SupabaseChatRepository.watchNewMessages', () => {
   it('re-emits the newest page oldest first after a reconnect, and ignores a failed read', async () => {
     const backend = new FakeBackend();
     let fail = true;
-    backend.tableHandler = () =>
+    backend.answer('get_messages_before', () =>
       fail
         ? { error: { message: 'offline', code: '', details: null, hint: null } }
-        : { data: [row('m3', '2026-01-01T10:03:00Z'), row('m2', '2026-01-01T10:02:00Z')] };
+        : { data: [row('m3', '2026-01-01T10:03:00Z'), row('m2', '2026-01-01T10:02:00Z')] },
+    );
     const ids: string[] = [];
     new SupabaseChatRepository(backend.asClient()).watchNewMessages('c1').listen((m) => ids.push(m.id));
     const channel = backend.last;
@@ -166,7 +153,7 @@ describe('SupabaseChatRepository.watchNewMessages', () => {
 
   it('hands a reconnect to onResubscribed instead of re-emitting the newest page', async () => {
     const backend = new FakeBackend();
-    backend.tableHandler = () => ({ data: [row('m1', '2026-01-01T10:01:00Z')] });
+    backend.answer('get_messages_before', { data: [row('m1', '2026-01-01T10:01:00Z')] });
     const ids: string[] = [];
     let resubscribed = 0;
     const subscription = new SupabaseChatRepository(backend.asClient())
@@ -184,7 +171,7 @@ describe('SupabaseChatRepository.watchNewMessages', () => {
     await flushPromises();
     expect(resubscribed).toBe(2);
     expect(ids).toEqual([]);
-    expect(backend.tableRequests).toEqual([]);
+    expect(backend.rpcCalls).toEqual([]);
 
     await subscription.cancel();
     channel.status('SUBSCRIBED');

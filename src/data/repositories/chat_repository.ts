@@ -5,7 +5,7 @@ import type { JsonRow } from '../models/json_read';
 import { guard } from '../services/guard';
 import { realtimeStream } from '../services/realtime_stream';
 import type { SingleListenerStream } from '../services/single_listener_stream';
-import { rowsOf } from './backend_calls';
+import { procedureRows, rowsOf } from './backend_calls';
 
 export const messagesPageSize = 30;
 export const messageColumns = 'id, connection_id, sender_id, body, kind, created_at';
@@ -26,11 +26,10 @@ export interface WatchMessagesOptions {
 /** Pages of a conversation, sending with the app's own message id, and the live new messages. */
 export interface ChatRepository {
   /**
-   * Newest first, at most 30; with `before`, only older messages. Times are read to the
-   * millisecond while the backend keeps microseconds, so the messages of `before`'s own millisecond
-   * come again (the caller merges by id) rather than the slightly older ones among them being skipped.
+   * Newest first, at most 30; with `beforeId`, only the messages before that stored one, in the
+   * backend's order (`created_at desc, id desc`, to the microsecond): none is skipped or repeated.
    */
-  fetchMessages(connectionId: string, before: Date | null): Promise<readonly ChatMessage[]>;
+  fetchMessages(connectionId: string, beforeId: string | null): Promise<readonly ChatMessage[]>;
   /**
    * Messages created after `after`, oldest first, at most 30. Times are read to the millisecond,
    * so a message of `after`'s own millisecond may come again; the caller merges by id.
@@ -52,14 +51,14 @@ function isDuplicate(error: unknown): boolean {
 export class SupabaseChatRepository implements ChatRepository {
   constructor(private readonly client: SupabaseClient) {}
 
-  fetchMessages(connectionId: string, before: Date | null): Promise<readonly ChatMessage[]> {
+  fetchMessages(connectionId: string, beforeId: string | null): Promise<readonly ChatMessage[]> {
     return guard(async () => {
-      let query = this.client.from('messages').select(messageColumns).eq('connection_id', connectionId);
-      if (before !== null) query = query.lt('created_at', new Date(before.getTime() + 1).toISOString());
-      const rows = await rowsOf<JsonRow[]>(
-        query.order('created_at', { ascending: false, nullsFirst: false }).limit(messagesPageSize),
-      );
-      return (rows ?? []).map((row) => ChatMessage.fromJson(row));
+      const rows = await procedureRows(this.client, 'get_messages_before', {
+        p_connection_id: connectionId,
+        p_before_id: beforeId,
+        p_limit: messagesPageSize,
+      });
+      return rows.map((row) => ChatMessage.fromJson(row));
     });
   }
 

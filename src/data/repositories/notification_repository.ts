@@ -8,10 +8,19 @@ import { callProcedure, photoPathOf, procedureRows } from './backend_calls';
 
 export const notificationsPageSize = 30;
 
+/** Where an older page starts: a notification's id and its time as the backend gave it (microseconds). */
+export interface NotificationCursor {
+  readonly createdAt: string;
+  readonly id: string;
+}
+
 /** The in-app notifications: pages, the unread count, and marking all read. */
 export interface NotificationRepository {
-  /** The page older than `before` (the creation time of the oldest one held), or the newest page. */
-  fetchPage(before: Date | null): Promise<readonly AppNotification[]>;
+  /**
+   * The newest page, or the one after `before` (the oldest notification held) in the backend's
+   * order (`created_at desc, id desc`); still right when that notification was deleted since.
+   */
+  fetchPage(before: NotificationCursor | null): Promise<readonly AppNotification[]>;
   unreadCount(): Promise<number>;
   markAllRead(): Promise<void>;
 }
@@ -22,11 +31,12 @@ export class SupabaseNotificationRepository implements NotificationRepository {
     private readonly storage: Pick<StorageService, 'resolveUrls'>,
   ) {}
 
-  fetchPage(before: Date | null): Promise<readonly AppNotification[]> {
+  fetchPage(before: NotificationCursor | null): Promise<readonly AppNotification[]> {
     return guard(async () => {
       const rows = await procedureRows(this.client, 'get_my_notifications', {
         p_limit: notificationsPageSize,
-        p_before: before?.toISOString() ?? null,
+        p_before_created_at: before?.createdAt ?? null,
+        p_before_id: before?.id ?? null,
       });
       const resolve = await this.storage.resolveUrls(rows.map((row) => photoPathOf(row, 'actor_photo_path')));
       return rows.map((row) => AppNotification.fromJson(row, resolve));

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
+import { Database } from '../../../../local-backend/src/database';
+
 import { Gender } from '../../models/gender';
 import { ProfileBasics } from '../../models/profile_basics';
 import { PickedImage } from '../../services/media_picker_service';
@@ -129,4 +131,14 @@ export async function eventually(check: () => boolean, timeoutMs = 5_000): Promi
 export async function closeMember(member: Member): Promise<void> {
   await member.client.removeAllChannels();
   await member.client.realtime.disconnect();
+}
+
+/** Runs `fn` on the stand-in's database as its owner (rows no client can write), then disconnects. */
+export async function asDatabaseOwner<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  const db = new Database(setting('LOCAL_BACKEND_DATABASE_URL', process.env.LOCAL_BACKEND_DATABASE_URL), { max: 1 });
+  try {
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
 }

@@ -163,7 +163,7 @@ describe('ConversationSession', () => {
 
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30, 30));
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', page(30)[29]!.createdAt);
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', page(30)[29]!.id);
       expect(ctx.state().messages).toHaveLength(61);
       expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
 
@@ -175,16 +175,22 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it('stops paging when a full older page brings nothing new, which the same cursor would repeat', async () => {
+    it('pages on from the last message after full pages that share one millisecond', async () => {
       const ctx = setup();
-      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      const sameTime = (prefix: string, count: number) =>
+        Array.from({ length: count }, (_, i) => msg(`${prefix}${i}`, 'peer', 0));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('a', 30));
       await ctx.open();
-      ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('b', 30));
       await ctx.session.loadMore();
-      expect(ctx.state()).toMatchObject({ hasMore: false, isLoadingMore: false });
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'a29');
+      expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
+
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('c', 5));
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenCalledTimes(2);
-      expect(ctx.state().messages).toHaveLength(30);
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'b29');
+      expect(ctx.state().hasMore).toBe(false);
+      expect(ctx.state().messages).toHaveLength(65);
       ctx.close();
     });
 
@@ -578,7 +584,7 @@ describe('ConversationSession', () => {
 
       ctx.repo.fetchMessages.mockResolvedValueOnce(forward(270, 299).reverse());
       await ctx.session.loadMore();
-      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', at(300));
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'n300');
       expect(ctx.state().messages).toHaveLength(61);
       ctx.close();
     });

@@ -134,7 +134,8 @@ export class ConversationSession {
     const run = this.live();
     const start = this.state;
     if (run === null || start.status !== 'ready' || !start.hasMore || start.isLoadingMore) return;
-    const cursor = start.messages.findLast((message) => message.delivery === 'sent') ?? start.messages.at(-1);
+    // Only a stored message marks a place on the backend.
+    const cursor = start.messages.findLast((message) => message.delivery === 'sent');
     if (!cursor) return;
     const history = run.history;
     const stillPaging = () => this.isLive(run) && run.history === history;
@@ -142,21 +143,17 @@ export class ConversationSession {
     this.setState(withChanges(start, { isLoadingMore: true }));
     let page: readonly ChatMessage[];
     try {
-      page = await this.deps.repository.fetchMessages(this.connectionId, cursor.createdAt);
+      page = await this.deps.repository.fetchMessages(this.connectionId, cursor.id);
     } catch {
       // Paging stays possible; the next trigger tries again.
       if (stillPaging()) this.setState(withChanges(this.state, { isLoadingMore: false }));
       return;
     }
     if (!stillPaging()) return;
-    const held = new Set(this.state.messages.map((message) => message.id));
-    // A full page of messages already held would come back the same from the same cursor (more
-    // than a page sent within one millisecond): asking again would never end.
-    const addsSome = page.some((message) => !held.has(message.id));
     this.setState(
       withChanges(this.state, {
         messages: mergeMessages(this.state.messages, page),
-        hasMore: page.length >= messagesPageSize && addsSome,
+        hasMore: page.length >= messagesPageSize,
         isLoadingMore: false,
       }),
     );

@@ -298,7 +298,7 @@ describe('the message list', () => {
     await scrollTo(399);
     await settle();
     expect(page.chat.fetchMessages).toHaveBeenCalledTimes(2);
-    expect(page.chat.fetchMessages).toHaveBeenLastCalledWith('c1', first[29]!.createdAt);
+    expect(page.chat.fetchMessages).toHaveBeenLastCalledWith('c1', first[29]!.id);
     expect(screen.getByTestId('older-page-loader')).toBeTruthy();
     await scrollTo(100);
     await scrollTo(0);

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AppNotification } from '@/data/models/app_notification';
+import type { NotificationCursor } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { AppScopeProvider } from '@/features/scope/app_scope_context';
 import type { AppScope } from '@/features/scope/app_scope';
@@ -25,7 +26,7 @@ afterEach(() => {
   for (const scope of scopes.splice(0)) scope.dispose();
 });
 
-async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [Date | null]>) {
+async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [NotificationCursor | null]>) {
   const { scope } = await createTestScope({
     repositories: { notifications: { fetchPage, unreadCount: jest.fn(), markAllRead: jest.fn() } },
   });
@@ -40,7 +41,7 @@ async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [Date | n
 
 describe('useNotifications', () => {
   it('shows the first page, pages on, and offers a retry after a failed older page', async () => {
-    const fetchPage = jest.fn<Promise<Page>, [Date | null]>().mockResolvedValueOnce(notificationPage(30));
+    const fetchPage = jest.fn<Promise<Page>, [NotificationCursor | null]>().mockResolvedValueOnce(notificationPage(30));
     const { result } = await renderNotifications(fetchPage);
     await waitFor(() => expect(result.current.isPending).toBe(false));
     expect(result.current).toMatchObject({ hasMore: true, isLoadingMore: false, loadMoreFailed: false, error: null });
@@ -66,7 +67,7 @@ describe('useNotifications', () => {
 
   it('shows a failed first page as the error', async () => {
     const failure = new AppException('No internet connection.', AppErrorKind.network);
-    const fetchPage = jest.fn<Promise<Page>, [Date | null]>().mockRejectedValue(failure);
+    const fetchPage = jest.fn<Promise<Page>, [NotificationCursor | null]>().mockRejectedValue(failure);
     const { result } = await renderNotifications(fetchPage);
     await waitFor(() => expect(result.current.error).toBe(failure));
     expect(result.current).toMatchObject({ items: [], loadMoreFailed: false });
@@ -74,7 +75,7 @@ describe('useNotifications', () => {
 
   it('shows a failed refresh as the error, and a successful one as the new first page', async () => {
     const failure = new AppException('No internet connection.', AppErrorKind.network);
-    const fetchPage = jest.fn<Promise<Page>, [Date | null]>().mockResolvedValueOnce(notificationPage(3));
+    const fetchPage = jest.fn<Promise<Page>, [NotificationCursor | null]>().mockResolvedValueOnce(notificationPage(3));
     const { result } = await renderNotifications(fetchPage);
     await waitFor(() => expect(result.current.items).toHaveLength(3));
     fetchPage.mockRejectedValueOnce(failure);
@@ -86,5 +87,26 @@ describe('useNotifications', () => {
     await act(() => result.current.refresh());
     await waitFor(() => expect(result.current.error).toBeNull());
     expect(result.current.items.map((item) => item.id)).toEqual(['m0', 'm1']);
+  });
+
+  it('refreshes from the first page only, however many older pages were loaded', async () => {
+    const fetchPage = jest.fn<Promise<Page>, [NotificationCursor | null]>().mockResolvedValueOnce(notificationPage(30));
+    const { result } = await renderNotifications(fetchPage);
+    await waitFor(() => expect(result.current.items).toHaveLength(30));
+    for (const from of [30, 60]) {
+      fetchPage.mockResolvedValueOnce(notificationPage(30, 'n', from));
+      await act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.items).toHaveLength(from + 30));
+    }
+    expect(fetchPage).toHaveBeenCalledTimes(3);
+
+    fetchPage.mockResolvedValueOnce(notificationPage(30, 'm'));
+    await act(() => result.current.refresh());
+    expect(fetchPage).toHaveBeenCalledTimes(4);
+    expect(fetchPage).toHaveBeenLastCalledWith(null);
+    await waitFor(() =>
+      expect(result.current.items.map((item) => item.id)).toEqual(notificationPage(30, 'm').map((item) => item.id)),
+    );
+    expect(result.current).toMatchObject({ hasMore: true, error: null });
   });
 });

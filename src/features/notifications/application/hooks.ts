@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useAppScope } from '@/features/scope/app_scope_context';
 
-import { loadMoreNotifications } from './notification_actions';
+import { loadMoreNotifications, refreshNotifications } from './notification_actions';
 import {
   isFullPage,
   mergeNotificationPages,
@@ -37,9 +37,7 @@ export function useNotifications() {
     [scope, uid, fetchNextPage],
   );
   const retryLoadMore = useCallback(() => loadMore({ retry: true }), [loadMore]);
-  const refresh = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+  const refresh = useCallback(() => refreshNotifications(scope, uid, refetch), [scope, uid, refetch]);
   return {
     ...state,
     isPending: query.isPending,

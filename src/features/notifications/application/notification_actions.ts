@@ -21,3 +21,18 @@ export async function loadMoreNotifications(
   if (!mayLoadMore(notificationPagingOf(state), retry)) return;
   await fetchNextPage({ cancelRefetch: false });
 }
+
+/**
+ * Pull to refresh: the first page again, and only it. The older pages held are dropped first, so
+ * one request answers however far the list was paged; the refetch cancels a next page in flight.
+ */
+export async function refreshNotifications(
+  scope: AppScope,
+  uid: string | null,
+  refetch: () => Promise<unknown>,
+): Promise<void> {
+  scope.queryClient.setQueryData<NotificationPages>(notificationQueries.listKey(uid), (data) =>
+    data && data.pages.length > 1 ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
+  );
+  await refetch();
+}

@@ -22,7 +22,9 @@ describe('notification paging', () => {
   ])('a page of %i is full: %p', (count, full) => {
     const page = notificationPage(count);
     expect(isFullPage(page)).toBe(full);
-    expect(nextNotificationsCursor(page, [page])).toBe(full ? page[count - 1]!.createdAt : undefined);
+    expect(nextNotificationsCursor(page, [page])).toEqual(
+      full ? { createdAt: page[count - 1]!.serverCreatedAt, id: `n${count - 1}` } : undefined,
+    );
   });
 
   it('merges pages keeping only the notifications not listed yet, in page order', () => {

@@ -1,12 +1,12 @@
 import type { InfiniteData, QueryState } from '@tanstack/react-query';
 
 import type { AppNotification } from '@/data/models/app_notification';
-import { notificationsPageSize } from '@/data/repositories/notification_repository';
+import { notificationsPageSize, type NotificationCursor } from '@/data/repositories/notification_repository';
 
 export type NotificationPage = readonly AppNotification[];
 
-/** The fetched pages, newest first; a page's param is the time its notifications are older than. */
-export type NotificationPages = InfiniteData<NotificationPage, Date | null>;
+/** The fetched pages, newest first; a page's param is the notification it follows. */
+export type NotificationPages = InfiniteData<NotificationPage, NotificationCursor | null>;
 
 /** The paged notifications list as a screen shows it. */
 export interface NotificationsState {
@@ -49,13 +49,14 @@ export function mergeNotificationPages(pages: readonly NotificationPage[]): read
 export const isFullPage = (page: NotificationPage | undefined): boolean =>
   page !== undefined && page.length >= notificationsPageSize;
 
-/** After a full page: the creation time of the oldest notification of the merged list; else none. */
+/** After a full page: the oldest notification of the merged list, as the backend knows it; else none. */
 export function nextNotificationsCursor(
   lastPage: NotificationPage,
   pages: readonly NotificationPage[],
-): Date | undefined {
+): NotificationCursor | undefined {
   if (!isFullPage(lastPage)) return undefined;
-  return mergeNotificationPages(pages).at(-1)?.createdAt;
+  const oldest = mergeNotificationPages(pages).at(-1);
+  return oldest && { createdAt: oldest.serverCreatedAt, id: oldest.id };
 }
 
 /** The paging of the list as the cache holds it now. */

@@ -1,13 +1,13 @@
 import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query';
 
 import type { AppNotification } from '@/data/models/app_notification';
-import type { NotificationRepository } from '@/data/repositories/notification_repository';
+import type { NotificationCursor, NotificationRepository } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import type { AppScope } from '@/features/scope/app_scope';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { loadMoreNotifications } from './notification_actions';
+import { loadMoreNotifications, refreshNotifications } from './notification_actions';
 import {
   mergeNotificationPages,
   notificationPagingOf,
@@ -21,7 +21,7 @@ type Page = readonly AppNotification[];
 
 function fakeRepository() {
   return {
-    fetchPage: jest.fn<Promise<Page>, [Date | null]>(async () => []),
+    fetchPage: jest.fn<Promise<Page>, [NotificationCursor | null]>(async () => []),
     unreadCount: jest.fn<Promise<number>, []>(async () => 4),
     markAllRead: jest.fn<Promise<void>, []>(async () => undefined),
   } satisfies NotificationRepository;
@@ -90,7 +90,7 @@ describe('the notifications list', () => {
 
     repo.fetchPage.mockResolvedValueOnce([]);
     await loadMore();
-    expect(repo.fetchPage).toHaveBeenLastCalledWith(first[29]!.createdAt);
+    expect(repo.fetchPage).toHaveBeenLastCalledWith({ createdAt: first[29]!.serverCreatedAt, id: 'n29' });
     expect(ids(state().items)).toEqual(first.map((item) => item.id));
     expect(state()).toMatchObject({ hasMore: false, isLoadingMore: false, loadMoreFailed: false });
 
@@ -133,7 +133,7 @@ describe('the notifications list', () => {
     repo.fetchPage.mockResolvedValueOnce(second);
     await loadMore();
     await loadMore();
-    expect(repo.fetchPage).toHaveBeenLastCalledWith(second[27]!.createdAt);
+    expect(repo.fetchPage).toHaveBeenLastCalledWith({ createdAt: second[27]!.serverCreatedAt, id: 'n57' });
     unwatch();
   });
 
@@ -147,6 +147,28 @@ describe('the notifications list', () => {
     expect(repo.fetchPage).toHaveBeenLastCalledWith(null);
     again.resolve(notificationPage(30));
     await refreshing;
+    unwatch();
+  });
+
+  it('refreshes with one first-page request after paging back, dropping an older page in flight', async () => {
+    const { repo, scope, observer, state, loadMore, unwatch } = await setup(notificationPage(30));
+    for (const from of [30, 60]) {
+      repo.fetchPage.mockResolvedValueOnce(notificationPage(30, 'n', from));
+      await loadMore();
+    }
+    const older = deferred<Page>();
+    repo.fetchPage.mockReturnValueOnce(older.promise);
+    const loading = loadMore();
+    expect(state().isLoadingMore).toBe(true);
+
+    repo.fetchPage.mockResolvedValueOnce(notificationPage(30, 'm'));
+    await refreshNotifications(scope, 'me', observer.refetch);
+    older.resolve(notificationPage(30, 'n', 90));
+    await loading;
+    expect(repo.fetchPage).toHaveBeenCalledTimes(5);
+    expect(repo.fetchPage).toHaveBeenLastCalledWith(null);
+    expect(ids(state().items)).toEqual(ids(notificationPage(30, 'm')));
+    expect(state()).toMatchObject({ hasMore: true, isLoadingMore: false, loadMoreFailed: false });
     unwatch();
   });
 

@@ -1,5 +1,6 @@
 import { infiniteQueryOptions, queryOptions, type QueryKey } from '@tanstack/react-query';
 
+import type { NotificationCursor } from '@/data/repositories/notification_repository';
 import type { AppScope } from '@/features/scope/app_scope';
 
 import { nextNotificationsCursor, type NotificationPage } from './notification_paging';
@@ -16,7 +17,7 @@ export const notificationQueries = {
       queryKey: notificationQueries.listKey(uid),
       queryFn: ({ pageParam }): Promise<NotificationPage> =>
         uid === null ? Promise.resolve([]) : scope.repositories.notifications.fetchPage(pageParam),
-      initialPageParam: null as Date | null,
+      initialPageParam: null as NotificationCursor | null,
       getNextPageParam: (lastPage, pages) => nextNotificationsCursor(lastPage, pages),
       retry: firstPageRetry(scope, notificationQueries.listKey(uid)),
       staleTime: Infinity,

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AppNotification } from '@/data/models/app_notification';
 import type { NotificationType } from '@/data/models/notification_type';
-import type { NotificationRepository } from '@/data/repositories/notification_repository';
+import type { NotificationCursor, NotificationRepository } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
@@ -27,7 +27,7 @@ jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler
 
 type Page = readonly AppNotification[];
 interface FakeNotifications {
-  fetchPage: jest.Mock<Promise<Page>, [Date | null]>;
+  fetchPage: jest.Mock<Promise<Page>, [NotificationCursor | null]>;
   unreadCount: jest.Mock<Promise<number>, []>;
   markAllRead: jest.Mock<Promise<void>, []>;
 }
@@ -53,7 +53,7 @@ const page = (name: string) => {
 
 async function renderNotifications(first: Page, prepare?: (repo: FakeNotifications) => void) {
   const repo = {
-    fetchPage: jest.fn<Promise<Page>, [Date | null]>().mockResolvedValueOnce(first),
+    fetchPage: jest.fn<Promise<Page>, [NotificationCursor | null]>().mockResolvedValueOnce(first),
     unreadCount: jest.fn<Promise<number>, []>(async () => 0),
     markAllRead: jest.fn<Promise<void>, []>(async () => undefined),
   } satisfies NotificationRepository;

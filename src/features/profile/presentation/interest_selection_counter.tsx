@@ -48,7 +48,8 @@ export function InterestSelectionCounter({ count, alignment = 'start' }: Interes
       style={[styles.row, { justifyContent: alignment === 'center' ? 'center' : 'flex-start' }]}
     >
       <View style={styles.ring} importantForAccessibility="no-hide-descendants">
-        <Svg width={ringSize} height={ringSize}>
+        {/* Turned as a whole so the arc starts at the top: an SVG origin is no DOM property on the web. */}
+        <Svg width={ringSize} height={ringSize} style={styles.fromTop}>
           <Circle
             cx={ringSize / 2}
             cy={ringSize / 2}
@@ -66,8 +67,6 @@ export function InterestSelectionCounter({ count, alignment = 'start' }: Interes
             strokeDasharray={`${ringLength} ${ringLength}`}
             strokeLinecap="round"
             fill="none"
-            rotation={-90}
-            origin={`${ringSize / 2}, ${ringSize / 2}`}
             animatedProps={arc}
           />
         </Svg>
@@ -93,6 +92,7 @@ export function InterestSelectionCounter({ count, alignment = 'start' }: Interes
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ring: { width: ringSize, height: ringSize, alignItems: 'center', justifyContent: 'center' },
+  fromTop: { transform: [{ rotate: '-90deg' }] },
   check: { position: 'absolute' },
   textBox: { flexShrink: 1 },
 });

@@ -1,15 +1,6 @@
 import { BlurTargetView } from 'expo-blur';
-import {
-  createRef,
-  useCallback,
-  useMemo,
-  useRef,
-  useEffect,
-  useState,
-  type ComponentRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createRef, useCallback, useMemo, useRef, type ComponentRef, type ReactNode, type RefObject } from 'react';
+import { useIsFocused } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 export type BlurTarget = RefObject<ComponentRef<typeof View> | null>;
@@ -32,9 +23,9 @@ export function useTabBlurTargets() {
   }, []);
 
   const screenLayout = useCallback(
-    ({ route, navigation, children }: { route: { key: string }; navigation: TabNavigation; children: ReactNode }) => (
+    ({ route, children }: { route: { key: string }; children: ReactNode }) => (
       <BlurTargetView ref={targetFor(route.key)} style={styles.page}>
-        <ShownWhenFocused navigation={navigation}>{children}</ShownWhenFocused>
+        <ShownWhenFocused>{children}</ShownWhenFocused>
       </BlurTargetView>
     ),
     [targetFor],
@@ -43,26 +34,12 @@ export function useTabBlurTargets() {
   return useMemo(() => ({ targetFor, screenLayout }), [targetFor, screenLayout]);
 }
 
-interface TabNavigation {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-}
-
 /**
  * The pages are transparent over the backdrop; where the navigator keeps the other tabs' pages
  * drawn beneath the current one (the web build), they are made invisible so they do not show through.
  */
-function ShownWhenFocused({ navigation, children }: { navigation: TabNavigation; children: ReactNode }) {
-  // Followed through the events: a page first drawn as it becomes focused hears "focus" next.
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
+function ShownWhenFocused({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
   return (
     <View style={[styles.page, !focused && styles.hidden]} pointerEvents={focused ? 'auto' : 'none'}>
       {children}

@@ -3,6 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { hiddenSvgProps } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 
 function ComingSoonPill() {
@@ -47,7 +48,7 @@ export function GoogleSignInButton() {
       <View style={styles.content} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <View style={[styles.logo, { borderColor: colors.outline }]}>
           {/* Drawn, not a letter: the button's visible text stays its accessible name. */}
-          <Svg width={12} height={12} viewBox="0 0 12 12" aria-hidden accessible={false}>
+          <Svg width={12} height={12} viewBox="0 0 12 12" {...hiddenSvgProps}>
             <Path d="M10 3.2A4.6 4.6 0 1 0 10.6 6.8H6.4" stroke={palette.muted} strokeWidth={1.8} fill="none" />
           </Svg>
         </View>

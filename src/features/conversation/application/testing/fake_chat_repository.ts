@@ -27,7 +27,7 @@ export class FakeChatRepository implements ChatRepository {
   private options: WatchMessagesOptions = {};
   listened = 0;
   cancelled = 0;
-  fetchMessages = jest.fn<Promise<readonly ChatMessage[]>, [string, Date | null]>(async () => []);
+  fetchMessages = jest.fn<Promise<readonly ChatMessage[]>, [string, string | null]>(async () => []);
   fetchMessagesAfter = jest.fn<Promise<readonly ChatMessage[]>, [string, Date]>(async () => []);
   send = jest.fn<Promise<ChatMessage>, [ChatMessage]>(
     async (m) => new ChatMessage({ ...m, body: m.body, createdAt: new Date(base + 60 * 60_000), delivery: 'sent' }),
