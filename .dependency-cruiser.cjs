@@ -1,5 +1,6 @@
-// Import cycles (`npx depcruise app src local-backend …`, run by `npm run checks`). Type-only
-// imports count: a cycle of types is still two modules that cannot be read apart.
+// Import cycles (`npx depcruise app src local-backend …`, run by `npm run checks`): any cycle with
+// at least one import that loads a module. Types alone may name each other (interfaces of one
+// folder that refer to one another).
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -8,7 +9,7 @@ module.exports = {
       severity: 'error',
       comment: 'Modules import each other in one direction only.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, via: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {
