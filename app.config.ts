@@ -41,7 +41,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // Routes in the one bundle: a lazily loaded first route holds the first paint behind a Suspense fallback.
+    ['expo-router', { asyncRoutes: false }],
     // expo-notifications, with the small icon "@drawable/ic_stat_notify"; pushes default to the
     // channel the push service creates (src/data/services/push_channel.ts).
     [

@@ -10,7 +10,7 @@ const screenBans = [
   { group: ['@/main', '@/main/*'], message: 'Screens reach the app scope through their feature hooks.' },
   { group: ['@/data/repositories/*'], message: 'Screens reach repositories through their feature hooks.' },
   {
-    group: ['**/*_controller', '**/*_queries', '**/*_actions', '@/features/scope/*'],
+    group: ['**/*_controller', '**/*_queries', '**/*_actions', '@/core/session/*'],
     message: 'Screens use the feature hooks, not controllers, query factories, operations or the scope.',
   },
 ];

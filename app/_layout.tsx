@@ -25,7 +25,7 @@ export default function RootLayout() {
   if (!result) return null;
   if (!result.configured) return <ConfigErrorApp />;
   return (
-    <KalvoraApp scope={result.scope}>
+    <KalvoraApp device={result.device}>
       <AppNavigator />
     </KalvoraApp>
   );

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const outlined = [
   'account_circle',
+  'star_shine',
   'chat_bubble',
   'error',
   'explore_off',

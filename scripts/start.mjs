@@ -187,6 +187,8 @@ if (config && !stopping) {
           ...(accounts.length > 0 ? ['  demo accounts (local only):', ...accounts] : []),
           `  e-mail codes:   printed here as "[mailbox] code for <address>: <code>",`,
           `                  and listed at ${backendUrl}/__dev/mailbox?email=<address>`,
+          '  demo members:   around New Delhi (28.6° N, 77.2° E); a new account elsewhere sees them',
+          '                  in Discover with Smart Filter → "Expand search"',
           '  Ctrl-C stops the app and the backend.',
           '',
         ].join('\n'),

@@ -90,7 +90,7 @@ async function measure(count: number, naive: boolean): Promise<Sample> {
   await act(async () => drop());
   const removeMs = committed;
   await view.unmount();
-  scope.dispose();
+  scope.device.dispose();
   return { mountMs, removeMs, cardViews };
 }
 

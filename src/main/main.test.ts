@@ -1,6 +1,6 @@
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
-import { createAppScope } from './create_app_scope';
+import { createDeviceScope } from './create_device_scope';
 import { main } from './main';
 
 // jest.mock calls are hoisted above the imports.
@@ -27,8 +27,8 @@ jest.mock('@/data/services/preferences_service', () => ({
     return { kind: 'prefs' };
   }),
 }));
-jest.mock('./create_app_scope', () => ({
-  createAppScope: jest.fn((base: object) => {
+jest.mock('./create_device_scope', () => ({
+  createDeviceScope: jest.fn((base: object) => {
     mockCalls.push('scope');
     return base;
   }),
@@ -58,9 +58,9 @@ describe('main', () => {
     const result = await main();
     expect(mockCalls).toEqual(['platform', 'preferences', 'config', 'client', 'scope']);
     expect(result.configured).toBe(true);
-    const base = jest.mocked(createAppScope).mock.calls[0]![0];
+    const base = jest.mocked(createDeviceScope).mock.calls[0]![0];
     expect(base.supabase).toEqual({ kind: 'client' });
     expect(base.preferences).toEqual({ kind: 'prefs' });
-    expect(base.queryClient.getDefaultOptions().queries?.retry).toBeInstanceOf(Function);
+    expect(base.createQueryClient().getDefaultOptions().queries?.retry).toBeInstanceOf(Function);
   });
 });

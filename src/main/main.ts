@@ -1,16 +1,13 @@
+import type { DeviceScope } from '@/core/session/device_scope';
 import { preparePlatform } from '@/core/services/system_ui';
 import { AppConfig } from '@/data/services/app_config';
 import { openPreferencesStore } from '@/data/services/preferences_service';
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
-import type { AppScope } from '@/features/scope/app_scope';
-
-import { createAppScope } from './create_app_scope';
+import { createDeviceScope } from './create_device_scope';
 import { createQueryClient } from './retry_transient_errors';
 
-export type { AppScope } from '@/features/scope/app_scope';
-
-export type StartResult = { readonly configured: true; readonly scope: AppScope } | { readonly configured: false };
+export type StartResult = { readonly configured: true; readonly device: DeviceScope } | { readonly configured: false };
 
 /**
  * Start-up, each step awaited before the next: platform and system bars, the preferences store,
@@ -23,6 +20,6 @@ export async function main(): Promise<StartResult> {
   const supabase = await initSupabaseClient(AppConfig.current);
   return {
     configured: true,
-    scope: createAppScope({ supabase, preferences, queryClient: createQueryClient(), config: AppConfig.current }),
+    device: createDeviceScope({ supabase, preferences, createQueryClient, config: AppConfig.current }),
   };
 }

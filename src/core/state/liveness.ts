@@ -5,29 +5,27 @@ export type LiveOwner = QueryKey | string;
 
 /** Taken when work starts; says at write time whether its result may still be shown. */
 export interface LiveToken {
-  /** The user the work started for. */
-  readonly userId: string | null;
   stillLive(): boolean;
 }
 
 /**
- * "Still live" for every owner of the run: a token holds the signed-in user and the owner's
- * generation when it was taken, and is live while both are unchanged. An owner starts a new
- * generation when it is rebuilt, refiltered or ends.
+ * "Still live" within one session: a token holds the owner's generation when it was taken, and is
+ * live while it is unchanged and the session goes on. An owner starts a new generation when it is
+ * rebuilt, refiltered or ends.
  */
 export class Liveness {
   private readonly generations = new Map<string, number>();
-
-  constructor(private readonly currentUserId: () => string | null) {}
+  private ended = false;
 
   token(owner: LiveOwner): LiveToken {
     const id = ownerId(owner);
-    const userId = this.currentUserId();
     const generation = this.generation(id);
-    return {
-      userId,
-      stillLive: () => this.currentUserId() === userId && this.generation(id) === generation,
-    };
+    return { stillLive: () => !this.ended && this.generation(id) === generation };
+  }
+
+  /** Ends every token, taken or to come: the session is over. */
+  end(): void {
+    this.ended = true;
   }
 
   /** Ends every token taken so far for `owner`. */
@@ -56,6 +54,11 @@ export function patchIfLive<T>(
   change: (current: T) => T,
 ): boolean {
   if (!token.stillLive()) return false;
+  return patchIfHeld(cache, key, change);
+}
+
+/** Changes the cached value of `key` when the entry holds one; never re-creates a dropped entry. */
+export function patchIfHeld<T>(cache: QueryClient, key: QueryKey, change: (current: T) => T): boolean {
   const current = cache.getQueryData<T>(key);
   if (current === undefined) return false;
   cache.setQueryData<T>(key, change(current));

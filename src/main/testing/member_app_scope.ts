@@ -8,14 +8,14 @@ import {
 
 import { backendSettings, eventually, type Member } from '@/data/repositories/test_support/local_backend';
 import { PreferencesService } from '@/data/services/preferences_service';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
-import { createAppScope } from '../create_app_scope';
+import { createDeviceScope } from '../create_device_scope';
 import { MemoryKeyValueStore } from './test_app_scope';
 
 export interface MemberAppScope {
   readonly member: Member;
-  readonly scope: AppScope;
+  readonly scope: UserSession;
   /** Keeps a query watched, as a shown screen does, and waits for its first value. */
   watch<T, K extends QueryKey>(options: QueryObserverOptions<T, Error, T, T, K>): Promise<T>;
   close(): void;
@@ -23,15 +23,16 @@ export interface MemberAppScope {
 
 /** The app's composition root for one signed-in member, over the real client and the stand-in. */
 export async function memberAppScope(member: Member): Promise<MemberAppScope> {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const scope = createAppScope({
+  const device = createDeviceScope({
     supabase: member.client,
     preferences: await PreferencesService.open(new MemoryKeyValueStore()),
-    queryClient,
+    createQueryClient: () => new QueryClient({ defaultOptions: { queries: { retry: false } } }),
     config: backendSettings(),
   });
   // The auth state arrives from the client's session shortly after.
-  await eventually(() => scope.currentUserId() === member.userId);
+  await eventually(() => device.sessions.current.userId === member.userId);
+  const scope = device.sessions.current;
+  const { queryClient } = scope;
   const unwatch: (() => void)[] = [];
   return {
     member,
@@ -43,7 +44,7 @@ export async function memberAppScope(member: Member): Promise<MemberAppScope> {
     },
     close(): void {
       for (const stop of unwatch) stop();
-      scope.dispose();
+      device.dispose();
       queryClient.clear();
     },
   };

@@ -1,35 +1,46 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type { UserSession } from '@/core/session/user_session';
+import { DeviceScopeProvider, SessionBoundary } from '@/core/session/session_context';
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { AppSnackBarHost } from '@/core/widgets/snack_bar_host';
-import type { AppScope } from '@/features/scope/app_scope';
-import { AppScopeProvider } from '@/features/scope/app_scope_context';
 
-/** What the root view puts around every page, over a test's scope. */
+/**
+ * What the root view puts around every page, over a test's scope: its device, and the session of
+ * whoever is signed in (at first the session `scope`), re-mounted when the user changes.
+ */
 export function ScopeFrame({
   scope,
   children,
   theme = AppTheme.light,
 }: {
-  scope: AppScope;
+  scope: UserSession;
   children: ReactNode;
   theme?: AppTheme;
 }) {
   return (
     <GestureHandlerRootView>
-      <AppScopeProvider scope={scope}>
-        <QueryClientProvider client={scope.queryClient}>
-          <AnimatedThemeProvider theme={theme}>
-            <AppSnackBarHost>
+      <DeviceScopeProvider device={scope.device}>
+        <AnimatedThemeProvider theme={theme}>
+          <AppSnackBarHost>
+            <SessionBoundary>
               <OverlayHost>{children}</OverlayHost>
-            </AppSnackBarHost>
-          </AnimatedThemeProvider>
-        </QueryClientProvider>
-      </AppScopeProvider>
+            </SessionBoundary>
+          </AppSnackBarHost>
+        </AnimatedThemeProvider>
+      </DeviceScopeProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** The device and the session of whoever is signed in, around hooks under test. */
+export function SessionFrame({ scope, children }: { scope: UserSession; children: ReactNode }) {
+  return (
+    <DeviceScopeProvider device={scope.device}>
+      <SessionBoundary>{children}</SessionBoundary>
+    </DeviceScopeProvider>
   );
 }

@@ -7,9 +7,10 @@ import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { KeyValueStore } from '@/data/services/preferences_service';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { SingleListenerStream, type StreamSink } from '@/data/services/single_listener_stream';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { DeviceScope } from '@/core/session/device_scope';
+import type { UserSession } from '@/core/session/user_session';
 
-import { createAppScope, type AppScopeOverrides } from '../create_app_scope';
+import { createDeviceScope, type DeviceScopeOverrides } from '../create_device_scope';
 
 /** An in-memory key-value store. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -92,7 +93,7 @@ export class FakeAuth {
   }
 }
 
-export interface TestScopeOptions extends AppScopeOverrides {
+export interface TestScopeOptions extends DeviceScopeOverrides {
   /** The signed-in user at start, 'me' when not given (null: signed out; undefined: no auth state yet). */
   readonly userId?: string | null;
   readonly preferences?: Record<string, string>;
@@ -102,7 +103,11 @@ export interface TestScopeOptions extends AppScopeOverrides {
 }
 
 export interface TestScope {
-  readonly scope: AppScope;
+  /** The session of the user signed in at start. */
+  readonly scope: UserSession;
+  readonly device: DeviceScope;
+  /** The session now: after a change of user, the new user's. */
+  session(): UserSession;
   readonly auth: FakeAuth;
   readonly store: MemoryKeyValueStore;
 }
@@ -127,12 +132,12 @@ export async function createTestScope(options: TestScopeOptions = {}): Promise<T
   const preferences = await PreferencesService.open(store);
   // `userId: undefined` given explicitly: no auth state has arrived yet.
   const auth = new FakeAuth('userId' in options ? options.userId : 'me');
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: 'always' } } });
-  const scope = createAppScope(
+  const device = createDeviceScope(
     {
       supabase: options.supabase ?? unusableClient,
       preferences,
-      queryClient,
+      createQueryClient: () =>
+        new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: 'always' } } }),
       config: { supabaseUrl: 'http://backend.test', supabasePublishableKey: 'publishable-key' },
     },
     {
@@ -140,5 +145,5 @@ export async function createTestScope(options: TestScopeOptions = {}): Promise<T
       repositories: { ...options.repositories, auth: options.repositories?.auth ?? auth.repository(options.auth) },
     },
   );
-  return { scope, auth, store };
+  return { scope: device.sessions.current, device, session: () => device.sessions.current, auth, store };
 }

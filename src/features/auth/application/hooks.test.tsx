@@ -6,11 +6,12 @@ import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, FakeAuth } from '@/main/testing/test_app_scope';
 
 import { useAppStage } from './hooks';
+import { myProfileQueries } from '@/features/profile/application/profile_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -26,9 +27,9 @@ interface Deferred {
   reject(e: unknown): void;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 async function setup(remembered: string | null = null) {
@@ -37,7 +38,7 @@ async function setup(remembered: string | null = null) {
     () => new Promise<MyProfile | null>((resolve, reject) => loads.push({ resolve, reject })),
   );
   const profile = { fetchMyProfile } as unknown as ProfileRepository;
-  const { scope, auth } = await createTestScope({
+  const { scope, auth, session } = await createTestScope({
     userId: undefined,
     preferences: remembered === null ? {} : { 'session.onboarded_user': remembered },
     repositories: { profile },
@@ -48,7 +49,7 @@ async function setup(remembered: string | null = null) {
   const stage = () => hook.result.current;
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const emit = (userId: string | null, recovery = false) => act(() => auth.emit(FakeAuth.stateOf(userId, recovery)));
-  return { scope, loads, fetchMyProfile, stage, settle, emit };
+  return { scope, session, loads, fetchMyProfile, stage, settle, emit };
 }
 
 const failure = () => new AppException('Something went wrong. Please try again.', AppErrorKind.unknown);
@@ -78,12 +79,12 @@ describe('useAppStage', () => {
   });
 
   it('shows the error stage for a failed load, and loading again while a retry runs', async () => {
-    const { scope, loads, stage, settle, emit } = await setup();
+    const { session, loads, stage, settle, emit } = await setup();
     await emit('u1');
     await act(async () => loads[0]!.reject(failure()));
     await settle();
     expect(stage()).toBe(AppStage.error);
-    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: ['myProfile', 'u1'] }));
+    await act(async () => void session().queryClient.invalidateQueries({ queryKey: myProfileQueries.key() }));
     await settle();
     expect(stage()).toBe(AppStage.loading);
     await act(async () => loads[1]!.resolve(profileOf('u1', true)));
@@ -92,12 +93,12 @@ describe('useAppStage', () => {
   });
 
   it('moves to ready when onboarding completes and the profile gains its onboarding time', async () => {
-    const { scope, loads, stage, settle, emit } = await setup();
+    const { session, loads, stage, settle, emit } = await setup();
     await emit('u1');
     await act(async () => loads[0]!.resolve(profileOf('u1', false)));
     await settle();
     expect(stage()).toBe(AppStage.onboarding);
-    await act(async () => void scope.queryClient.setQueryData(['myProfile', 'u1'], profileOf('u1', true)));
+    await act(async () => void session().queryClient.setQueryData(myProfileQueries.key(), profileOf('u1', true)));
     await settle();
     expect(stage()).toBe(AppStage.ready);
   });

@@ -1,5 +1,7 @@
 import type { PreferencesService } from '@/data/services/preferences_service';
 
+import type { CodeSendLimit } from '../domain/code_send_limit';
+
 export interface KnownOnboardedUser {
   /** The user id stored under "session.onboarded_user" at the first read, or null; fixed for the run. */
   read(): string | null;
@@ -16,4 +18,13 @@ export function createKnownOnboardedUser(
       return known.id;
     },
   };
+}
+
+declare module '@/core/session/device_scope' {
+  interface DeviceStores {
+    /** The user remembered as onboarded at start-up: read once for the run. */
+    readonly knownOnboardedUser: KnownOnboardedUser;
+    /** The addresses that may not ask for a new e-mail code yet: the send cap is the device's, not a user's. */
+    readonly codeSendLocks: CodeSendLimit;
+  }
 }

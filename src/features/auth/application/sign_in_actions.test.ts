@@ -1,7 +1,7 @@
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import type { CodeReminderService } from '@/data/services/code_reminder_service';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { lockCodeSends, signInWithEmail, verifySignUpCode } from './sign_in_actions';
@@ -24,9 +24,9 @@ class RecordingReminder implements CodeReminderService {
   }
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 async function scopeWith(auth: Partial<AuthRepository>) {
@@ -68,7 +68,7 @@ describe('lockCodeSends', () => {
     // Returns at once although the reminder never settles.
     expect(lockCodeSends(scope, cap, ' Mira@Example.test')).toEqual(retryAt);
     expect(codeReminder.calls).toEqual([`remindAt ${retryAt.toISOString()}`]);
-    expect(scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toEqual(retryAt);
+    expect(scope.device.stores.codeSendLocks.lockedUntil('mira@example.test')).toEqual(retryAt);
   });
 
   it('leaves other failures to the caller: no lock, no reminder', async () => {
@@ -77,7 +77,7 @@ describe('lockCodeSends', () => {
     expect(lockCodeSends(scope, wait, 'mira@example.test')).toBeNull();
     expect(lockCodeSends(scope, new Error('boom'), 'mira@example.test')).toBeNull();
     expect(codeReminder.calls).toEqual([]);
-    expect(scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
+    expect(scope.device.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
   });
 
   it('keeps one run’s locks to that run', async () => {
@@ -85,6 +85,6 @@ describe('lockCodeSends', () => {
     const second = await scopeWith({});
     const cap = new AppException('Too many codes.', AppErrorKind.rateLimited, { code: 'otp_send_limit', retryAt });
     lockCodeSends(first.scope, cap, 'mira@example.test');
-    expect(second.scope.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
+    expect(second.scope.device.stores.codeSendLocks.lockedUntil('mira@example.test')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { SignUpOutcome } from '@/data/repositories/auth_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { classifyCodeSendFailure } from '../domain/code_send_failure';
 
@@ -13,44 +13,44 @@ export interface CodeForEmail {
   readonly email: string;
 }
 
-export function signUpWithEmail(scope: AppScope, { email, password }: EmailPassword): Promise<SignUpOutcome> {
+export function signUpWithEmail(scope: UserSession, { email, password }: EmailPassword): Promise<SignUpOutcome> {
   return scope.repositories.auth.signUpWithEmail(email, password);
 }
 
 /** Confirms the address; the code in progress and its reminder are done with then. */
-export async function verifySignUpCode(scope: AppScope, { code, email }: CodeForEmail): Promise<void> {
+export async function verifySignUpCode(scope: UserSession, { code, email }: CodeForEmail): Promise<void> {
   await scope.repositories.auth.verifySignUpCode(code, email);
   await scope.services.preferences.clearPendingEmailOtp();
   await scope.services.codeReminder.cancel();
 }
 
-export function resendVerificationEmail(scope: AppScope, email: string): Promise<void> {
+export function resendVerificationEmail(scope: UserSession, email: string): Promise<void> {
   return scope.repositories.auth.resendVerificationEmail(email);
 }
 
 /** Signs in; a sign-up code still pending is forgotten then. */
-export async function signInWithEmail(scope: AppScope, { email, password }: EmailPassword): Promise<void> {
+export async function signInWithEmail(scope: UserSession, { email, password }: EmailPassword): Promise<void> {
   await scope.repositories.auth.signInWithEmail(email, password);
   await scope.services.preferences.clearPendingEmailOtp();
 }
 
-export function rememberPendingEmailOtp(scope: AppScope, email: string, sentAt: Date): Promise<void> {
+export function rememberPendingEmailOtp(scope: UserSession, email: string, sentAt: Date): Promise<void> {
   return scope.services.preferences.setPendingEmailOtp(email, sentAt);
 }
 
-export function forgetPendingEmailOtp(scope: AppScope): Promise<void> {
+export function forgetPendingEmailOtp(scope: UserSession): Promise<void> {
   return scope.services.preferences.clearPendingEmailOtp();
 }
 
-export function sendPasswordReset(scope: AppScope, email: string): Promise<void> {
+export function sendPasswordReset(scope: UserSession, email: string): Promise<void> {
   return scope.repositories.auth.sendPasswordReset(email);
 }
 
-export function verifyPasswordResetCode(scope: AppScope, { code, email }: CodeForEmail): Promise<void> {
+export function verifyPasswordResetCode(scope: UserSession, { code, email }: CodeForEmail): Promise<void> {
   return scope.repositories.auth.verifyPasswordResetCode(code, email);
 }
 
-export function updatePassword(scope: AppScope, newPassword: string): Promise<void> {
+export function updatePassword(scope: UserSession, newPassword: string): Promise<void> {
   return scope.repositories.auth.updatePassword(newPassword);
 }
 
@@ -59,10 +59,10 @@ export function updatePassword(scope: AppScope, newPassword: string): Promise<vo
  * backend names no time) and asks for a reminder then, without waiting for it; returns the end,
  * or null for any other failure.
  */
-export function lockCodeSends(scope: AppScope, error: unknown, address: string): Date | null {
+export function lockCodeSends(scope: UserSession, error: unknown, address: string): Date | null {
   const failure = classifyCodeSendFailure(error);
   if (failure.kind !== 'limit') return null;
-  const until = scope.stores.codeSendLocks.lock(address, failure.until);
+  const until = scope.device.stores.codeSendLocks.lock(address, failure.until);
   void scope.services.codeReminder.remindAt(until);
   return until;
 }

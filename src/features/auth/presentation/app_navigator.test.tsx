@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope } from '@/main/testing/test_app_scope';
 
@@ -33,7 +33,7 @@ const settle = () => act(async () => void jest.runOnlyPendingTimers());
 
 type Stage = 'signedOut' | 'onboarding' | 'ready' | 'loading';
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 
 async function renderApp(stage: Stage, initialUrl: string): Promise<TestScope & { pathname: () => string }> {
   const profile = {
@@ -74,7 +74,7 @@ describe('AppNavigator', () => {
   });
   afterEach(() => {
     for (const scope of scopes) {
-      scope.dispose();
+      scope.device.dispose();
       scope.queryClient.clear();
     }
     scopes = [];

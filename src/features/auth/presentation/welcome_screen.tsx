@@ -1,6 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,17 +6,19 @@ import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
+import { AppIcon, type AppSymbolName } from '@/core/widgets/app_icon';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { AppText } from '@/core/widgets/app_text';
 import { BrandMark } from '@/core/widgets/brand_mark';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { GlassCard } from '@/core/widgets/glass_card';
 
-function Point({ icon, label }: { icon: ComponentProps<typeof MaterialIcons>['name']; label: string }) {
+// Drawn from the app's symbol set: the page needs no icon font.
+function Point({ icon, label }: { icon: AppSymbolName; label: string }) {
   const { text, colors } = useAppTheme();
   return (
     <View style={styles.point}>
-      <MaterialIcons name={icon} size={20} color={colors.primary} />
+      <AppIcon name={icon} size={20} color={colors.primary} />
       <AppText style={[AppTypography.rn(text.bodyMedium), styles.pointText]}>{label}</AppText>
     </View>
   );
@@ -51,9 +51,9 @@ export function WelcomeScreen() {
                 </AppText>
                 <GlassCard blur shadow padding={0} borderRadius={22} style={styles.card}>
                   <View style={styles.cardInner}>
-                    <Point icon="auto-awesome" label="Pick the interests that feel like you" />
-                    <Point icon="people-outline" label="See compatible partners, ranked for you" />
-                    <Point icon="lock-outline" label="Chat only when you both say yes" />
+                    <Point icon="star_shine" label="Pick the interests that feel like you" />
+                    <Point icon="group" label="See compatible partners, ranked for you" />
+                    <Point icon="lock" label="Chat only when you both say yes" />
                   </View>
                 </GlassCard>
                 <AppButton

@@ -2,7 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import {
@@ -25,24 +25,24 @@ import { FakeConnectionRepository } from './testing/fake_connection_repository';
 const offline = () => new AppException('No internet connection.', AppErrorKind.network);
 const ids = (rows: readonly ConnectionSummary[] | undefined) => rows?.map((r) => r.id);
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 async function setup(initialUser: string | null = 'me') {
   const repo = new FakeConnectionRepository();
-  const { scope, auth } = await createTestScope({ userId: initialUser, repositories: { connections: repo } });
+  const { scope, auth, session } = await createTestScope({ userId: initialUser, repositories: { connections: repo } });
   scopes.push(scope);
-  const cache = scope.queryClient;
   return {
     repo,
     scope,
     switchUser: (next: string | null) => (next === null ? auth.signOut() : auth.signIn(next)),
-    data: (uid: string | null = scope.currentUserId()) =>
-      cache.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key(uid)),
-    state: (uid: string | null = scope.currentUserId()) => cache.getQueryState(connectionQueries.key(uid)),
-    load: (uid: string | null = scope.currentUserId()) => cache.fetchQuery(connectionQueries.list(scope, uid)),
+    /** The list held by a session, by default the one in front now. */
+    data: (of: UserSession = session()) =>
+      of.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key()),
+    state: () => session().queryClient.getQueryState(connectionQueries.key()),
+    load: () => session().queryClient.fetchQuery(connectionQueries.list(session())),
   };
 }
 
@@ -95,7 +95,7 @@ describe('connection operations', () => {
       const { repo, scope, load, data } = await setup();
       repo.fetchMyConnections.mockResolvedValueOnce([chat]);
       await load();
-      const observer = new QueryObserver(scope.queryClient, { ...connectionQueries.list(scope, 'me'), enabled: false });
+      const observer = new QueryObserver(scope.queryClient, { ...connectionQueries.list(scope), enabled: false });
       const seen: string[] = [];
       const unsubscribe = observer.subscribe((result) => seen.push(`${result.status}/${result.fetchStatus}`));
 
@@ -140,8 +140,8 @@ describe('connection operations', () => {
       switchUser('other');
       late.resolve([row('old-user-row')]);
       await refreshing;
-      expect(data('me')).toBeUndefined();
-      expect(data('other')).toBeUndefined();
+      expect(data(scope)).toBeUndefined();
+      expect(data()).toBeUndefined();
     });
 
     it('does not publish over a rebuild that started while it ran', async () => {
@@ -151,7 +151,7 @@ describe('connection operations', () => {
       const late = deferred<readonly ConnectionSummary[]>();
       repo.fetchMyConnections.mockReturnValueOnce(late.promise).mockResolvedValueOnce([row('rebuilt')]);
       const refreshing = refreshConnections(scope);
-      await scope.queryClient.refetchQueries({ queryKey: connectionQueries.key('me') });
+      await scope.queryClient.refetchQueries({ queryKey: connectionQueries.key() });
       late.resolve([row('stale')]);
       await refreshing;
       expect(ids(data())).toEqual(['rebuilt']);
@@ -161,7 +161,7 @@ describe('connection operations', () => {
   describe('optimistic changes', () => {
     type Removal = [
       string,
-      (s: AppScope) => Promise<void>,
+      (s: UserSession) => Promise<void>,
       (f: FakeConnectionRepository) => jest.Mock,
       unknown[],
       string[],
@@ -217,8 +217,8 @@ describe('connection operations', () => {
     });
 
     it.each([
-      ['Instagram', (s: AppScope, on: boolean) => setInstagramSharing(s, 'chat', on), 'iShareInstagram'],
-      ['phone', (s: AppScope, on: boolean) => setPhoneSharing(s, 'chat', on), 'iSharePhone'],
+      ['Instagram', (s: UserSession, on: boolean) => setInstagramSharing(s, 'chat', on), 'iShareInstagram'],
+      ['phone', (s: UserSession, on: boolean) => setPhoneSharing(s, 'chat', on), 'iSharePhone'],
     ] as const)('%s sharing flips its flag and flips back on failure', async (_, act, flag) => {
       const { repo, scope, load, data } = await setup();
       repo.fetchMyConnections.mockResolvedValueOnce([chat]);
@@ -259,15 +259,15 @@ describe('connection operations', () => {
       switchUser(null);
       answer.reject(offline());
       await expect(declining).rejects.toBeInstanceOf(AppException);
-      expect(data('me')).toBeUndefined();
-      expect(data(null)).toBeUndefined();
+      expect(data(scope)).toBeUndefined();
+      expect(data()).toBeUndefined();
     });
   });
 
   describe('local marks', () => {
     it.each([
-      ['markIntroSent', (s: AppScope) => markIntroSent(s, 'chat'), 'iSentFirst'],
-      ['markTheyWrote', (s: AppScope) => markTheyWrote(s, 'chat'), 'theySentFirst'],
+      ['markIntroSent', (s: UserSession) => markIntroSent(s, 'chat'), 'iSentFirst'],
+      ['markTheyWrote', (s: UserSession) => markTheyWrote(s, 'chat'), 'theySentFirst'],
     ] as const)('%s sets its flag once and then publishes nothing new', async (_, mark, flag) => {
       const { repo, scope, load, data } = await setup();
       repo.fetchMyConnections.mockResolvedValueOnce([chat]);
@@ -310,7 +310,7 @@ describe('connection operations', () => {
   describe('the four answers as a table', () => {
     type Action = [
       name: string,
-      run: (s: AppScope) => Promise<void>,
+      run: (s: UserSession) => Promise<void>,
       call: (f: FakeConnectionRepository) => jest.Mock,
       shown: (rows: readonly ConnectionSummary[]) => unknown,
     ];
@@ -348,7 +348,7 @@ describe('connection operations', () => {
 
       if (meanwhile === 'rebuild') {
         repo.fetchMyConnections.mockResolvedValueOnce([row('rebuilt')]);
-        await scope.queryClient.refetchQueries({ queryKey: connectionQueries.key('me') });
+        await scope.queryClient.refetchQueries({ queryKey: connectionQueries.key() });
       }
       if (meanwhile === 'user change') switchUser('other');
 
@@ -357,10 +357,10 @@ describe('connection operations', () => {
       if (outcome === 'succeeds') await acting;
       else await expect(acting).rejects.toBeInstanceOf(AppException);
 
-      if (meanwhile === 'rebuild') expect(ids(data('me'))).toEqual(['rebuilt']);
+      if (meanwhile === 'rebuild') expect(ids(data(scope))).toEqual(['rebuilt']);
       else if (meanwhile === 'user change') {
-        expect(data('me')).toBeUndefined();
-        expect(data('other')).toBeUndefined();
+        expect(data(scope)).toBeUndefined();
+        expect(data()).toBeUndefined();
       } else if (outcome === 'succeeds') expect(shown(data()!)).toEqual(patched[name]);
       else expect(shown(data()!)).toEqual(name === 'accept' ? original : originalIds);
       // Answers invalidate nothing: the list is loaded once, or once more by the rebuild.

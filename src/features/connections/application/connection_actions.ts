@@ -1,41 +1,35 @@
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { ConnectionRepository } from '@/data/repositories/connection_repository';
 import { patchIfLive } from '@/core/state/liveness';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { ConnectionListViews } from './connection_list_views';
-import {
-  connectionQueries,
-  currentConnections,
-  loadConnections,
-  markDelivered,
-  type ConnectionRows,
-} from './connection_queries';
+import { connectionQueries, currentConnections, markDelivered, type ConnectionRows } from './connection_queries';
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
-/** Reloads without passing through loading; a failure keeps the list shown. Never fails. */
-export async function refreshConnections(scope: AppScope): Promise<void> {
-  const uid = scope.currentUserId();
-  if (uid === null) return;
-  const key = connectionQueries.key(uid);
+/**
+ * Reloads without passing through loading; a failure keeps the list shown. With no list shown yet
+ * the refresh is a load of the list, whose failure the list shows. Never fails.
+ */
+export async function refreshConnections(scope: UserSession): Promise<void> {
+  if (scope.userId === null) return;
+  const key = connectionQueries.key();
+  if (scope.queryClient.getQueryData(key) === undefined) {
+    await scope.queryClient.fetchQuery({ ...connectionQueries.list(scope), retry: false }).catch(() => undefined);
+    return;
+  }
   const live = scope.liveness.token(key);
   let rows: ConnectionRows;
   try {
     rows = await scope.repositories.connections.fetchMyConnections();
-  } catch (error) {
-    if (live.stillLive() && scope.queryClient.getQueryData(key) === undefined) {
-      showLoadError(scope, uid, asError(error));
-    }
+  } catch {
+    // The list stays as it was.
     return;
   }
   markDelivered(scope, rows);
   if (live.stillLive()) scope.queryClient.setQueryData<ConnectionRows>(key, Object.freeze([...rows]));
 }
 
-export function acceptConnection(scope: AppScope, connectionId: string): Promise<void> {
+export function acceptConnection(scope: UserSession, connectionId: string): Promise<void> {
   return optimistic(
     scope,
     connectionId,
@@ -44,20 +38,20 @@ export function acceptConnection(scope: AppScope, connectionId: string): Promise
   );
 }
 
-export function declineConnection(scope: AppScope, connectionId: string): Promise<void> {
+export function declineConnection(scope: UserSession, connectionId: string): Promise<void> {
   return optimistic(scope, connectionId, dropRow, (repository) => repository.respond(connectionId, false));
 }
 
 /** Withdraws an own pending request or removes an accepted connection. */
-export function withdrawConnection(scope: AppScope, connectionId: string): Promise<void> {
+export function withdrawConnection(scope: UserSession, connectionId: string): Promise<void> {
   return optimistic(scope, connectionId, dropRow, (repository) => repository.withdraw(connectionId));
 }
 
-export function blockConnection(scope: AppScope, connectionId: string, peerUserId: string): Promise<void> {
+export function blockConnection(scope: UserSession, connectionId: string, peerUserId: string): Promise<void> {
   return optimistic(scope, connectionId, dropRow, (repository) => repository.block(peerUserId));
 }
 
-export function setInstagramSharing(scope: AppScope, connectionId: string, share: boolean): Promise<void> {
+export function setInstagramSharing(scope: UserSession, connectionId: string, share: boolean): Promise<void> {
   return optimistic(
     scope,
     connectionId,
@@ -66,7 +60,7 @@ export function setInstagramSharing(scope: AppScope, connectionId: string, share
   );
 }
 
-export function setPhoneSharing(scope: AppScope, connectionId: string, share: boolean): Promise<void> {
+export function setPhoneSharing(scope: UserSession, connectionId: string, share: boolean): Promise<void> {
   return optimistic(
     scope,
     connectionId,
@@ -76,19 +70,19 @@ export function setPhoneSharing(scope: AppScope, connectionId: string, share: bo
 }
 
 /** Local only: the user has written in this conversation. */
-export function markIntroSent(scope: AppScope, connectionId: string): void {
+export function markIntroSent(scope: UserSession, connectionId: string): void {
   const row = ConnectionListViews.byId(currentConnections(scope), connectionId);
   if (row && !row.iSentFirst) patchRow(scope, connectionId, (r) => r.copyWith({ iSentFirst: true }));
 }
 
 /** Local only: the peer has written in this conversation. */
-export function markTheyWrote(scope: AppScope, connectionId: string): void {
+export function markTheyWrote(scope: UserSession, connectionId: string): void {
   const row = ConnectionListViews.byId(currentConnections(scope), connectionId);
   if (row && !row.theySentFirst) patchRow(scope, connectionId, (r) => r.copyWith({ theySentFirst: true }));
 }
 
 /** Clears the unread count locally and always tells the backend, without waiting. */
-export function markConversationRead(scope: AppScope, connectionId: string): void {
+export function markConversationRead(scope: UserSession, connectionId: string): void {
   const row = ConnectionListViews.byId(currentConnections(scope), connectionId);
   if (row && row.unreadCount !== 0) patchRow(scope, connectionId, (r) => r.copyWith({ unreadCount: 0 }));
   // A lost read mark is made good by the next one; the badge follows the local list.
@@ -97,33 +91,33 @@ export function markConversationRead(scope: AppScope, connectionId: string): voi
 
 /**
  * Shows the change at once; when the backend refuses it, puts back the whole list as it was
- * before, unless the list was rebuilt or the user changed meanwhile.
+ * before, unless the list was rebuilt meanwhile.
  */
 async function optimistic(
-  scope: AppScope,
+  scope: UserSession,
   connectionId: string,
   transform: (row: ConnectionSummary) => ConnectionSummary | null,
   call: (repository: ConnectionRepository) => Promise<void>,
 ): Promise<void> {
-  const key = connectionQueries.key(scope.currentUserId());
+  const key = connectionQueries.key();
   const live = scope.liveness.token(key);
   const before = scope.queryClient.getQueryData<ConnectionRows>(key);
-  if (live.userId !== null) patchRow(scope, connectionId, transform);
+  if (scope.userId !== null) patchRow(scope, connectionId, transform);
   try {
     await call(scope.repositories.connections);
   } catch (error) {
-    if (live.userId !== null && before !== undefined)
+    if (scope.userId !== null && before !== undefined)
       patchIfLive<ConnectionRows>(scope.queryClient, key, live, () => before);
     throw error;
   }
 }
 
 function patchRow(
-  scope: AppScope,
+  scope: UserSession,
   connectionId: string,
   transform: (row: ConnectionSummary) => ConnectionSummary | null,
 ): void {
-  const key = connectionQueries.key(scope.currentUserId());
+  const key = connectionQueries.key();
   patchIfLive<ConnectionRows>(scope.queryClient, key, scope.liveness.token(key), (rows) =>
     Object.freeze(
       rows.flatMap((row) => {
@@ -133,22 +127,6 @@ function patchRow(
       }),
     ),
   );
-}
-
-/** A failed first load shown as the list's error, as a failed query would be. */
-function showLoadError(scope: AppScope, uid: string, error: Error): void {
-  const query = scope.queryClient.getQueryCache().build<ConnectionRows>(scope.queryClient, {
-    queryKey: connectionQueries.key(uid),
-    queryFn: () => loadConnections(scope, uid),
-  });
-  query.setState({
-    status: 'error',
-    error,
-    errorUpdatedAt: Date.now(),
-    errorUpdateCount: query.state.errorUpdateCount + 1,
-    fetchFailureCount: query.state.fetchFailureCount + 1,
-    fetchFailureReason: error,
-  });
 }
 
 const dropRow = (): null => null;

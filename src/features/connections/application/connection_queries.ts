@@ -1,18 +1,18 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 export type ConnectionRows = readonly ConnectionSummary[];
 
-/** Every connection row of a user, in backend order; an empty list while signed out. */
+/** Every connection row of the session's user, in backend order; an empty list while signed out. */
 export const connectionQueries = {
-  key: (uid: string | null) => ['connections', uid] as const,
+  key: () => ['connections'] as const,
 
-  list: (scope: AppScope, uid: string | null) =>
+  list: (scope: UserSession) =>
     queryOptions({
-      queryKey: connectionQueries.key(uid),
-      queryFn: () => loadConnections(scope, uid),
+      queryKey: connectionQueries.key(),
+      queryFn: () => loadConnections(scope),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -20,16 +20,16 @@ export const connectionQueries = {
 };
 
 /** A first load or a rebuild: starts a new generation of the list, so older work publishes nothing. */
-export async function loadConnections(scope: AppScope, uid: string | null): Promise<ConnectionRows> {
-  scope.liveness.renew(connectionQueries.key(uid));
-  if (uid === null) return [];
+export async function loadConnections(scope: UserSession): Promise<ConnectionRows> {
+  scope.liveness.renew(connectionQueries.key());
+  if (scope.userId === null) return [];
   const rows = await scope.repositories.connections.fetchMyConnections();
   markDelivered(scope, rows);
   return rows;
 }
 
 /** Reports every incoming message as delivered; bookkeeping that is never awaited. */
-export function markDelivered(scope: AppScope, rows: ConnectionRows): void {
+export function markDelivered(scope: UserSession, rows: ConnectionRows): void {
   for (const row of rows) {
     if (row.lastMessageAt === null || row.lastMessageIsMine) continue;
     // A lost delivery mark is sent again with the next load.
@@ -38,6 +38,6 @@ export function markDelivered(scope: AppScope, rows: ConnectionRows): void {
 }
 
 /** The list shown now, or an empty list while none is held. */
-export function currentConnections(scope: AppScope): ConnectionRows {
-  return scope.queryClient.getQueryData<ConnectionRows>(connectionQueries.key(scope.currentUserId())) ?? [];
+export function currentConnections(scope: UserSession): ConnectionRows {
+  return scope.queryClient.getQueryData<ConnectionRows>(connectionQueries.key()) ?? [];
 }

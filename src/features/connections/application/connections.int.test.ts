@@ -28,11 +28,11 @@ describe('the connection list against the stand-in', () => {
     const a = await memberAppScope(asha);
     const d = await memberAppScope(dev);
     const rows = (m: MemberAppScope) =>
-      m.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key(m.member.userId)) ?? [];
+      m.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key()) ?? [];
 
-    await expect(a.watch(connectionQueries.list(a.scope, asha.userId))).resolves.toEqual([]);
-    await expect(d.watch(connectionQueries.list(d.scope, dev.userId))).resolves.toEqual([]);
-    await expect(d.watch(notificationQueries.unreadCount(d.scope, dev.userId))).resolves.toBe(0);
+    await expect(a.watch(connectionQueries.list(a.scope))).resolves.toEqual([]);
+    await expect(d.watch(connectionQueries.list(d.scope))).resolves.toEqual([]);
+    await expect(d.watch(notificationQueries.unreadCount(d.scope))).resolves.toBe(0);
     a.scope.controllers.connectionsRealtime.start();
     d.scope.controllers.connectionsRealtime.start();
     await eventually(() => joined(asha) && joined(dev));
@@ -42,7 +42,7 @@ describe('the connection list against the stand-in', () => {
     // Dev's list reloads after the debounce of the change tick; so does the notification badge.
     await eventually(() => ConnectionListViews.incomingRequests(rows(d)).length === 1);
     expect(ConnectionListViews.incomingRequests(rows(d))[0]).toMatchObject({ id: connectionId, isIncoming: true });
-    await eventually(() => d.scope.queryClient.getQueryData(notificationQueries.unreadCountKey(dev.userId)) === 1);
+    await eventually(() => d.scope.queryClient.getQueryData(notificationQueries.unreadCountKey()) === 1);
     // Asha's own list was refreshed by the request itself.
     await eventually(() => ConnectionListViews.outgoingRequests(rows(a)).length === 1);
 

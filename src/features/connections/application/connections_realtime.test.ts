@@ -1,8 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
-import { createStore } from 'zustand/vanilla';
 
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
+import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { ConnectionsRealtime } from './connections_realtime';
 import { FakeConnectionRepository } from './testing/fake_connection_repository';
@@ -11,16 +10,26 @@ function setup(userId: string | null = 'me') {
   const repo = new FakeConnectionRepository();
   const cache = new QueryClient();
   const invalidate = jest.spyOn(cache, 'invalidateQueries');
-  const currentUserId = createStore<CurrentUserIdValue>(() => ({ userId }));
   const refresh = jest.fn(async () => undefined);
   const realtime = new ConnectionsRealtime({
     repository: () => repo,
     refreshConnections: refresh,
-    invalidateUnreadCount: (userId: string) =>
-      void cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) }),
-    currentUserId,
+    invalidateUnreadCount: () => void cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey() }),
+    userId,
   });
-  return { repo, invalidate, currentUserId, refresh, realtime };
+  return { repo, invalidate, refresh, realtime };
+}
+
+/** The realtime subscription of each session, started as the shell starts it. */
+async function sessions(userId: string | null) {
+  const repo = new FakeConnectionRepository();
+  const test = await createTestScope({ userId, repositories: { connections: repo } });
+  const start = () => {
+    const session = test.session();
+    session.controllers.connectionsRealtime.start();
+    return { session, invalidate: jest.spyOn(session.queryClient, 'invalidateQueries') };
+  };
+  return { ...test, repo, start };
 }
 
 const countKeys = (invalidate: jest.SpyInstance) => invalidate.mock.calls.map(([filters]) => filters?.queryKey);
@@ -42,7 +51,7 @@ describe('ConnectionsRealtime', () => {
     expect(refresh).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(countKeys(invalidate)).toEqual([notificationQueries.unreadCountKey('me')]);
+    expect(countKeys(invalidate)).toEqual([notificationQueries.unreadCountKey()]);
 
     jest.advanceTimersByTime(5000);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -60,43 +69,46 @@ describe('ConnectionsRealtime', () => {
     realtime.stop();
   });
 
-  it('subscribes once per user and not at all while signed out', () => {
-    const { repo, currentUserId, realtime } = setup(null);
-    realtime.start();
-    realtime.start();
+  it('subscribes once per signed-in session and not at all while signed out', async () => {
+    const { repo, auth, start, device } = await sessions(null);
+    start();
+    start();
     expect(repo.watchChanges).not.toHaveBeenCalled();
 
-    currentUserId.setState({ userId: 'me' });
-    currentUserId.setState({ userId: 'me' });
+    auth.signIn('me');
+    start();
+    start();
     expect(repo.watchChanges.mock.calls).toEqual([['me']]);
-    realtime.stop();
+    device.dispose();
   });
 
   it('drops a pending reload and the old subscription when the user changes', async () => {
-    const { repo, currentUserId, refresh, invalidate, realtime } = setup();
-    realtime.start();
+    const { repo, auth, start, device } = await sessions('me');
+    const first = start();
     repo.tick('me');
     jest.advanceTimersByTime(200);
-    currentUserId.setState({ userId: 'other' });
+    auth.signIn('other');
     await Promise.resolve();
     expect(repo.watchCancels).toEqual(['me']);
     jest.advanceTimersByTime(1000);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(repo.fetchMyConnections).not.toHaveBeenCalled();
+    expect(first.invalidate).not.toHaveBeenCalled();
 
+    const second = start();
     repo.tick('other');
     jest.advanceTimersByTime(400);
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(countKeys(invalidate)).toEqual([notificationQueries.unreadCountKey('other')]);
+    expect(repo.fetchMyConnections).toHaveBeenCalledTimes(1);
+    expect(countKeys(second.invalidate)).toEqual([notificationQueries.unreadCountKey()]);
 
-    currentUserId.setState({ userId: null });
+    auth.signOut();
     await Promise.resolve();
     expect(repo.watchCancels).toEqual(['me', 'other']);
     expect(repo.tickSinks.size).toBe(0);
-    realtime.stop();
+    device.dispose();
   });
 
-  it('cancels the pending reload and the subscription on stop, and ignores user changes after it', async () => {
-    const { repo, currentUserId, refresh, realtime } = setup();
+  it('cancels the pending reload and the subscription on stop', async () => {
+    const { repo, refresh, realtime } = setup();
     realtime.start();
     repo.tick('me');
     realtime.stop();
@@ -105,8 +117,5 @@ describe('ConnectionsRealtime', () => {
     expect(refresh).not.toHaveBeenCalled();
     expect(repo.watchCancels).toEqual(['me']);
     expect(realtime.isRunning).toBe(false);
-
-    currentUserId.setState({ userId: 'other' });
-    expect(repo.watchChanges).toHaveBeenCalledTimes(1);
   });
 });

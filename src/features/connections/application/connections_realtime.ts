@@ -1,9 +1,5 @@
-import type { StoreApi } from 'zustand/vanilla';
-
-import { SignedInUserFollower } from '@/core/state/signed_in_user_follower';
 import { Debouncer } from '@/core/utils/debouncer';
 import type { ConnectionRepository } from '@/data/repositories/connection_repository';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
 
 /** Quiet time after the last change before the list reloads. */
@@ -13,49 +9,58 @@ export interface ConnectionsRealtimeDeps {
   readonly repository: () => Pick<ConnectionRepository, 'watchChanges'>;
   /** Reloads the connection list without passing through loading. */
   readonly refreshConnections: () => Promise<void>;
-  /** Marks the user's unread-notification count stale. */
-  readonly invalidateUnreadCount: (userId: string) => void;
-  readonly currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'getState' | 'subscribe'>;
+  /** Marks the unread-notification count stale. */
+  readonly invalidateUnreadCount: () => void;
+  /** The user of the session; none signed out. */
+  readonly userId: string | null;
 }
 
 /**
- * Keeps the connection list fresh from the backend's change stream (`connectionsRealtimeProvider`):
- * one subscription per signed-in user; a burst of changes causes one reload, 400 ms after the last,
- * and a reload of the unread-notification count.
+ * Keeps the session's connection list fresh from the backend's change stream
+ * (`connectionsRealtimeProvider`): one subscription while started and signed in; a burst of changes
+ * causes one reload, 400 ms after the last, and a reload of the unread-notification count.
  */
 export class ConnectionsRealtime {
   private readonly debouncer = new Debouncer(connectionsRealtimeDebounceMs);
-  private readonly follower: SignedInUserFollower;
+  private subscription: StreamSubscription | null = null;
+  private running = false;
 
-  constructor(private readonly deps: ConnectionsRealtimeDeps) {
-    this.follower = new SignedInUserFollower(deps.currentUserId, (userId) => {
-      const subscription: StreamSubscription = deps
-        .repository()
-        .watchChanges(userId)
-        .listen(() => this.debouncer.run(() => this.reload(userId)));
-      return () => {
-        this.debouncer.cancel();
-        void subscription.cancel();
-      };
-    });
-  }
+  constructor(private readonly deps: ConnectionsRealtimeDeps) {}
 
   get isRunning(): boolean {
-    return this.follower.isRunning;
+    return this.running;
   }
 
-  /** Starts following the signed-in user; a second start changes nothing. */
+  /** Subscribes for the session's user; a second start changes nothing. */
   start(): void {
-    this.follower.start();
+    if (this.running) return;
+    this.running = true;
+    const { userId } = this.deps;
+    if (userId === null) return;
+    this.subscription = this.deps
+      .repository()
+      .watchChanges(userId)
+      .listen(() => this.debouncer.run(() => this.reload()));
   }
 
   stop(): void {
-    this.follower.stop();
+    this.running = false;
+    this.debouncer.cancel();
+    const subscription = this.subscription;
+    this.subscription = null;
+    void subscription?.cancel();
   }
 
-  private reload(userId: string): void {
-    if (this.follower.userId !== userId || this.deps.currentUserId.getState().userId !== userId) return;
+  private reload(): void {
+    if (!this.running) return;
     void this.deps.refreshConnections();
-    this.deps.invalidateUnreadCount(userId);
+    this.deps.invalidateUnreadCount();
+  }
+}
+
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** Started by the shell; ends with the session. */
+    readonly connectionsRealtime: ConnectionsRealtime;
   }
 }

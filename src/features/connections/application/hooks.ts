@@ -1,12 +1,13 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import {
   acceptConnection,
   blockConnection,
   declineConnection,
+  refreshConnections,
   setInstagramSharing,
   setPhoneSharing,
   withdrawConnection,
@@ -16,9 +17,8 @@ import { connectionQueries, type ConnectionRows } from './connection_queries';
 
 /** The signed-in user's connections; `select` derives a view, redrawing only when it changes. */
 export function useConnections<T = ConnectionRows>(select?: (rows: ConnectionRows) => T) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery({ ...connectionQueries.list(scope, uid), select });
+  const scope = useSession();
+  return useQuery({ ...connectionQueries.list(scope), select });
 }
 
 /** The number of incoming pending requests. */
@@ -29,22 +29,22 @@ export const useIncomingRequestCount = () =>
 export const useUnreadConversationCount = () => useConnections(ConnectionListViews.unreadConversationCount).data ?? 0;
 
 export function useAcceptConnection() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (connectionId: string) => acceptConnection(scope, connectionId) });
 }
 
 export function useDeclineConnection() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (connectionId: string) => declineConnection(scope, connectionId) });
 }
 
 export function useWithdrawConnection() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (connectionId: string) => withdrawConnection(scope, connectionId) });
 }
 
 export function useBlockConnection() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({ connectionId, peerUserId }: { connectionId: string; peerUserId: string }) =>
       blockConnection(scope, connectionId, peerUserId),
@@ -52,7 +52,7 @@ export function useBlockConnection() {
 }
 
 export function useSetInstagramSharing() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({ connectionId, share }: { connectionId: string; share: boolean }) =>
       setInstagramSharing(scope, connectionId, share),
@@ -60,9 +60,23 @@ export function useSetInstagramSharing() {
 }
 
 export function useSetPhoneSharing() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({ connectionId, share }: { connectionId: string; share: boolean }) =>
       setPhoneSharing(scope, connectionId, share),
   });
+}
+
+/** Reloads the connection list without passing through loading; never fails. */
+export function useRefreshConnections(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => refreshConnections(scope), [scope]);
+}
+
+/** Loads the connection list again from scratch, as after a failed first load. */
+export function useReloadConnections(): () => void {
+  const scope = useSession();
+  return useCallback(() => {
+    void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() });
+  }, [scope]);
 }

@@ -12,8 +12,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { TabHeader } from '@/core/widgets/tab_header';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
-import { useConnections } from '@/features/connections/application/hooks';
-import { useRefreshConnections, useReloadConnections } from '@/features/connections/application/list_hooks';
+import { useConnections, useRefreshConnections, useReloadConnections } from '@/features/connections/application/hooks';
 
 import { ListTexts } from '../domain/list_texts';
 import { ConnectionTile } from './connection_tile';

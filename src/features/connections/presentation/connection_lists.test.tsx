@@ -9,7 +9,7 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -46,10 +46,10 @@ const sent = (id: string, props: Partial<ConnectionSummaryProps> = {}, name?: st
 
 const offline = () => new AppException('No internet connection.', AppErrorKind.network);
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   scopes = [];

@@ -9,7 +9,7 @@ import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
 import type { InterestRepository } from '@/data/repositories/interest_repository';
 import { Icebreakers } from '@/features/conversation/domain/icebreakers';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -46,9 +46,9 @@ function Probe() {
   return <AppText>page</AppText>;
 }
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes) scope.dispose();
+  for (const scope of scopes) scope.device.dispose();
   scopes = [];
 });
 

@@ -36,9 +36,10 @@ import {
   useAcceptConnection,
   useConnections,
   useDeclineConnection,
+  useRefreshConnections,
+  useReloadConnections,
   useWithdrawConnection,
 } from '@/features/connections/application/hooks';
-import { useRefreshConnections, useReloadConnections } from '@/features/connections/application/list_hooks';
 
 import { firstNameOf } from '../domain/first_name';
 import { ListTexts } from '../domain/list_texts';

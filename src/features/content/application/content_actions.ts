@@ -1,7 +1,7 @@
 import type { AdCampaign } from '@/data/models/ad_campaign';
 import type { AppContent } from '@/data/models/app_content';
 import type { AppUpdateNotice } from '@/data/models/app_update_notice';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { contentQueries } from './content_queries';
 
@@ -14,7 +14,7 @@ function track(work: () => Promise<void>): void {
   }
 }
 
-export function trackAdImpression(scope: AppScope, campaignId: string): void {
+export function trackAdImpression(scope: UserSession, campaignId: string): void {
   track(() => scope.repositories.content.trackAdImpression(campaignId));
 }
 
@@ -22,25 +22,25 @@ export function trackAdImpression(scope: AppScope, campaignId: string): void {
  * Opens a clickable banner's target in an external app, its click recorded first. Gives false when
  * the link was refused; a banner that is not clickable or has no target does nothing (true).
  */
-export async function openCampaign(scope: AppScope, campaign: AdCampaign): Promise<boolean> {
+export async function openCampaign(scope: UserSession, campaign: AdCampaign): Promise<boolean> {
   if (!campaign.isClickable || !campaign.targetUrl) return true;
   track(() => scope.repositories.content.trackAdClick(campaign.id));
   return scope.services.externalLinks.openHttps(campaign.targetUrl);
 }
 
 /** Opens the update page, its click recorded first; gives whether the link was opened. */
-export async function openUpdateNotice(scope: AppScope, notice: AppUpdateNotice): Promise<boolean> {
+export async function openUpdateNotice(scope: UserSession, notice: AppUpdateNotice): Promise<boolean> {
   track(() => scope.repositories.content.trackUpdateClick(notice.id));
   return scope.services.externalLinks.openHttps(notice.targetUrl);
 }
 
-/** Marks the sponsored content and then the featured profiles of the user stale. */
-export function invalidateContent(scope: AppScope, uid: string | null = scope.currentUserId()): void {
-  void scope.queryClient.invalidateQueries({ queryKey: contentQueries.activeKey(uid), exact: true });
-  void scope.queryClient.invalidateQueries({ queryKey: contentQueries.promotedKey(uid), exact: true });
+/** Marks the sponsored content and then the featured profiles stale. */
+export function invalidateContent(scope: UserSession): void {
+  void scope.queryClient.invalidateQueries({ queryKey: contentQueries.activeKey(), exact: true });
+  void scope.queryClient.invalidateQueries({ queryKey: contentQueries.promotedKey(), exact: true });
 }
 
-/** Waits for the new sponsored content of the signed-in user; fails with its load. */
-export async function nextActiveContent(scope: AppScope): Promise<AppContent> {
-  return scope.queryClient.fetchQuery(contentQueries.active(scope, scope.currentUserId()));
+/** Waits for the new sponsored content; fails with its load. */
+export async function nextActiveContent(scope: UserSession): Promise<AppContent> {
+  return scope.queryClient.fetchQuery(contentQueries.active(scope));
 }

@@ -5,18 +5,20 @@ import { createTestScope } from '@/main/testing/test_app_scope';
 import { contentQueries } from './content_queries';
 import { FakeContentRepository } from './testing/fake_content_repository';
 
-/** The content as the home tab watches it, with the shell's refresh started. */
+/** The sessions of a run; `showShell` does what the shell does in the session in front. */
 async function shellWithContent(userId: string | null) {
   const content = new FakeContentRepository();
-  const { scope, auth } = await createTestScope({ userId, repositories: { content } });
-  const watch = (uid: string | null) => {
-    const stops = [contentQueries.active(scope, uid), contentQueries.promoted(scope, uid)].map((options) =>
-      new QueryObserver(scope.queryClient, options as never).subscribe(() => undefined),
+  const { auth, device, session } = await createTestScope({ userId, repositories: { content } });
+  /** Watches the content as the home tab does and starts the session's refresh; gives the unwatch. */
+  const showShell = () => {
+    const shown = session();
+    const stops = [contentQueries.active(shown), contentQueries.promoted(shown)].map((options) =>
+      new QueryObserver(shown.queryClient, options as never).subscribe(() => undefined),
     );
+    shown.controllers.contentRefresh.start();
     return () => stops.forEach((stop) => stop());
   };
-  scope.controllers.contentRefresh.start();
-  return { scope, auth, content, watch };
+  return { auth, device, content, showShell, refresh: () => session().controllers.contentRefresh };
 }
 
 const settle = async () => {
@@ -28,8 +30,8 @@ describe('content refresh', () => {
   afterEach(() => jest.useRealTimers());
 
   it('reloads the content and then the featured profiles every 300 s while signed in', async () => {
-    const { scope, content, watch } = await shellWithContent('me');
-    const unwatch = watch('me');
+    const { device, content, showShell } = await shellWithContent('me');
+    const unwatch = showShell();
     await settle();
     expect(content.fetchActiveContent).toHaveBeenCalledTimes(1);
     expect(content.fetchPromotedProfiles).toHaveBeenCalledTimes(1);
@@ -45,31 +47,37 @@ describe('content refresh', () => {
     await jest.advanceTimersByTimeAsync(300_000);
     expect(content.fetchActiveContent).toHaveBeenCalledTimes(3);
     unwatch();
-    scope.dispose();
+    device.dispose();
   });
 
   it('signed out: no timer and no backend calls; signing in starts one, signing out ends it', async () => {
-    const { scope, auth, content, watch } = await shellWithContent(null);
-    const unwatchSignedOut = watch(null);
+    const { device, auth, content, showShell, refresh } = await shellWithContent(null);
+    const unwatchSignedOut = showShell();
     await jest.advanceTimersByTimeAsync(900_000);
-    expect(scope.controllers.contentRefresh.hasTimer).toBe(false);
+    expect(refresh().hasTimer).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(content.fetchActiveContent).not.toHaveBeenCalled();
     expect(content.fetchPromotedProfiles).not.toHaveBeenCalled();
     unwatchSignedOut();
 
     auth.signIn('me');
-    expect(scope.controllers.contentRefresh.hasTimer).toBe(true);
+    const unwatch = showShell();
+    const signedIn = refresh();
+    expect(signedIn.hasTimer).toBe(true);
     auth.signOut();
-    expect(scope.controllers.contentRefresh.hasTimer).toBe(false);
-    scope.dispose();
+    expect(signedIn.hasTimer).toBe(false);
+    expect(refresh().hasTimer).toBe(false);
+    unwatch();
+    device.dispose();
   });
 
   it('a change of user starts the period again for the new user', async () => {
-    const { scope, auth, content, watch } = await shellWithContent('me');
+    const { device, auth, content, showShell } = await shellWithContent('me');
+    const unwatchFirst = showShell();
     await jest.advanceTimersByTimeAsync(200_000);
     auth.signIn('you');
-    const unwatch = watch('you');
+    unwatchFirst();
+    const unwatch = showShell();
     await settle();
     content.fetchActiveContent.mockClear();
     await jest.advanceTimersByTimeAsync(100_000);
@@ -77,6 +85,6 @@ describe('content refresh', () => {
     await jest.advanceTimersByTimeAsync(200_000);
     expect(content.fetchActiveContent).toHaveBeenCalledTimes(1);
     unwatch();
-    scope.dispose();
+    device.dispose();
   });
 });

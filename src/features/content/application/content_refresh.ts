@@ -1,41 +1,40 @@
-import type { StoreApi } from 'zustand/vanilla';
-
-import { SignedInUserFollower } from '@/core/state/signed_in_user_follower';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
-
 export const contentRefreshIntervalMs = 300_000;
 
 export interface ContentRefreshDeps {
-  readonly currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'getState' | 'subscribe'>;
-  /** Marks the user's sponsored content and then the featured profiles stale. */
-  readonly invalidate: (userId: string) => void;
+  /** The user of the session; none signed out. */
+  readonly userId: string | null;
+  /** Marks the sponsored content and then the featured profiles stale. */
+  readonly invalidate: () => void;
 }
 
 /**
- * Renews the sponsored content every 300 s while a user is signed in; started by the shell, it
- * then follows the signed-in user for the run. A change of user starts a new timer; signed out
- * there is none.
+ * Renews the sponsored content every 300 s while started in a signed-in session; started by the
+ * shell, it ends with the session. Signed out there is no timer.
  */
 export class ContentRefresh {
-  private readonly follower: SignedInUserFollower;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(deps: ContentRefreshDeps) {
-    this.follower = new SignedInUserFollower(deps.currentUserId, (userId) => {
-      const timer = setInterval(() => deps.invalidate(userId), contentRefreshIntervalMs);
-      return () => clearInterval(timer);
-    });
-  }
+  constructor(private readonly deps: ContentRefreshDeps) {}
 
   get hasTimer(): boolean {
-    return this.follower.isAttached;
+    return this.timer !== null;
   }
 
   /** A second start changes nothing. */
   start(): void {
-    this.follower.start();
+    if (this.timer !== null || this.deps.userId === null) return;
+    this.timer = setInterval(() => this.deps.invalidate(), contentRefreshIntervalMs);
   }
 
   stop(): void {
-    this.follower.stop();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** Started by the shell; renews the sponsored content every 300 s until the session ends. */
+    readonly contentRefresh: ContentRefresh;
   }
 }

@@ -4,7 +4,7 @@ import { AdCampaign } from '@/data/models/ad_campaign';
 import { AppContent } from '@/data/models/app_content';
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -16,9 +16,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const width = 320;
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
 });
 
@@ -43,7 +43,7 @@ async function showCarousel(campaigns: AdCampaign[]) {
   content.fetchActiveContent.mockResolvedValue(new AppContent(campaigns, null));
   const { scope } = await createTestScope({ repositories: { content } });
   scopes.push(scope);
-  await scope.queryClient.fetchQuery(contentQueries.active(scope, 'me'));
+  await scope.queryClient.fetchQuery(contentQueries.active(scope));
   const view = await render(
     <ScopeFrame scope={scope}>
       <AdBannerCarousel />
@@ -113,7 +113,7 @@ describe('AdBannerCarousel', () => {
 
     await act(async () => {
       scope.queryClient.setQueryData(
-        contentQueries.activeKey('me'),
+        contentQueries.activeKey(),
         new AppContent([campaign('a', 5), campaign('b', 5)], null),
       );
     });
@@ -123,7 +123,7 @@ describe('AdBannerCarousel', () => {
 
     await act(async () => {
       scope.queryClient.setQueryData(
-        contentQueries.activeKey('me'),
+        contentQueries.activeKey(),
         new AppContent([campaign('b', 5), campaign('a', 5)], null),
       );
     });

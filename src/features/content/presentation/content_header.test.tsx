@@ -7,7 +7,7 @@ import { LauncherExternalLinkService } from '@/data/services/external_link_servi
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -20,9 +20,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -36,8 +36,8 @@ async function show(ui: React.ReactElement, content: AppContent, opened: boolean
     services: { externalLinks: new LauncherExternalLinkService(launch) },
   });
   scopes.push(scope);
-  scope.queryClient.setQueryData(notificationQueries.unreadCountKey('me'), unread);
-  await scope.queryClient.fetchQuery(contentQueries.active(scope, 'me'));
+  scope.queryClient.setQueryData(notificationQueries.unreadCountKey(), unread);
+  await scope.queryClient.fetchQuery(contentQueries.active(scope));
   await render(<ScopeFrame scope={scope}>{ui}</ScopeFrame>);
   await settle();
   return { repository, launch };

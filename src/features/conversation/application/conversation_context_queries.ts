@@ -1,15 +1,15 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { ConversationContext } from '@/data/models/conversation_context';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 /** What the two people of a connection share, for the icebreakers; fetched once per visit. */
 export const conversationContextQueries = {
-  key: (uid: string | null, connectionId: string) => ['conversationContext', uid, connectionId] as const,
+  key: (connectionId: string) => ['conversationContext', connectionId] as const,
 
-  context: (scope: AppScope, uid: string | null, connectionId: string) =>
+  context: (scope: UserSession, connectionId: string) =>
     queryOptions({
-      queryKey: conversationContextQueries.key(uid, connectionId),
+      queryKey: conversationContextQueries.key(connectionId),
       queryFn: (): Promise<ConversationContext> =>
         scope.repositories.connections.fetchConversationContext(connectionId),
       staleTime: Infinity,

@@ -4,8 +4,8 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import { AppScopeProvider } from '@/features/scope/app_scope_context';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
+import { SessionFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { ConversationSession } from './conversation_session';
@@ -60,7 +60,7 @@ function setup() {
     const session = new ConversationSession(connectionId, {
       repository: repo,
       connections,
-      currentUserId: () => 'me',
+      userId: 'me',
       // The test environment's native random source is a stub.
       newMessageId: () => `local-${++nextId}`,
     });
@@ -149,7 +149,7 @@ describe('ConversationProvider and useConversation', () => {
             new ConversationSession(id, {
               repository: new FakeChatRepository(),
               connections: { markRead() {}, markTheyWrote() {}, markIntroSent() {}, refresh: async () => undefined },
-              currentUserId: () => 'me',
+              userId: 'me',
             })
           }
         >
@@ -164,9 +164,9 @@ describe('ConversationProvider and useConversation', () => {
   });
 
   describe('over the app scope', () => {
-    const scopes: AppScope[] = [];
+    const scopes: UserSession[] = [];
     afterEach(() => {
-      for (const scope of scopes.splice(0)) scope.dispose();
+      for (const scope of scopes.splice(0)) scope.device.dispose();
     });
 
     it('reads the scope’s chat repository and tells its connections, leaving nothing in its query cache', async () => {
@@ -175,14 +175,12 @@ describe('ConversationProvider and useConversation', () => {
       const { scope } = await createTestScope({ repositories: { chat, connections } });
       scopes.push(scope);
       const view = await render(
-        <AppScopeProvider scope={scope}>
-          <QueryClientProvider client={scope.queryClient}>
-            <ConversationProvider connectionId="c1">
-              <MessageList connectionId="c1" />
-              <Composer connectionId="c1" />
-            </ConversationProvider>
-          </QueryClientProvider>
-        </AppScopeProvider>,
+        <SessionFrame scope={scope}>
+          <ConversationProvider connectionId="c1">
+            <MessageList connectionId="c1" />
+            <Composer connectionId="c1" />
+          </ConversationProvider>
+        </SessionFrame>,
       );
       expect(await screen.findByText('0 shown to the composer')).toBeTruthy();
       expect(chat.watchNewMessages.mock.calls.map(([id]) => id)).toEqual(['c1']);

@@ -1,6 +1,6 @@
 import { createContext, useEffect, useState, type ReactNode } from 'react';
 
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import type { ConversationSession } from './conversation_session';
 import { createConversationSession } from './conversation_wiring';
@@ -32,7 +32,7 @@ export function ConversationProvider({ connectionId, create, children }: Convers
 }
 
 function ScopedConversationOwner({ connectionId, children }: { connectionId: string; children: ReactNode }) {
-  const scope = useAppScope();
+  const scope = useSession();
   return (
     <ConversationOwner connectionId={connectionId} create={(id) => createConversationSession(scope, id)}>
       {children}

@@ -20,7 +20,7 @@ function openConversation(m: MemberAppScope, connectionId: string) {
 
 const row = (m: MemberAppScope, id: string) =>
   ConnectionListViews.byId(
-    m.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key(m.member.userId)) ?? [],
+    m.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key()) ?? [],
     id,
   );
 const joinedChannels = (member: Member) => member.client.getChannels().filter((c) => c.state === 'joined').length;
@@ -39,8 +39,8 @@ describe('a conversation against the stand-in', () => {
     const d = await memberAppScope(dev);
     const connectionId = await a.scope.repositories.connections.sendRequest(dev.userId, null);
     await d.scope.repositories.connections.respond(connectionId, true);
-    await a.watch(connectionQueries.list(a.scope, asha.userId));
-    await d.watch(connectionQueries.list(d.scope, dev.userId));
+    await a.watch(connectionQueries.list(a.scope));
+    await d.watch(connectionQueries.list(d.scope));
     d.scope.controllers.connectionsRealtime.start();
 
     const ashaChat = openConversation(a, connectionId);
@@ -73,7 +73,7 @@ describe('a conversation against the stand-in', () => {
     members.push(asha, kiran);
     const a = await memberAppScope(asha);
     const intro = await sendIntro(a.scope, kiran.userId, 'Hi Kiran, Navratri night 3?');
-    await a.watch(connectionQueries.list(a.scope, asha.userId));
+    await a.watch(connectionQueries.list(a.scope));
 
     const chat = openConversation(a, intro.connectionId);
     await chat.loaded;

@@ -31,7 +31,6 @@ function settled(session: ConversationSession): Promise<ConversationState> {
 
 function setup(options: { retryDelay?: (retryCount: number, error: unknown) => number | null } = {}) {
   const repo = new FakeChatRepository();
-  let uid: string | null = 'me';
   const connections = {
     markRead: jest.fn(),
     markTheyWrote: jest.fn(),
@@ -43,7 +42,7 @@ function setup(options: { retryDelay?: (retryCount: number, error: unknown) => n
   const session = new ConversationSession('c1', {
     repository: repo,
     connections,
-    currentUserId: () => uid,
+    userId: 'me',
     newMessageId: () => `local-${++nextId}`,
     now: () => new Date(clock),
     ...options,
@@ -52,12 +51,6 @@ function setup(options: { retryDelay?: (retryCount: number, error: unknown) => n
     repo,
     connections,
     session,
-    signOut: () => {
-      uid = null;
-    },
-    signInAs: (other: string) => {
-      uid = other;
-    },
     setClock: (minute: number) => {
       clock = base + minute * 60_000;
     },
@@ -304,11 +297,8 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it.each([
-      ['the screen went', (ctx: Setup) => ctx.session.stop()],
-      ['another user signed in', (ctx: Setup) => ctx.signInAs('other')],
-      ['the user signed out', (ctx: Setup) => ctx.signOut()],
-    ])('publishes nothing and passes no error on once %s', async (_, leave) => {
+    // A change of user unmounts the screen with its session, which stops it the same way.
+    it('publishes nothing and passes no error on once the screen went', async () => {
       const ctx = setup();
       await ctx.open();
       const first = deferred<ChatMessage>();
@@ -319,7 +309,7 @@ describe('ConversationSession', () => {
       const refused = ctx.session.send('second');
       expect(shown(ctx)).toEqual(['local-2:sending', 'local-1:sending']);
 
-      leave(ctx);
+      ctx.session.stop();
       first.resolve(msg('local-1', 'me', 60));
       second.reject(introPending());
       await expect(delivered).resolves.toBeUndefined();
@@ -668,13 +658,14 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
-    it('reads nothing once stopped or signed out', async () => {
+    // A sign-out unmounts the screen with its session, which stops it.
+    it('reads nothing once stopped', async () => {
       const ctx = setup();
       await ctx.open();
       const read = deferred<readonly ChatMessage[]>();
       ctx.repo.fetchMessagesAfter.mockReturnValueOnce(read.promise);
       ctx.repo.resubscribe();
-      ctx.signOut();
+      ctx.session.stop();
       read.resolve(forward(1, 30));
       await flush();
       expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(1);

@@ -26,8 +26,8 @@ export interface ConversationConnections {
 export interface ConversationSessionDeps {
   readonly repository: Pick<ChatRepository, 'fetchMessages' | 'fetchMessagesAfter' | 'send' | 'watchNewMessages'>;
   readonly connections: ConversationConnections;
-  /** The signed-in user now. */
-  readonly currentUserId: () => string | null;
+  /** The user of the session the conversation is open in. */
+  readonly userId: string | null;
   /**
    * The delay before the first page is tried again after a failure (`retryCount` retries made so
    * far), or null to give up; without it a failure shows at once.
@@ -37,7 +37,7 @@ export interface ConversationSessionDeps {
   readonly now?: () => Date;
 }
 
-/** One run, from `start` to `stop`, for one user. */
+/** One run, from `start` to `stop`. */
 class Run {
   subscription: StreamSubscription | null = null;
   /** Messages that arrive while the first page loads; merged into it. */
@@ -54,10 +54,7 @@ class Run {
   /** Bumped when the history starts again from the newest page; an older page in flight is dropped. */
   history = 0;
 
-  constructor(
-    readonly generation: number,
-    readonly uid: string | null,
-  ) {}
+  constructor(readonly generation: number) {}
 }
 
 const later = (a: Date | null, b: Date | null | undefined): Date | null =>
@@ -94,13 +91,11 @@ export class ConversationSession {
 
   readonly getSnapshot = (): ConversationState => this.state;
 
-  /** Subscribes, then loads the newest page. Does nothing while a run for the same user goes on. */
+  /** Subscribes, then loads the newest page. Does nothing while a run goes on. */
   start(): void {
-    const uid = this.deps.currentUserId();
-    if (this.run !== null && this.run.uid === uid) return;
-    this.stop();
+    if (this.run !== null) return;
     this.generation += 1;
-    const run = new Run(this.generation, uid);
+    const run = new Run(this.generation);
     this.run = run;
     this.setState(loadingConversation);
     run.subscription = this.deps.repository
@@ -166,7 +161,7 @@ export class ConversationSession {
   async send(text: string): Promise<void> {
     const body = text.trim();
     const run = this.live();
-    const uid = this.deps.currentUserId();
+    const uid = this.deps.userId;
     if (run === null || uid === null || body === '') return;
     const message = new ChatMessage({
       id: (this.deps.newMessageId ?? randomUuid)(),
@@ -367,7 +362,7 @@ export class ConversationSession {
   }
 
   private followUp(run: Run, messages: readonly ChatMessage[]): void {
-    if (!messages.some((message) => message.senderId !== run.uid)) return;
+    if (!messages.some((message) => message.senderId !== this.deps.userId)) return;
     this.markRead();
     this.deps.connections.markTheyWrote(this.connectionId);
   }
@@ -388,7 +383,7 @@ export class ConversationSession {
   }
 
   private isLive(run: Run): boolean {
-    return this.run?.generation === run.generation && this.deps.currentUserId() === run.uid;
+    return this.run?.generation === run.generation;
   }
 
   private setState(next: ConversationState): void {

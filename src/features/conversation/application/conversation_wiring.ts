@@ -5,12 +5,12 @@ import {
   markTheyWrote,
   refreshConnections,
 } from '@/features/connections/application/connection_actions';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { ConversationSession } from './conversation_session';
 
-/** The session of one open conversation over the app scope. */
-export function createConversationSession(scope: AppScope, connectionId: string): ConversationSession {
+/** The session of one open conversation, in the user's session. */
+export function createConversationSession(scope: UserSession, connectionId: string): ConversationSession {
   return new ConversationSession(connectionId, {
     repository: scope.repositories.chat,
     connections: {
@@ -19,7 +19,7 @@ export function createConversationSession(scope: AppScope, connectionId: string)
       markIntroSent: (id) => markIntroSent(scope, id),
       refresh: () => refreshConnections(scope),
     },
-    currentUserId: () => scope.currentUserId(),
+    userId: scope.userId,
     // The first page follows the app's one retry policy, as a query would.
     retryDelay: retryTransientErrors,
   });

@@ -2,10 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '@/data/models/chat_message';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
 import type { ExternalLinkService } from '@/data/services/external_link_service';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { contactRevealQueries, invalidateContactReveal } from './contact_reveal_queries';
 import { conversationContextQueries } from './conversation_context_queries';
@@ -48,35 +47,29 @@ export function useConversation(connectionId: string): Conversation {
 
 /** What the two people of the connection share, for the icebreakers. */
 export function useConversationContext(connectionId: string) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(conversationContextQueries.context(scope, uid, connectionId));
+  const scope = useSession();
+  return useQuery(conversationContextQueries.context(scope, connectionId));
 }
 
 /** What each side of the connection shares. */
 export function useContactReveal(connectionId: string) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(contactRevealQueries.reveal(scope, uid, connectionId));
+  const scope = useSession();
+  return useQuery(contactRevealQueries.reveal(scope, connectionId));
 }
 
 /** Reloads the contact sharing of a connection (the share sheet and cards follow). */
 export function useInvalidateContactReveal(): (connectionId: string) => Promise<void> {
-  const scope = useAppScope();
+  const scope = useSession();
   return useCallback((connectionId: string) => invalidateContactReveal(scope, connectionId), [scope]);
 }
 
 /** Loads the connection list again after its first load failed. */
 export function useRetryConnections(): () => void {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useCallback(
-    () => void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key(uid) }),
-    [scope, uid],
-  );
+  const scope = useSession();
+  return useCallback(() => void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() }), [scope]);
 }
 
 /** Opens profiles, numbers and chats in other apps. */
 export function useExternalLinks(): ExternalLinkService {
-  return useAppScope().services.externalLinks;
+  return useSession().services.externalLinks;
 }

@@ -13,6 +13,7 @@ import {
   screen,
   settle,
 } from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -133,7 +134,7 @@ describe('the text across stage switches', () => {
     expect(screen.getByText(waiting)).toBeTruthy();
     expect(screen.queryByPlaceholderText(introHint)).toBeNull();
 
-    page.scope.queryClient.setQueryData(['connections', 'me'], [row({ iSentFirst: true })]);
+    page.scope.queryClient.setQueryData(connectionQueries.key(), [row({ iSentFirst: true })]);
     await settle();
     expect(box('Message').props.value).toBe('Are you coming on Saturday?');
   });

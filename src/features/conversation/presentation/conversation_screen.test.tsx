@@ -13,6 +13,7 @@ import {
   screen,
   settle,
 } from './testing/render_conversation';
+import { connectionQueries } from '@/features/connections/application/connection_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -360,7 +361,7 @@ describe('contact sharing on the page', () => {
     await fireEvent.press(button('Share contact'));
     await settle();
     const loads = page.connections.fetchContactReveal.mock.calls.length;
-    const key = ['connections', 'me'];
+    const key = connectionQueries.key();
     page.scope.queryClient.setQueryData(key, [accepted({ theySharePhone: true })]);
     await settle();
     expect(page.connections.fetchContactReveal.mock.calls.length).toBe(loads + 1);

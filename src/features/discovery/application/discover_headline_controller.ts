@@ -23,3 +23,10 @@ export class DiscoverHeadlineController {
     this.store.setState({ headline: DiscoverHeadlines.pick(this.random, this.headline) });
   }
 }
+
+declare module '@/core/session/device_scope' {
+  interface DeviceStores {
+    /** Picked once per run and changed only by a reshuffle, whoever signs in. */
+    readonly discoverHeadline: DiscoverHeadlineController;
+  }
+}

@@ -23,13 +23,11 @@ describe('the discovery deck against the stand-in', () => {
     const a = await memberAppScope(asha);
     const d = await memberAppScope(dev);
     const deckIds = () =>
-      a.scope.queryClient
-        .getQueryData<DiscoveryState>(discoveryQueries.key(asha.userId))
-        ?.items.map((card) => card.id) ?? [];
+      a.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key())?.items.map((card) => card.id) ?? [];
 
     setDiscoveryFilters(a.scope, new DiscoveryFilters({ locationMode: 'expanded' }));
-    await a.watch(discoveryQueries.deck(a.scope, asha.userId));
-    const deckNow = () => a.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key(asha.userId));
+    await a.watch(discoveryQueries.deck(a.scope));
+    const deckNow = () => a.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key());
     // Other files' members share the stand-in and may rank level with Dev: page on until he shows.
     for (let page = 0; page < 50 && !deckIds().includes(dev.userId) && deckNow()?.cursor; page += 1) {
       await loadMoreDeck(a.scope);
@@ -46,7 +44,7 @@ describe('the discovery deck against the stand-in', () => {
     });
     expect(deckIds().indexOf(dev.userId)).toBe(index);
 
-    await d.watch(connectionQueries.list(d.scope, dev.userId));
+    await d.watch(connectionQueries.list(d.scope));
     d.scope.controllers.connectionsRealtime.start();
     await eventually(() => dev.client.getChannels().some((c) => c.state === 'joined'));
 
@@ -56,7 +54,7 @@ describe('the discovery deck against the stand-in', () => {
     expect(deckIds()).not.toContain(dev.userId);
     await eventually(() =>
       ConnectionListViews.incomingRequests(
-        d.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key(dev.userId)) ?? [],
+        d.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key()) ?? [],
       ).some((row) => row.peer.id === asha.userId),
     );
     a.close();

@@ -182,7 +182,7 @@ describe('the discovery deck', () => {
     const landFailure = (late: Late) => late.reject(offline());
     const byReload = (h: Harness) => reloadDeck(h.scope);
     // A rebuild the deck's own query starts (its refetch), not through reloadDeck.
-    const byRefetch = (h: Harness) => h.cache.refetchQueries({ queryKey: discoveryQueries.key('me') });
+    const byRefetch = (h: Harness) => h.cache.refetchQueries({ queryKey: discoveryQueries.key() });
 
     it.each([
       ['page', 'reloadDeck', landPage, byReload],
@@ -285,7 +285,7 @@ describe('the discovery deck', () => {
 describe('the discovery filters', () => {
   it('reload the deck only when a field changes', async () => {
     const h = await discoveryHarness();
-    const filters = h.scope.stores.discoveryFilters;
+    const filters = h.scope.controllers.discoveryFilters;
     h.repo.fetchPage.mockResolvedValue(discoveryPage(['a0']));
     await h.open();
     const before = filters.filters;
@@ -308,13 +308,13 @@ describe('the discovery filters', () => {
 
   it('start every sign-in with the defaults', async () => {
     const h = await discoveryHarness();
-    const filters = h.scope.stores.discoveryFilters;
+    const filters = () => h.scope.controllers.discoveryFilters;
     setDiscoveryFilters(h.scope, new DiscoveryFilters({ strongOnly: true, locationMode: 'within5Km' }));
     h.auth.signOut();
-    expect(filters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+    expect(filters().filters.equals(DiscoveryFilters.defaults)).toBe(true);
     setDiscoveryFilters(h.scope, within5Km);
     h.auth.signIn('other');
-    expect(filters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+    expect(filters().filters.equals(DiscoveryFilters.defaults)).toBe(true);
     h.close();
   });
 });

@@ -1,27 +1,19 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 
 export interface DiscoveryFiltersState {
   readonly filters: DiscoveryFilters;
 }
 
 /**
- * The filters the deck is fetched with; every sign-in starts with the defaults. Changes go through
+ * The filters the deck is fetched with; every session starts with the defaults. Changes go through
  * `setDiscoveryFilters`, which also reloads the deck.
  */
 export class DiscoveryFiltersController {
-  readonly store: StoreApi<DiscoveryFiltersState>;
-  private readonly stopFollowing: () => void;
-
-  constructor(currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'subscribe'>) {
-    this.store = createStore<DiscoveryFiltersState>(() => ({ filters: DiscoveryFilters.defaults }));
-    // A new user has a deck of its own, loaded with the filters now.
-    this.stopFollowing = currentUserId.subscribe((value, previous) => {
-      if (value.userId !== previous.userId) this.reset();
-    });
-  }
+  readonly store: StoreApi<DiscoveryFiltersState> = createStore<DiscoveryFiltersState>(() => ({
+    filters: DiscoveryFilters.defaults,
+  }));
 
   get filters(): DiscoveryFilters {
     return this.store.getState().filters;
@@ -37,8 +29,11 @@ export class DiscoveryFiltersController {
   reset(): boolean {
     return this.set(DiscoveryFilters.defaults);
   }
+}
 
-  dispose(): void {
-    this.stopFollowing();
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** The deck's filters; a new session starts with the defaults. */
+    readonly discoveryFilters: DiscoveryFiltersController;
   }
 }

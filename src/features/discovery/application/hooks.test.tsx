@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { deferred } from '@/features/connections/application/testing/deferred';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -25,9 +25,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 /** What a discover screen reads. */
@@ -86,7 +86,7 @@ describe('the discovery hooks', () => {
 
     // The headline stays through deck reloads and changes only on a reshuffle.
     expect(hook.result.current.headline).toBe(headline);
-    await act(async () => scope.stores.discoverHeadline.reshuffle());
+    await act(async () => scope.device.stores.discoverHeadline.reshuffle());
     await settle();
     expect(hook.result.current.headline).not.toBe(headline);
     expect(hook.result.current.status.data).toMatchObject({ hasLocation: true, hasCollege: true });

@@ -4,8 +4,7 @@ import { useStore } from 'zustand';
 
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { loadMoreDeck, reloadDeck, resetDiscoveryFilters, setDiscoveryFilters } from './discovery_deck';
 import { discoveryQueries } from './discovery_queries';
@@ -18,9 +17,8 @@ import { matchingStatusQueries } from './matching_status_queries';
  * a failed one; `reload` starts again from a fresh first page.
  */
 export function useDiscoveryDeck() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  const deck = useQuery(discoveryQueries.deck(scope, uid));
+  const scope = useSession();
+  const deck = useQuery(discoveryQueries.deck(scope));
   const paging = useMemo(() => ({ loadMore: () => loadMoreDeck(scope), reload: () => reloadDeck(scope) }), [scope]);
   return { deck, ...paging };
 }
@@ -30,7 +28,7 @@ export function useDiscoveryDeck() {
  * result or error; several may run at once (quick swipes).
  */
 export function useMatchActions() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMemo(
     () => ({
       sendRequest: (targetId: string, eventId: string | null = null) => sendRequest(scope, targetId, eventId),
@@ -47,23 +45,22 @@ export function useMatchActions() {
 
 /** What matching can use for the signed-in user. */
 export function useMatchingStatus() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(matchingStatusQueries.status(scope, uid));
+  const scope = useSession();
+  return useQuery(matchingStatusQueries.status(scope));
 }
 
 /** The discover tab's headline; the same across tab changes and deck reloads. */
 export function useDiscoverHeadline(): string {
-  return useStore(useAppScope().stores.discoverHeadline.store, (value) => value.headline);
+  return useStore(useSession().device.stores.discoverHeadline.store, (value) => value.headline);
 }
 
 export function useDiscoveryFilters(): DiscoveryFilters {
-  return useStore(useAppScope().stores.discoveryFilters.store, (value) => value.filters);
+  return useStore(useSession().controllers.discoveryFilters.store, (value) => value.filters);
 }
 
 /** Setting filters equal to the current ones changes nothing and does not reload the deck. */
 export function useSetDiscoveryFilters() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMemo(
     () => ({
       set: (filters: DiscoveryFilters) => setDiscoveryFilters(scope, filters),

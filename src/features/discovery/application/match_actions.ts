@@ -2,7 +2,7 @@ import type { IntroResult } from '@/data/models/intro_result';
 import type { ProfileCard } from '@/data/models/profile_card';
 import { randomUuid } from '@/data/services/random_uuid';
 import { refreshConnections } from '@/features/connections/application/connection_actions';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
 
@@ -10,7 +10,11 @@ import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
  * Sends a connection request and gives the connection id; then the connections reload and the
  * member leaves the deck. A failure changes nothing locally.
  */
-export async function sendRequest(scope: AppScope, targetId: string, eventId: string | null = null): Promise<string> {
+export async function sendRequest(
+  scope: UserSession,
+  targetId: string,
+  eventId: string | null = null,
+): Promise<string> {
   const deck = holdDeck(scope);
   const connectionId = await scope.repositories.connections.sendRequest(targetId, eventId);
   afterSent(scope, deck, targetId);
@@ -19,7 +23,7 @@ export async function sendRequest(scope: AppScope, targetId: string, eventId: st
 
 /** As `sendRequest`, with a first message (its body as typed) under a new message id. */
 export async function sendIntro(
-  scope: AppScope,
+  scope: UserSession,
   targetId: string,
   body: string,
   eventId: string | null = null,
@@ -31,16 +35,16 @@ export async function sendIntro(
 }
 
 /** The card leaves the deck at once and comes back to its place when the request fails. */
-export async function sendFromDiscovery(scope: AppScope, card: ProfileCard): Promise<void> {
+export async function sendFromDiscovery(scope: UserSession, card: ProfileCard): Promise<void> {
   await fromDeck(scope, card, () => sendRequest(scope, card.id));
 }
 
-export function sendIntroFromDiscovery(scope: AppScope, card: ProfileCard, body: string): Promise<IntroResult> {
+export function sendIntroFromDiscovery(scope: UserSession, card: ProfileCard, body: string): Promise<IntroResult> {
   return fromDeck(scope, card, () => sendIntro(scope, card.id, body));
 }
 
 /** Never fails; the deck change stands whatever the backend answers. */
-export async function skip(scope: AppScope, card: ProfileCard): Promise<void> {
+export async function skip(scope: UserSession, card: ProfileCard): Promise<void> {
   removeFromDeck(scope, card.id);
   try {
     await scope.repositories.discovery.skip(card.id);
@@ -50,7 +54,7 @@ export async function skip(scope: AppScope, card: ProfileCard): Promise<void> {
 }
 
 /** Never fails; the card is the top card again at once. */
-export async function undoSkip(scope: AppScope, card: ProfileCard): Promise<void> {
+export async function undoSkip(scope: UserSession, card: ProfileCard): Promise<void> {
   restoreToDeck(scope, card, 0);
   try {
     await scope.repositories.discovery.undoSkip(card.id);
@@ -59,12 +63,12 @@ export async function undoSkip(scope: AppScope, card: ProfileCard): Promise<void
   }
 }
 
-function afterSent(scope: AppScope, deck: ReturnType<typeof holdDeck>, targetId: string): void {
+function afterSent(scope: UserSession, deck: ReturnType<typeof holdDeck>, targetId: string): void {
   void refreshConnections(scope);
   deck.remove(targetId);
 }
 
-async function fromDeck<T>(scope: AppScope, card: ProfileCard, send: () => Promise<T>): Promise<T> {
+async function fromDeck<T>(scope: UserSession, card: ProfileCard, send: () => Promise<T>): Promise<T> {
   const deck = holdDeck(scope);
   const index = removeFromDeck(scope, card.id);
   try {

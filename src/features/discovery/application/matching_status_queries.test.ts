@@ -5,11 +5,19 @@ import { FakeDiscoveryRepository } from './testing/fake_discovery_repository';
 
 async function setup(userId: string | null) {
   const repo = new FakeDiscoveryRepository();
-  const { scope } = await createTestScope({ userId, repositories: { discovery: repo } });
+  const { scope, auth, session } = await createTestScope({ userId, repositories: { discovery: repo } });
   return {
     repo,
     scope,
-    load: (uid: string | null) => scope.queryClient.fetchQuery(matchingStatusQueries.status(scope, uid)),
+    /** The status in the session of `uid` (signing that user in first when another is signed in). */
+    load: (uid: string | null) => {
+      if (session().userId !== uid) {
+        if (uid === null) auth.signOut();
+        else auth.signIn(uid);
+      }
+      const current = session();
+      return current.queryClient.fetchQuery(matchingStatusQueries.status(current));
+    },
   };
 }
 
@@ -19,7 +27,7 @@ describe('matchingStatusQueries', () => {
     const status = await load(null);
     expect(status).toEqual({ hasLocation: false, locationUpdatedAt: null, hasGenderPool: true, hasCollege: false });
     expect(repo.fetchMatchingStatus).not.toHaveBeenCalled();
-    scope.dispose();
+    scope.device.dispose();
   });
 
   it("is the repository's status for a signed-in user, and its failure", async () => {
@@ -28,7 +36,7 @@ describe('matchingStatusQueries', () => {
     const error = new Error('offline');
     repo.fetchMatchingStatus.mockRejectedValueOnce(error);
     await expect(load('other')).rejects.toBe(error);
-    scope.dispose();
+    scope.device.dispose();
   });
 
   it('is read again when reloaded', async () => {
@@ -37,6 +45,6 @@ describe('matchingStatusQueries', () => {
     await reloadMatchingStatus(scope);
     await load('me');
     expect(repo.fetchMatchingStatus).toHaveBeenCalledTimes(2);
-    scope.dispose();
+    scope.device.dispose();
   });
 });

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { MatchingStatus } from '@/data/models/matching_status';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 const signedOutStatus = new MatchingStatus({
   hasLocation: false,
@@ -10,16 +10,16 @@ const signedOutStatus = new MatchingStatus({
   hasCollege: false,
 });
 
-/** What matching can use for a user. */
+/** What matching can use for the session's user. */
 export const matchingStatusQueries = {
-  key: (uid: string | null) => ['matchingStatus', uid] as const,
+  key: () => ['matchingStatus'] as const,
 
   /** Signed out it is known at once (no location, a gender pool, no college) without a backend call. */
-  status: (scope: AppScope, uid: string | null) =>
+  status: (scope: UserSession) =>
     queryOptions({
-      queryKey: matchingStatusQueries.key(uid),
+      queryKey: matchingStatusQueries.key(),
       queryFn: (): Promise<MatchingStatus> =>
-        uid === null ? Promise.resolve(signedOutStatus) : scope.repositories.discovery.fetchMatchingStatus(),
+        scope.userId === null ? Promise.resolve(signedOutStatus) : scope.repositories.discovery.fetchMatchingStatus(),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -27,9 +27,9 @@ export const matchingStatusQueries = {
 };
 
 /** Reads the signed-in user's matching status again. */
-export function reloadMatchingStatus(scope: AppScope): Promise<void> {
+export function reloadMatchingStatus(scope: UserSession): Promise<void> {
   return scope.queryClient.invalidateQueries({
-    queryKey: matchingStatusQueries.key(scope.currentUserId()),
+    queryKey: matchingStatusQueries.key(),
     exact: true,
   });
 }

@@ -7,11 +7,12 @@ import { AppException, AppErrorKind } from '@/data/services/app_exception';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { DiscoverScreen } from './discover_screen';
+import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -29,7 +30,7 @@ jest.mock('react-native-reanimated', () =>
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-let scope: AppScope;
+let scope: UserSession;
 let repo: FakeDiscoveryRepository;
 let connections: FakeConnectionRepository;
 
@@ -41,7 +42,7 @@ beforeEach(async () => {
   ({ scope } = await createTestScope({ repositories: { discovery: repo, connections } }));
 });
 afterEach(() => {
-  scope.dispose();
+  scope.device.dispose();
   scope.queryClient.clear();
   jest.useRealTimers();
 });
@@ -115,13 +116,15 @@ describe('body', () => {
     expect(screen.getByText('You’ve seen everyone for now')).toBeTruthy();
     expect(screen.queryByTestId('discover-actions')).toBeNull();
 
-    await act(async () => void scope.stores.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })));
+    await act(
+      async () => void scope.controllers.discoveryFilters.set(new DiscoveryFilters({ locationMode: 'within5Km' })),
+    );
     await settle();
     expect(screen.getByText('No one matches these filters yet')).toBeTruthy();
     repo.fetchPage.mockClear();
     await fireEvent.press(screen.getByText('Clear filters'));
     await settle();
-    expect(scope.stores.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+    expect(scope.controllers.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
     expect(repo.fetchPage).toHaveBeenCalledWith(null, null, DiscoveryFilters.defaults);
   });
 
@@ -246,7 +249,7 @@ describe('intro', () => {
     await fireEvent.press(button('Message Member c0'));
     // The deck reloads while the sheet is open and c0 is no longer first.
     repo.fetchPage.mockResolvedValueOnce(discoveryPage(['z0', 'c0'], false));
-    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: ['discovery', 'me'] }));
+    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: discoveryQueries.key() }));
     await settle();
     await writeIntro('Hi!');
     await settle();

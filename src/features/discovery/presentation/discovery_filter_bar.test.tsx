@@ -5,7 +5,7 @@ import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import { MatchingStatus } from '@/data/models/matching_status';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -21,7 +21,7 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
 }));
 
-let scope: AppScope;
+let scope: UserSession;
 let repo: FakeDiscoveryRepository;
 
 async function showBar({
@@ -36,7 +36,7 @@ async function showBar({
   );
   repo.fetchPage.mockResolvedValue(discoveryPage([], false));
   ({ scope } = await createTestScope({ repositories: { discovery: repo } }));
-  scope.stores.discoveryFilters.set(filters);
+  scope.controllers.discoveryFilters.set(filters);
   await render(
     <ScopeFrame scope={scope}>
       <DiscoveryFilterBar />
@@ -49,7 +49,7 @@ async function showBar({
 }
 
 afterEach(() => {
-  scope.dispose();
+  scope.device.dispose();
   scope.queryClient.clear();
   jest.mocked(Haptics.selectionAsync).mockClear();
 });
@@ -84,7 +84,7 @@ describe('DiscoveryFilterBar', () => {
     await fireEvent.press(chip('Expand search'));
     await fireEvent.press(screen.getByText('Apply'));
     await act(async () => undefined);
-    expect(scope.stores.discoveryFilters.filters.locationMode).toBe('expanded');
+    expect(scope.controllers.discoveryFilters.filters.locationMode).toBe('expanded');
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
   });
 
@@ -103,10 +103,10 @@ describe('DiscoveryFilterBar', () => {
     expect(chipState('Nearby').selected).toBe(true);
     expect(switchOf('Strong Matches').props.value).toBe(false);
     // Nothing is set until "Apply".
-    expect(scope.stores.discoveryFilters.filters.strongOnly).toBe(true);
+    expect(scope.controllers.discoveryFilters.filters.strongOnly).toBe(true);
     await fireEvent.press(screen.getByText('Apply'));
     await act(async () => undefined);
-    expect(scope.stores.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+    expect(scope.controllers.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
   });
 
   it('"Enable" closes the sheet without filters and opens the location sheet', async () => {

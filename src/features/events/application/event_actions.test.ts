@@ -15,14 +15,13 @@ const refused = () => new AppException('No network', AppErrorKind.network);
 
 /** Every copy of the event: home list, feed, and each open detail given. */
 function copies(h: Awaited<ReturnType<typeof eventsHarness>>, id: string) {
-  const uid = h.scope.currentUserId();
   const pick = (items: readonly EventItem[] | undefined) => {
     const event = items?.find((item) => item.id === id);
     return event && [event.attendeeCount, event.isAttending];
   };
   return {
-    home: pick(h.data<readonly EventItem[]>(eventQueries.upcomingKey(uid))),
-    feed: pick(h.data<EventsFeedState>(eventQueries.feedKey(uid))?.items),
+    home: pick(h.data<readonly EventItem[]>(eventQueries.upcomingKey())),
+    feed: pick(h.data<EventsFeedState>(eventQueries.feedKey())?.items),
   };
 }
 
@@ -97,7 +96,7 @@ describe('toggleAttending', () => {
     const h = await eventsHarness();
     const page = deferred<EventsPage>();
     h.events.fetchPage.mockReturnValueOnce(page.promise);
-    const key = eventQueries.upcomingKey('me');
+    const key = eventQueries.upcomingKey();
     expect(h.cache.getQueryState(key)).toBeUndefined();
 
     await toggleAttending(h.scope, night);
@@ -109,7 +108,7 @@ describe('toggleAttending', () => {
     await flush();
     expect(copies(h, 'n').home).toEqual([3, true]);
     // The feed and details are only changed where they exist: none was created.
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 
@@ -122,8 +121,8 @@ describe('toggleAttending', () => {
 
     await toggleAttending(h.scope, night);
 
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))?.status).toBe('error');
-    expect(h.data(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())?.status).toBe('error');
+    expect(h.data(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 
@@ -136,7 +135,7 @@ describe('toggleAttending', () => {
     h.events.setAttending.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     const going = toggleAttending(h.scope, shown);
-    const asShownNow = h.data<readonly EventItem[]>(eventQueries.upcomingKey('me'))![0]!;
+    const asShownNow = h.data<readonly EventItem[]>(eventQueries.upcomingKey())![0]!;
     const leaving = toggleAttending(h.scope, asShownNow);
     expect(copies(h, 'n').home).toEqual([3, false]);
     expect(h.events.setAttending.mock.calls).toEqual([
@@ -157,7 +156,7 @@ describe('toggleAttending', () => {
     const night = eventFixture('n');
     const h = await harnessWith([night]);
     h.discovery.fetchPage.mockResolvedValue(discoveryPage(['a']));
-    await h.show(discoveryQueries.deck(h.scope, 'me') as never);
+    await h.show(discoveryQueries.deck(h.scope) as never);
     await h.showPeople('n');
     await h.showPeople('other');
     h.discovery.fetchPage.mockClear();

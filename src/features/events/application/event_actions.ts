@@ -1,6 +1,6 @@
 import type { EventItem } from '@/data/models/event_item';
 import { reloadDeck } from '@/features/discovery/application/discovery_deck';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { eventQueries } from './event_queries';
 import { replaceEvent, type EventsFeedState } from './events_feed_state';
@@ -13,7 +13,7 @@ export const maxAttendeeCount = 2 ** 30;
  * changes at once (its own count ± 1); on failure every copy gets back the count and flag of
  * `event`, and the failure is passed on. On success the deck and this event's people reload.
  */
-export async function toggleAttending(scope: AppScope, event: EventItem): Promise<void> {
+export async function toggleAttending(scope: UserSession, event: EventItem): Promise<void> {
   const going = !event.isAttending;
   applyEverywhere(scope, event.id, (copy) =>
     copy.copyWith({
@@ -31,7 +31,7 @@ export async function toggleAttending(scope: AppScope, event: EventItem): Promis
   }
   void reloadDeck(scope);
   void scope.queryClient.invalidateQueries({
-    queryKey: eventQueries.peopleKey(scope.currentUserId(), event.id),
+    queryKey: eventQueries.peopleKey(event.id),
     exact: true,
   });
 }
@@ -44,18 +44,17 @@ export function clampCount(count: number): number {
  * Applies the transform to every loaded copy of the event: the home tab's list (started here when
  * it does not exist yet), the feed and the open details. A list loading or failed is left alone.
  */
-function applyEverywhere(scope: AppScope, eventId: string, transform: (event: EventItem) => EventItem): void {
-  const uid = scope.currentUserId();
+function applyEverywhere(scope: UserSession, eventId: string, transform: (event: EventItem) => EventItem): void {
   const cache = scope.queryClient;
 
-  const upcoming = eventQueries.upcoming(scope, uid);
+  const upcoming = eventQueries.upcoming(scope);
   if (cache.getQueryState(upcoming.queryKey) === undefined) void cache.prefetchQuery(upcoming);
   const upcomingState = cache.getQueryState(upcoming.queryKey);
   if (upcomingState?.status === 'success') {
     cache.setQueryData(upcoming.queryKey, (items) => (items ? replaceEvent(items, eventId, transform) : items));
   }
 
-  const feedKey = eventQueries.feedKey(uid);
+  const feedKey = eventQueries.feedKey();
   if (cache.getQueryState(feedKey)?.status === 'success') {
     cache.setQueryData<EventsFeedState>(feedKey, (feed) =>
       feed ? feed.copyWith({ items: replaceEvent(feed.items, eventId, transform) }) : feed,

@@ -12,7 +12,7 @@ const loading: EventDetailSnapshot = Object.freeze({ status: 'loading', event: n
 
 export interface EventDetailDeps {
   readonly events: () => Pick<EventRepository, 'fetchEvent' | 'watchAttendeeCount'>;
-  /** The open details of the run, which the attendance toggle changes. */
+  /** The open details of the session, which the attendance toggle changes. */
   readonly registry: EventDetails;
   /** The retry rule of a failed fetch: the delay before retry `retryCount`, or null to stop. */
   readonly retryDelay?: (retryCount: number, error: unknown) => number | null;
@@ -128,7 +128,7 @@ export class EventDetailController {
   }
 }
 
-/** The event details open in the run, by event id. */
+/** The event details open in the session, by event id. */
 export class EventDetails {
   private readonly open = new Set<EventDetailController>();
 
@@ -143,5 +143,12 @@ export class EventDetails {
   /** The open details of that event. */
   of(eventId: string): readonly EventDetailController[] {
     return [...this.open].filter((controller) => controller.eventId === eventId);
+  }
+}
+
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** The session's event pages open now, each with its live attendee count. */
+    readonly eventDetails: EventDetails;
   }
 }

@@ -1,10 +1,10 @@
 import { retryTransientErrors } from '@/core/state/retry_transient_errors';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { EventDetailController } from './event_detail_controller';
 
 /** The detail of one event over the app scope. */
-export function createEventDetail(scope: AppScope, eventId: string): EventDetailController {
+export function createEventDetail(scope: UserSession, eventId: string): EventDetailController {
   return new EventDetailController(eventId, {
     events: () => scope.repositories.events,
     registry: scope.controllers.eventDetails,

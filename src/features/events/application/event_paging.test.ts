@@ -17,7 +17,7 @@ import { eventsHarness, flush } from './testing/events_harness';
 const failure = () => new AppException('Offline', AppErrorKind.network);
 
 describe('events feed paging', () => {
-  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) => h.data<EventsFeedState>(eventQueries.feedKey('me'))!;
+  const feedOf = (h: Awaited<ReturnType<typeof eventsHarness>>) => h.data<EventsFeedState>(eventQueries.feedKey())!;
 
   it('a full first page carries a cursor; an empty next page ends the paging', async () => {
     const h = await eventsHarness();
@@ -84,17 +84,17 @@ describe('events feed paging', () => {
     const loading = loadMoreEvents(h.scope);
     hide();
     await flush();
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     page.resolve(eventsPage(['x']));
     await loading;
-    expect(h.cache.getQueryState(eventQueries.feedKey('me'))).toBeUndefined();
+    expect(h.cache.getQueryState(eventQueries.feedKey())).toBeUndefined();
     h.close();
   });
 });
 
 describe('people going paging', () => {
   const peopleOf = (h: Awaited<ReturnType<typeof eventsHarness>>) =>
-    h.data<DiscoveryState>(eventQueries.peopleKey('me', 'n'))!;
+    h.data<DiscoveryState>(eventQueries.peopleKey('n'))!;
 
   it('asks the backend for the event’s people, first page and next page after the cursor', async () => {
     const h = await eventsHarness();
@@ -137,7 +137,7 @@ describe('people going paging', () => {
 
 describe('connect from an event', () => {
   const idsOf = (h: Awaited<ReturnType<typeof eventsHarness>>) =>
-    h.data<DiscoveryState>(eventQueries.peopleKey('me', 'n'))?.items.map((card) => card.id);
+    h.data<DiscoveryState>(eventQueries.peopleKey('n'))?.items.map((card) => card.id);
 
   it('takes the card out at once and puts it back at its index when the send fails', async () => {
     const h = await eventsHarness();
@@ -164,7 +164,7 @@ describe('connect from an event', () => {
     h.connections.sendRequest.mockReturnValueOnce(send.promise);
 
     const connecting = connectFromEvent(h.scope, 'n', profileCardFixture('b'));
-    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('me', 'n') });
+    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('n') });
     expect(idsOf(h)).toEqual(['a', 'b', 'c']);
     send.reject(failure());
 
@@ -182,7 +182,7 @@ describe('connect from an event', () => {
 
     const connecting = connectFromEvent(h.scope, 'n', profileCardFixture('d'));
     h.discovery.fetchPage.mockResolvedValueOnce(discoveryPage(['a']));
-    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('me', 'n') });
+    await h.cache.refetchQueries({ queryKey: eventQueries.peopleKey('n') });
     send.reject(failure());
 
     await expect(connecting).rejects.toThrow();

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { EventItem } from '@/data/models/event_item';
 import { EventsPage } from '@/data/models/events_page';
 import { DiscoveryState } from '@/features/discovery/application/discovery_state';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { EventsFeedState } from './events_feed_state';
 
@@ -15,46 +15,46 @@ const common = { staleTime: Infinity, networkMode: 'always', refetchOnWindowFocu
  * event's people are dropped as soon as no page shows them.
  */
 export const eventQueries = {
-  upcomingKey: (uid: string | null) => ['events', 'upcoming', uid] as const,
-  feedKey: (uid: string | null) => ['events', 'feed', uid] as const,
-  peopleKey: (uid: string | null, eventId: string) => ['events', 'people', uid, eventId] as const,
+  upcomingKey: () => ['events', 'upcoming'] as const,
+  feedKey: () => ['events', 'feed'] as const,
+  peopleKey: (eventId: string) => ['events', 'people', eventId] as const,
 
-  upcoming: (scope: AppScope, uid: string | null) =>
+  upcoming: (scope: UserSession) =>
     queryOptions({
       ...common,
-      queryKey: eventQueries.upcomingKey(uid),
-      queryFn: () => loadUpcoming(scope, uid),
+      queryKey: eventQueries.upcomingKey(),
+      queryFn: () => loadUpcoming(scope),
       gcTime: Infinity,
     }),
 
-  feed: (scope: AppScope, uid: string | null) =>
-    queryOptions({ ...common, queryKey: eventQueries.feedKey(uid), queryFn: () => loadFeed(scope, uid), gcTime: 0 }),
+  feed: (scope: UserSession) =>
+    queryOptions({ ...common, queryKey: eventQueries.feedKey(), queryFn: () => loadFeed(scope), gcTime: 0 }),
 
-  people: (scope: AppScope, uid: string | null, eventId: string) =>
+  people: (scope: UserSession, eventId: string) =>
     queryOptions({
       ...common,
-      queryKey: eventQueries.peopleKey(uid, eventId),
-      queryFn: () => loadPeople(scope, uid, eventId),
+      queryKey: eventQueries.peopleKey(eventId),
+      queryFn: () => loadPeople(scope, eventId),
       gcTime: 0,
     }),
 };
 
 /** The first page's events (the home tab never pages); an empty list while signed out. */
-async function loadUpcoming(scope: AppScope, uid: string | null): Promise<readonly EventItem[]> {
-  if (uid === null) return [];
+async function loadUpcoming(scope: UserSession): Promise<readonly EventItem[]> {
+  if (scope.userId === null) return [];
   return (await scope.repositories.events.fetchPage(null)).items;
 }
 
 /** A first page; starts a new generation of the feed, so a next page still loading is dropped. */
-async function loadFeed(scope: AppScope, uid: string | null): Promise<EventsFeedState> {
-  scope.liveness.renew(eventQueries.feedKey(uid));
-  if (uid === null) return EventsFeedState.fromPage(new EventsPage([], null));
+async function loadFeed(scope: UserSession): Promise<EventsFeedState> {
+  scope.liveness.renew(eventQueries.feedKey());
+  if (scope.userId === null) return EventsFeedState.fromPage(new EventsPage([], null));
   return EventsFeedState.fromPage(await scope.repositories.events.fetchPage(null));
 }
 
 /** The first page of compatible people going to the event; empty while signed out. */
-async function loadPeople(scope: AppScope, uid: string | null, eventId: string): Promise<DiscoveryState> {
-  scope.liveness.renew(eventQueries.peopleKey(uid, eventId));
-  if (uid === null) return DiscoveryState.empty;
+async function loadPeople(scope: UserSession, eventId: string): Promise<DiscoveryState> {
+  scope.liveness.renew(eventQueries.peopleKey(eventId));
+  if (scope.userId === null) return DiscoveryState.empty;
   return DiscoveryState.fromPage(await scope.repositories.discovery.fetchPage(null, eventId));
 }

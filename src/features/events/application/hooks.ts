@@ -3,8 +3,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { EventItem } from '@/data/models/event_item';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { toggleAttending } from './event_actions';
 import { createEventDetail } from './event_detail_wiring';
@@ -14,9 +13,8 @@ import { loadMoreEvents } from './events_feed';
 
 /** The home tab's upcoming events: the first page, kept for the signed-in user. */
 export function useUpcomingEvents() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(eventQueries.upcoming(scope, uid));
+  const scope = useSession();
+  return useQuery(eventQueries.upcoming(scope));
 }
 
 /**
@@ -24,9 +22,8 @@ export function useUpcomingEvents() {
  * a failed one); `refresh` starts again from the first page and never fails.
  */
 export function useEventsFeed() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  const feed = useQuery(eventQueries.feed(scope, uid));
+  const scope = useSession();
+  const feed = useQuery(eventQueries.feed(scope));
   const { refetch } = feed;
   const loadMore = useCallback(() => loadMoreEvents(scope), [scope]);
   const refresh = useCallback(async () => {
@@ -37,7 +34,7 @@ export function useEventsFeed() {
 
 /** One event with its live attendee count, while the calling page shows it; `reload` is the retry. */
 export function useEventDetail(eventId: string) {
-  const scope = useAppScope();
+  const scope = useSession();
   const detail = useMemo(() => createEventDetail(scope, eventId), [scope, eventId]);
   useEffect(() => {
     detail.start();
@@ -50,7 +47,7 @@ export function useEventDetail(eventId: string) {
 
 /** Flips the attendance of the event as shown; `mutateAsync` gives each call its own error. */
 export function useToggleAttending() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (event: EventItem) => toggleAttending(scope, event) });
 }
 
@@ -59,19 +56,17 @@ export function useToggleAttending() {
  * `retryLoadMore` fetches again), `reload` from the first page, and `connect` from this event.
  */
 export function useEventPeople(eventId: string) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  const people = useQuery(eventQueries.people(scope, uid, eventId));
+  const scope = useSession();
+  const people = useQuery(eventQueries.people(scope, eventId));
   const { refetch } = people;
   const actions = useMemo(
     () => ({
       loadMore: () => loadMorePeople(scope, eventId),
       retryLoadMore: () => retryLoadMorePeople(scope, eventId),
-      reload: () =>
-        scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(uid, eventId), exact: true }),
+      reload: () => scope.queryClient.invalidateQueries({ queryKey: eventQueries.peopleKey(eventId), exact: true }),
       connect: (card: ProfileCard, message?: string) => connectFromEvent(scope, eventId, card, message),
     }),
-    [scope, uid, eventId],
+    [scope, eventId],
   );
   const refresh = useCallback(async () => {
     await refetch().catch(() => undefined);

@@ -6,7 +6,7 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -21,9 +21,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), canGoBack: () => true, back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ eventId: 'n' }) }));
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
 });
 

@@ -7,7 +7,7 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -21,10 +21,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 });

@@ -20,8 +20,8 @@ describe('refreshHome', () => {
     const content = new FakeContentRepository();
     const { scope } = await createTestScope({ repositories: { connections, events, content } });
     events.fetchPage.mockResolvedValue(new EventsPage([], null));
-    await scope.queryClient.fetchQuery(eventQueries.upcoming(scope, 'me'));
-    await scope.queryClient.fetchQuery(contentQueries.active(scope, 'me'));
+    await scope.queryClient.fetchQuery(eventQueries.upcoming(scope));
+    await scope.queryClient.fetchQuery(contentQueries.active(scope));
 
     const rows = deferred<[]>();
     connections.fetchMyConnections.mockReturnValueOnce(rows.promise);
@@ -44,6 +44,6 @@ describe('refreshHome', () => {
     rows.resolve([]);
     await refreshing;
     expect(done).toBe(true);
-    scope.dispose();
+    scope.device.dispose();
   });
 });

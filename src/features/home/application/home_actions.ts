@@ -3,21 +3,20 @@ import { invalidateContent, nextActiveContent } from '@/features/content/applica
 import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
 import { eventQueries } from '@/features/events/application/event_queries';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 /**
  * The home tab's pull to refresh: the content, featured profiles, matching status and unread
  * count are marked stale; it then waits for the connections, the upcoming events and the new
  * content, whichever of them fails. Never fails.
  */
-export async function refreshHome(scope: AppScope): Promise<void> {
-  const uid = scope.currentUserId();
-  invalidateContent(scope, uid);
+export async function refreshHome(scope: UserSession): Promise<void> {
+  invalidateContent(scope);
   void reloadMatchingStatus(scope);
-  void scope.queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(uid) });
+  void scope.queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey() });
   await Promise.allSettled([
     refreshConnections(scope),
-    scope.queryClient.refetchQueries({ queryKey: eventQueries.upcomingKey(uid), exact: true }, { throwOnError: true }),
+    scope.queryClient.refetchQueries({ queryKey: eventQueries.upcomingKey(), exact: true }, { throwOnError: true }),
     nextActiveContent(scope),
   ]);
 }

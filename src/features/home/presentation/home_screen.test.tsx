@@ -16,7 +16,7 @@ import { FakeEventRepository } from '@/features/events/application/testing/fake_
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import { myProfileQueries } from '@/features/profile/application/profile_queries';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -34,10 +34,10 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
 }));
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   jest.mocked(useReducedMotion).mockReturnValue(false);
@@ -65,21 +65,21 @@ async function openHome({
   scopes.push(scope);
   const cache = scope.queryClient;
   cache.setQueryData(
-    myProfileQueries.key('me'),
+    myProfileQueries.key(),
     myProfileFixture({ displayName: '  Ananya  Rao ', bio, photos: photos(photoCount), onboardedAt: new Date() }),
   );
   cache.setQueryData(
-    connectionQueries.key('me'),
+    connectionQueries.key(),
     Array.from({ length: incoming }, (_, i) => connectionFixture(`r${i}`, { status: 'pending', isIncoming: true })),
   );
-  cache.setQueryData(eventQueries.upcomingKey('me'), events);
+  cache.setQueryData(eventQueries.upcomingKey(), events);
   cache.setQueryData(
-    matchingStatusQueries.key('me'),
+    matchingStatusQueries.key(),
     new MatchingStatus({ hasLocation: true, locationUpdatedAt: null, hasGenderPool: true, hasCollege: true }),
   );
-  cache.setQueryData(notificationQueries.unreadCountKey('me'), 0);
-  await cache.fetchQuery(contentQueries.active(scope, 'me'));
-  await cache.fetchQuery(contentQueries.promoted(scope, 'me'));
+  cache.setQueryData(notificationQueries.unreadCountKey(), 0);
+  await cache.fetchQuery(contentQueries.active(scope));
+  await cache.fetchQuery(contentQueries.promoted(scope));
   jest.useFakeTimers();
   await render(
     <ScopeFrame scope={scope}>
@@ -106,10 +106,10 @@ describe('HomeScreen', () => {
   it('the next-event card: only an ended event attended reads "Going to an event?"; none without events', async () => {
     await openHome({ events: [eventFixture('old', { isAttending: true, status: 'ended' })] });
     expect(screen.getByText('Going to an event?')).toBeTruthy();
-    scopes.splice(0).forEach((scope) => scope.dispose());
+    scopes.splice(0).forEach((scope) => scope.device.dispose());
     await openHome({ events: [eventFixture('soon', { isAttending: true, title: 'Raas Night' })] });
     expect(screen.getByText('People going to Raas Night')).toBeTruthy();
-    scopes.splice(0).forEach((scope) => scope.dispose());
+    scopes.splice(0).forEach((scope) => scope.device.dispose());
     await openHome({ events: [] });
     expect(screen.queryByText('Going to an event?')).toBeNull();
     expect(screen.getByText('Events will appear here as soon as organisers announce them.')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { LocationOutcome } from '@/data/services/location_service';
 import { useMatchingStatus } from '@/features/discovery/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { LocationController, type LocationState } from './location_controller';
 
@@ -10,13 +10,13 @@ export type { LocationState } from './location_controller';
 
 /** The signed-in user's location consent: last outcome, busy, dismissal, turned off in the app. */
 export function useLocationState(): LocationState {
-  const controller = useAppScope().controllers.location;
+  const controller = useSession().controllers.location;
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
 
 /** What screens do with location; each call is awaited by its caller and gives its own result or error. */
 export function useLocationActions() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMemo(() => {
     const controller = scope.controllers.location;
     const service = scope.services.location;

@@ -1,7 +1,3 @@
-import { createStore } from 'zustand/vanilla';
-
-import { Liveness } from '@/core/state/liveness';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import { AppException } from '@/data/services/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { PreferencesService } from '@/data/services/preferences_service';
@@ -36,22 +32,23 @@ async function setUp(stored: Record<string, string> = {}, userId: string | null 
   let clock = t0.getTime();
   const kv = new MemoryKeyValueStore(stored);
   const preferences = await PreferencesService.open(kv);
-  const users = createStore<CurrentUserIdValue>(() => ({ userId }));
   const service = new FakeLocationService();
   const repository = {
     saveApproximateLocation: jest.fn(async (_lat: number, _lng: number) => undefined),
     clear: jest.fn(async () => undefined),
   };
   const refreshMatching = jest.fn();
-  const controller = new LocationController({
-    service,
-    repository,
-    preferences,
-    currentUserId: users,
-    liveness: new Liveness(() => users.getState().userId),
-    refreshMatching,
-    now: () => new Date(clock),
-  });
+  const build = (user: string | null) =>
+    new LocationController({
+      service,
+      repository,
+      preferences,
+      userId: user,
+      refreshMatching,
+      now: () => new Date(clock),
+    });
+  const controller = build(userId);
+  let current = controller;
   return {
     controller,
     service,
@@ -59,8 +56,13 @@ async function setUp(stored: Record<string, string> = {}, userId: string | null 
     refreshMatching,
     kv,
     preferences,
-    users,
-    state: (): LocationState => controller.getSnapshot(),
+    /** A change of user, as the session host makes it: the session's controller ends, the next one's is built. */
+    switchUser: (next: string | null) => {
+      current.dispose();
+      current = build(next);
+    },
+    /** The state of the session in front now. */
+    state: (): LocationState => current.getSnapshot(),
     advance: (ms: number) => void (clock += ms),
   };
 }
@@ -70,16 +72,16 @@ const key = (kind: string, uid = 'u1') => `location.${kind}.${uid}`;
 describe('LocationController build', () => {
   it('reads the dismissal and the turned-off flag of the signed-in user, and again for the next user', async () => {
     const dismissed = String(t0.getTime() - day);
-    const { state, users } = await setUp({ [key('dismissed_at')]: dismissed, [key('disabled', 'u2')]: 'true' });
+    const { state, switchUser } = await setUp({ [key('dismissed_at')]: dismissed, [key('disabled', 'u2')]: 'true' });
     expect(state()).toEqual({
       lastOutcome: null,
       busy: false,
       dismissedAt: new Date(Number(dismissed)),
       disabledInApp: false,
     });
-    users.setState({ userId: 'u2' });
+    switchUser('u2');
     expect(state()).toEqual({ lastOutcome: null, busy: false, dismissedAt: null, disabledInApp: true });
-    users.setState({ userId: null });
+    switchUser(null);
     expect(state()).toEqual({ lastOutcome: null, busy: false, dismissedAt: null, disabledInApp: false });
   });
 });
@@ -155,10 +157,10 @@ describe('LocationController.enable', () => {
   });
 
   it('after a change of user stores for the user it started for but leaves the new state and matching alone', async () => {
-    const { controller, service, users, kv, state, refreshMatching } = await setUp();
+    const { controller, service, switchUser, kv, state, refreshMatching } = await setUp();
     service.pending = deferred<LocationResult>();
     const run = controller.enable();
-    users.setState({ userId: 'u2' });
+    switchUser('u2');
     service.pending.resolve(LocationResult.granted(1, 2));
     await run;
     expect(kv.entries.get(key('sent_at'))).toBe(String(t0.getTime()));

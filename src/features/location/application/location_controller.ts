@@ -1,7 +1,3 @@
-import type { StoreApi } from 'zustand/vanilla';
-
-import type { Liveness, LiveToken } from '@/core/state/liveness';
-import type { CurrentUserIdValue } from '@/data/repositories/current_user_id_store';
 import type { LocationRepository } from '@/data/repositories/location_repository';
 import { LocationOutcome, type LocationService } from '@/data/services/location_service';
 import type { PreferencesService } from '@/data/services/preferences_service';
@@ -42,37 +38,29 @@ export interface LocationControllerDeps {
     | 'setLocationPromptDismissedAt'
     | 'setLocationLastSentAt'
   >;
-  readonly currentUserId: Pick<StoreApi<CurrentUserIdValue>, 'getState' | 'subscribe'>;
-  readonly liveness: Liveness;
+  /** The user of the session; none signed out. */
+  readonly userId: string | null;
   /** Reloads the matching status, then the deck. */
   readonly refreshMatching: () => void;
   readonly now?: () => Date;
 }
 
-const owner = 'location.controller';
-
 /**
- * The signed-in user's consent to share an approximate position, and the sending of it. One per
- * run on the app scope; a change of user rebuilds its state from that user's stored decisions.
- * Read through `subscribe`/`getSnapshot`.
+ * The session user's consent to share an approximate position, and the sending of it. One per
+ * session, its state built from that user's stored decisions; work still running when the session
+ * ends changes nothing. Read through `subscribe`/`getSnapshot`.
  */
 export class LocationController {
   private state: LocationState;
-  private userId: string | null;
+  private readonly userId: string | null;
   private readonly listeners = new Set<() => void>();
-  private readonly stopFollowing: () => void;
   private readonly now: () => Date;
+  private ended = false;
 
   constructor(private readonly deps: LocationControllerDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.userId = deps.currentUserId.getState().userId;
+    this.userId = deps.userId;
     this.state = this.built(this.userId);
-    this.stopFollowing = deps.currentUserId.subscribe((value) => {
-      if (value.userId === this.userId) return;
-      this.userId = value.userId;
-      deps.liveness.renew(owner);
-      this.publish(this.built(value.userId));
-    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -175,8 +163,9 @@ export class LocationController {
     return now.getTime() - state.dismissedAt.getTime() > promptAgainAfterMs;
   }
 
+  /** Ends the session's work: whatever still runs publishes nothing and reloads nothing. */
   dispose(): void {
-    this.stopFollowing();
+    this.ended = true;
     this.listeners.clear();
   }
 
@@ -190,12 +179,19 @@ export class LocationController {
     });
   }
 
-  private token(): LiveToken {
-    return this.deps.liveness.token(owner);
+  private token(): { stillLive(): boolean } {
+    return { stillLive: () => !this.ended };
   }
 
   private publish(next: LocationState): void {
     this.state = Object.freeze(next);
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** The session user's location consent. */
+    readonly location: LocationController;
   }
 }

@@ -2,9 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import type { ConnectionRelation } from '@/data/models/connection_relation';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useConnections } from '@/features/connections/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { memberRelation, memberRow } from '../domain/member_relation';
 import { memberActions } from './member_actions';
@@ -12,18 +11,16 @@ import { memberProfileQueries } from './member_profile_queries';
 
 /** A member's profile for the page that shows it; null when there is none to show. */
 export function useMemberProfile(memberId: string) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(memberProfileQueries.profile(scope, uid, memberId));
+  const scope = useSession();
+  return useQuery(memberProfileQueries.profile(scope, memberId));
 }
 
 /** Loads a member's profile again (after a failed load). */
 export function useReloadMemberProfile(memberId: string) {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
+  const scope = useSession();
   return useCallback(
-    () => scope.queryClient.invalidateQueries({ queryKey: memberProfileQueries.key(uid, memberId) }),
-    [scope, uid, memberId],
+    () => scope.queryClient.invalidateQueries({ queryKey: memberProfileQueries.key(memberId) }),
+    [scope, memberId],
   );
 }
 
@@ -50,7 +47,7 @@ type Bound<F> = F extends (scope: never, ...args: infer A) => infer R ? (...args
 
 /** The page's actions, each giving the relation to show after it succeeded. */
 export function useMemberActions(): { [K in keyof typeof memberActions]: Bound<(typeof memberActions)[K]> } {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMemo(
     () => ({
       connect: (memberId: string) => memberActions.connect(scope, memberId),

@@ -252,7 +252,7 @@ describe('the member page', () => {
     const connections = new FakeConnectionRepository();
     const pages = await openMember({ connections });
     pages.scope.queryClient.setQueryData(
-      discoveryQueries.key('me'),
+      discoveryQueries.key(),
       DiscoveryState.empty.copyWith({ items: [profileCardFixture('x1'), profileCardFixture('m1')] }),
     );
     const loads = connections.fetchMyConnections.mock.calls.length;
@@ -265,7 +265,7 @@ describe('the member page', () => {
     await answerDialog('Block');
     expect(connections.block).toHaveBeenCalledWith('m1');
     expect(
-      pages.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key('me'))?.items.map((c) => c.id),
+      pages.scope.queryClient.getQueryData<DiscoveryState>(discoveryQueries.key())?.items.map((c) => c.id),
     ).toEqual(['x1']);
     expect(connections.fetchMyConnections.mock.calls.length).toBe(loads + 1);
     expect(screen.getByText('Riya Shah was blocked')).toBeTruthy();
@@ -277,11 +277,11 @@ describe('the member page', () => {
     connections.block.mockRejectedValue(new AppException('You are offline.', AppErrorKind.network));
     const pages = await openMember({ connections });
     const deck = DiscoveryState.empty.copyWith({ items: [profileCardFixture('m1')] });
-    pages.scope.queryClient.setQueryData(discoveryQueries.key('me'), deck);
+    pages.scope.queryClient.setQueryData(discoveryQueries.key(), deck);
     await chooseFromMenu('Block');
     await answerDialog('Block');
     expect(screen.getByText('You are offline.')).toBeTruthy();
-    expect(pages.scope.queryClient.getQueryData(discoveryQueries.key('me'))).toBe(deck);
+    expect(pages.scope.queryClient.getQueryData(discoveryQueries.key())).toBe(deck);
     expect(pages.pathname()).toBe('/member/m1');
   });
 

@@ -1,12 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AppNotification } from '@/data/models/app_notification';
 import type { NotificationCursor } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import { AppScopeProvider } from '@/features/scope/app_scope_context';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
+import { SessionFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { useNotifications } from './hooks';
@@ -21,9 +20,9 @@ jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler
 
 type Page = readonly AppNotification[];
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [NotificationCursor | null]>) {
@@ -31,11 +30,7 @@ async function renderNotifications(fetchPage: jest.Mock<Promise<Page>, [Notifica
     repositories: { notifications: { fetchPage, unreadCount: jest.fn(), markAllRead: jest.fn() } },
   });
   scopes.push(scope);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppScopeProvider scope={scope}>
-      <QueryClientProvider client={scope.queryClient}>{children}</QueryClientProvider>
-    </AppScopeProvider>
-  );
+  const wrapper = ({ children }: { children: ReactNode }) => <SessionFrame scope={scope}>{children}</SessionFrame>;
   return renderHook(() => useNotifications(), { wrapper });
 }
 

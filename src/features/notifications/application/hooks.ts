@@ -1,8 +1,7 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { loadMoreNotifications, refreshNotifications } from './notification_actions';
 import {
@@ -12,6 +11,7 @@ import {
   type NotificationsState,
 } from './notification_paging';
 import { notificationQueries } from './notification_queries';
+import { markAllNotificationsRead } from './notification_read_actions';
 
 const noItems = Object.freeze([]);
 
@@ -21,9 +21,8 @@ const noItems = Object.freeze([]);
  * `loadMore` is safe to call on every scroll: its guards keep it to one page at a time.
  */
 export function useNotifications() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  const query = useInfiniteQuery(notificationQueries.list(scope, uid));
+  const scope = useSession();
+  const query = useInfiniteQuery(notificationQueries.list(scope));
   const { data, fetchNextPage, refetch, isFetchingNextPage, isFetchNextPageError } = query;
   const items = useMemo(() => (data ? mergeNotificationPages(data.pages) : noItems), [data]);
   const state: NotificationsState = {
@@ -33,11 +32,11 @@ export function useNotifications() {
     loadMoreFailed: showsLoadMoreFailed({ nextPageFailed: isFetchNextPageError, isLoadingMore: isFetchingNextPage }),
   };
   const loadMore = useCallback(
-    (options: { retry?: boolean } = {}) => loadMoreNotifications(scope, uid, fetchNextPage, options),
-    [scope, uid, fetchNextPage],
+    (options: { retry?: boolean } = {}) => loadMoreNotifications(scope, fetchNextPage, options),
+    [scope, fetchNextPage],
   );
   const retryLoadMore = useCallback(() => loadMore({ retry: true }), [loadMore]);
-  const refresh = useCallback(() => refreshNotifications(scope, uid, refetch), [scope, uid, refetch]);
+  const refresh = useCallback(() => refreshNotifications(scope, refetch), [scope, refetch]);
   return {
     ...state,
     isPending: query.isPending,
@@ -50,7 +49,12 @@ export function useNotifications() {
 
 /** The number of unread notifications; 0 while signed out or before it has loaded. */
 export function useUnreadNotificationCount(): number {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(notificationQueries.unreadCount(scope, uid)).data ?? 0;
+  const scope = useSession();
+  return useQuery(notificationQueries.unreadCount(scope)).data ?? 0;
+}
+
+/** Marks all the user's notifications read; it runs on even when the calling screen goes. */
+export function useMarkAllNotificationsRead(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => markAllNotificationsRead(scope), [scope]);
 }

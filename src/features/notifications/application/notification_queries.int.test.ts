@@ -32,10 +32,10 @@ describe('notifications against the stand-in', () => {
     const d = await memberAppScope(dev);
     const { scope } = d;
     const cache = scope.queryClient;
-    const list = new InfiniteQueryObserver(cache, notificationQueries.list(scope, dev.userId));
+    const list = new InfiniteQueryObserver(cache, notificationQueries.list(scope));
     const unwatch = list.subscribe(() => undefined);
     await list.refetch();
-    const key = notificationQueries.listKey(dev.userId);
+    const key = notificationQueries.listKey();
     const data = cache.getQueryData<NotificationPages>(key)!;
     expect(mergeNotificationPages(data.pages).map((n) => [n.connectionId, n.message])).toEqual([
       [second, 'Riya wants to connect with you'],
@@ -46,13 +46,13 @@ describe('notifications against the stand-in', () => {
       isLoadingMore: false,
       nextPageFailed: false,
     });
-    await loadMoreNotifications(scope, dev.userId, list.fetchNextPage);
+    await loadMoreNotifications(scope, list.fetchNextPage);
     expect(cache.getQueryData(key)).toBe(data);
 
-    const unread = notificationQueries.unreadCount(scope, dev.userId);
+    const unread = notificationQueries.unreadCount(scope);
     await expect(d.watch(unread)).resolves.toBe(2);
     await scope.repositories.notifications.markAllRead();
-    await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(dev.userId) });
+    await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey() });
     expect(cache.getQueryData(unread.queryKey)).toBe(0);
     unwatch();
     d.close();
@@ -82,13 +82,13 @@ describe('notifications against the stand-in', () => {
 
     const d = await memberAppScope(dev);
     const { scope } = d;
-    const list = new InfiniteQueryObserver(scope.queryClient, notificationQueries.list(scope, dev.userId));
+    const list = new InfiniteQueryObserver(scope.queryClient, notificationQueries.list(scope));
     const unwatch = list.subscribe(() => undefined);
     await list.refetch();
-    const key = notificationQueries.listKey(dev.userId);
+    const key = notificationQueries.listKey();
     const paging = () => notificationPagingOf(scope.queryClient.getQueryState<NotificationPages>(key));
     for (let pages = 0; pages < 5 && paging().hasMore; pages += 1) {
-      await loadMoreNotifications(scope, dev.userId, list.fetchNextPage);
+      await loadMoreNotifications(scope, list.fetchNextPage);
     }
     expect(paging()).toMatchObject({ hasMore: false, nextPageFailed: false });
     const data = scope.queryClient.getQueryData<NotificationPages>(key)!;

@@ -4,7 +4,7 @@ import type { AppNotification } from '@/data/models/app_notification';
 import type { NotificationCursor, NotificationRepository } from '@/data/repositories/notification_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { loadMoreNotifications, refreshNotifications } from './notification_actions';
@@ -27,23 +27,22 @@ function fakeRepository() {
   } satisfies NotificationRepository;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 async function setup(firstPage: Page, userId: string | null = 'me') {
   const repo = fakeRepository();
-  const { scope, auth } = await createTestScope({ userId, repositories: { notifications: repo } });
+  const { scope, auth, session } = await createTestScope({ userId, repositories: { notifications: repo } });
   scopes.push(scope);
   const cache = scope.queryClient;
   repo.fetchPage.mockResolvedValueOnce(firstPage);
   // A screen watching the list keeps it alive.
-  const observer = new InfiniteQueryObserver(cache, notificationQueries.list(scope, userId));
+  const observer = new InfiniteQueryObserver(cache, notificationQueries.list(scope));
   const unwatch = observer.subscribe(() => undefined);
   await observer.refetch();
-  const paging = () =>
-    notificationPagingOf(cache.getQueryState<NotificationPages>(notificationQueries.listKey(userId)));
+  const paging = () => notificationPagingOf(cache.getQueryState<NotificationPages>(notificationQueries.listKey()));
   return {
     repo,
     scope,
@@ -51,14 +50,14 @@ async function setup(firstPage: Page, userId: string | null = 'me') {
     observer,
     unwatch,
     switchUser: (next: string | null) => (next === null ? auth.signOut() : auth.signIn(next)),
-    loadMore: (options: { retry?: boolean } = {}) =>
-      loadMoreNotifications(scope, userId, observer.fetchNextPage, options),
-    pages: (forUid: string | null = userId) =>
-      cache.getQueryData<NotificationPages>(notificationQueries.listKey(forUid)),
+    loadMore: (options: { retry?: boolean } = {}) => loadMoreNotifications(scope, observer.fetchNextPage, options),
+    /** The pages held by a session: the first one's by default, or the one in front now. */
+    pages: (of: UserSession | 'now' = scope) =>
+      (of === 'now' ? session() : of).queryClient.getQueryData<NotificationPages>(notificationQueries.listKey()),
     // The list as the screen shows it.
     state: () => {
       const p = paging();
-      const data = cache.getQueryData<NotificationPages>(notificationQueries.listKey(userId));
+      const data = cache.getQueryData<NotificationPages>(notificationQueries.listKey());
       return {
         items: data ? mergeNotificationPages(data.pages) : undefined,
         hasMore: p.hasMore,
@@ -162,7 +161,7 @@ describe('the notifications list', () => {
     expect(state().isLoadingMore).toBe(true);
 
     repo.fetchPage.mockResolvedValueOnce(notificationPage(30, 'm'));
-    await refreshNotifications(scope, 'me', observer.refetch);
+    await refreshNotifications(scope, observer.refetch);
     older.resolve(notificationPage(30, 'n', 90));
     await loading;
     expect(repo.fetchPage).toHaveBeenCalledTimes(5);
@@ -222,7 +221,7 @@ describe('the notifications list', () => {
     expect(pages()).toBeUndefined();
 
     repo.fetchPage.mockResolvedValueOnce(notificationPage(30, 'm'));
-    const again = new InfiniteQueryObserver(scope.queryClient, notificationQueries.list(scope, 'me'));
+    const again = new InfiniteQueryObserver(scope.queryClient, notificationQueries.list(scope));
     const unwatchAgain = again.subscribe(() => undefined);
     await again.refetch();
     expect(repo.fetchPage).toHaveBeenLastCalledWith(null);
@@ -246,9 +245,8 @@ describe('the notifications list', () => {
     await loading;
     await new Promise((resolve) => setTimeout(resolve, 0));
     // neither kept for this user nor written under another one
-    expect(ctx.pages('me')).toBeUndefined();
-    expect(ctx.pages(null)).toBeUndefined();
-    expect(ctx.pages('other')).toBeUndefined();
+    expect(ctx.pages()).toBeUndefined();
+    expect(ctx.pages('now')).toBeUndefined();
     ctx.unwatch();
   });
 });
@@ -256,18 +254,20 @@ describe('the notifications list', () => {
 describe('the unread notification count', () => {
   it('is 0 without a backend call while signed out, else the backend count', async () => {
     const repo = fakeRepository();
-    const { scope } = await createTestScope({ userId: null, repositories: { notifications: repo } });
+    const { scope, auth, session } = await createTestScope({ userId: null, repositories: { notifications: repo } });
     scopes.push(scope);
-    await expect(scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope, null))).resolves.toBe(0);
+    await expect(scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope))).resolves.toBe(0);
     expect(repo.unreadCount).not.toHaveBeenCalled();
-    await expect(scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope, 'me'))).resolves.toBe(4);
+    auth.signIn('me');
+    const signedIn = session();
+    await expect(signedIn.queryClient.fetchQuery(notificationQueries.unreadCount(signedIn))).resolves.toBe(4);
   });
 
   it('reloads when invalidated', async () => {
     const repo = fakeRepository();
     const { scope } = await createTestScope({ repositories: { notifications: repo } });
     scopes.push(scope);
-    const options = notificationQueries.unreadCount(scope, 'me');
+    const options = notificationQueries.unreadCount(scope);
     const observer = new QueryObserver(scope.queryClient, options);
     const unwatch = observer.subscribe(() => undefined);
     await observer.refetch();

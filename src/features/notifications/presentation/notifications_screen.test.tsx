@@ -13,7 +13,7 @@ import {
   notificationFixture,
   notificationPage,
 } from '@/features/notifications/application/testing/notification_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -36,10 +36,10 @@ const read = (n: AppNotification) => new AppNotification({ ...n, readAt: new Dat
 const of = (type: NotificationType, props: Partial<AppNotification> = {}, id = 'n1') =>
   new AppNotification({ ...notificationFixture(id), type, ...props });
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
   for (const scope of scopes) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
   scopes = [];
@@ -122,9 +122,9 @@ describe('NotificationsScreen', () => {
     const { repo, scope } = await renderNotifications([notificationFixture('a')], (r) =>
       r.markAllRead.mockReturnValueOnce(marking.promise),
     );
-    const countKey = notificationQueries.unreadCountKey('me');
+    const countKey = notificationQueries.unreadCountKey();
     await act(async () => {
-      await scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope, 'me'));
+      await scope.queryClient.fetchQuery(notificationQueries.unreadCount(scope));
     });
     await waitFor(() => expect(repo.markAllRead).toHaveBeenCalledTimes(1));
     await act(async () => router.replace('/'));

@@ -27,8 +27,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
 import type { AppNotification } from '@/data/models/app_notification';
 import { DateFormatX } from '@/data/services/date_texts';
-import { useNotifications } from '@/features/notifications/application/hooks';
-import { useMarkAllNotificationsRead } from '@/features/notifications/application/notification_read_hooks';
+import { useMarkAllNotificationsRead, useNotifications } from '@/features/notifications/application/hooks';
 
 import { notificationTarget, unsentUnreadIds } from '../domain/notification_target';
 

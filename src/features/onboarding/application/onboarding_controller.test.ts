@@ -13,7 +13,7 @@ import {
   fakeProfileRepository,
 } from '@/features/profile/application/testing/profile_test_scope';
 import { myProfileQueries } from '@/features/profile/application/profile_queries';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { OnboardingStep } from '../domain/onboarding_step';
@@ -31,9 +31,9 @@ const basics: Partial<MyProfileProps> = {
   institutionId: 3,
 };
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
 });
 
@@ -358,7 +358,7 @@ describe('completion', () => {
       repository: { completeOnboarding: jest.fn(() => Promise.reject(refusal)) },
     });
     // The photo was removed meanwhile, as the profile now shows.
-    scope.queryClient.setQueryData(myProfileQueries.key('u1'), myProfileFixture(basics));
+    scope.queryClient.setQueryData(myProfileQueries.key(), myProfileFixture(basics));
     await expect(controller.submitInterests()).rejects.toBe(refusal);
     expect(value()).toMatchObject({ step: 'photos', forward: false });
   });

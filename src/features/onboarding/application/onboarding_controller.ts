@@ -17,7 +17,7 @@ import {
   myPrivateDetailsQueries,
   myProfileQueries,
 } from '@/features/profile/application/profile_queries';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { mergeOnboardingDraft, OnboardingLocalDraft, type OnboardingDraft } from '../domain/onboarding_draft';
 import { OnboardingStep, OnboardingSteps } from '../domain/onboarding_step';
@@ -67,7 +67,7 @@ export class OnboardingController {
   private running = false;
 
   constructor(
-    private readonly scope: AppScope,
+    private readonly scope: UserSession,
     readonly userId: string | null,
   ) {}
 
@@ -234,14 +234,14 @@ export class OnboardingController {
     const uid = this.userId;
     if (uid === null) throw new AppException('Please sign in again.', AppErrorKind.unauthorized);
     const cache = this.scope.queryClient;
-    const profile = await cache.fetchQuery(myProfileQueries.own(this.scope, uid));
+    const profile = await cache.fetchQuery(myProfileQueries.own(this.scope));
     if (profile === null) throw new AppException('Your profile could not be loaded.', AppErrorKind.unknown);
     const [details, interests] = await Promise.all([
-      cache.fetchQuery(myPrivateDetailsQueries.details(this.scope, uid)),
-      cache.fetchQuery(myInterestsQueries.ids(this.scope, uid)),
+      cache.fetchQuery(myPrivateDetailsQueries.details(this.scope)),
+      cache.fetchQuery(myInterestsQueries.ids(this.scope)),
     ]);
     const local = OnboardingLocalDraft.fromJson(this.scope.services.preferences.onboardingDraft(uid));
-    const accountFirstName = this.scope.stores.authState.getState().authState?.user?.firstName ?? null;
+    const accountFirstName = this.scope.device.stores.authState.getState().authState?.user?.firstName ?? null;
     const draft = mergeOnboardingDraft({ profile, details, interests, local, accountFirstName });
     return { step: resumeStep(profile, draft.instagramDone), draft, forward: true };
   }
@@ -255,11 +255,11 @@ export class OnboardingController {
 
   /** The own profile as the app holds it now; none while it loads, failed or has no row. */
   private profile(): MyProfile | null {
-    return this.scope.queryClient.getQueryData<MyProfile | null>(myProfileQueries.key(this.userId)) ?? null;
+    return this.scope.queryClient.getQueryData<MyProfile | null>(myProfileQueries.key()) ?? null;
   }
 
   private details(): MyPrivateDetails | null {
-    return this.scope.queryClient.getQueryData<MyPrivateDetails>(myPrivateDetailsQueries.key(this.userId)) ?? null;
+    return this.scope.queryClient.getQueryData<MyPrivateDetails>(myPrivateDetailsQueries.key()) ?? null;
   }
 
   private goTo(live: number, step: OnboardingStep, draft?: OnboardingDraft): void {

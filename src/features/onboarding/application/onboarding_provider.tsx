@@ -1,7 +1,6 @@
 import { createContext, useEffect, useState, type ReactNode } from 'react';
 
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { OnboardingController } from './onboarding_controller';
 
@@ -16,28 +15,11 @@ export interface OnboardingProviderProps {
 
 /**
  * Owns the onboarding flow while the page shows: built on mount, its draft stored and the flow
- * dropped on unmount, and built anew for another signed-in user.
+ * dropped on unmount; another signed-in user is another session, so another flow.
  */
 export function OnboardingProvider({ create, children }: OnboardingProviderProps) {
-  const userId = useCurrentUserId();
-  return (
-    <OnboardingOwner key={userId ?? ''} userId={userId} create={create}>
-      {children}
-    </OnboardingOwner>
-  );
-}
-
-function OnboardingOwner({
-  userId,
-  create,
-  children,
-}: {
-  userId: string | null;
-  create?: (userId: string | null) => OnboardingController;
-  children: ReactNode;
-}) {
-  const scope = useAppScope();
-  const [controller] = useState(() => create?.(userId) ?? new OnboardingController(scope, userId));
+  const scope = useSession();
+  const [controller] = useState(() => create?.(scope.userId) ?? new OnboardingController(scope, scope.userId));
   useEffect(() => {
     controller.start();
     return () => controller.stop();

@@ -20,7 +20,7 @@ import {
   fakeInterestRepository,
   fakeProfileRepository,
 } from '@/features/profile/application/testing/profile_test_scope';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -73,7 +73,7 @@ const pressBack = () =>
     .at(-1)
     ?.handler();
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 beforeEach(() => {
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
@@ -85,7 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 });

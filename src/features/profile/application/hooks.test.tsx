@@ -1,9 +1,8 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AppScope } from '@/features/scope/app_scope';
-import { AppScopeProvider } from '@/features/scope/app_scope_context';
+import type { UserSession } from '@/core/session/user_session';
+import { SessionFrame } from '@/main/testing/scope_frame';
 
 import { useInterestCatalog, useMakePrimary, useMyInterests, useMyProfile, useSaveMyInterests } from './hooks';
 import { disposeProfileTestScopes, pathsOf, profileTestScope, profileWith } from './testing/profile_test_scope';
@@ -17,13 +16,9 @@ jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler
 
 afterEach(disposeProfileTestScopes);
 
-function wrapperFor(scope: AppScope) {
+function wrapperFor(scope: UserSession) {
   return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <AppScopeProvider scope={scope}>
-        <QueryClientProvider client={scope.queryClient}>{children}</QueryClientProvider>
-      </AppScopeProvider>
-    );
+    return <SessionFrame scope={scope}>{children}</SessionFrame>;
   };
 }
 

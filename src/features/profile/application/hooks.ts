@@ -1,10 +1,17 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
 
+import { useSession } from '@/core/session/session_context';
+import type { ThemeMode } from '@/core/theme/theme_mode_controller';
+import type { Institution } from '@/data/models/institution';
 import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import type { MediaPickerService } from '@/data/services/media_picker_service';
+import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+
+import type { PhotoUpload } from '../domain/photo_upload';
 
 import { saveMyInterests } from './my_interests_actions';
 import { saveMyPrivateDetails } from './my_private_details_actions';
@@ -16,63 +23,62 @@ import {
   myProfileQueries,
 } from './profile_queries';
 
+export { PhotoUpload, PhotoUploadStage } from '../domain/photo_upload';
+
 /** The own profile: null while signed out or without a profile row. */
 export function useMyProfile() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myProfileQueries.own(scope, uid));
+  const scope = useSession();
+  return useQuery(myProfileQueries.own(scope));
 }
 
 /** Loads the own profile again. */
 export function useReloadMyProfile() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return () => scope.queryClient.invalidateQueries({ queryKey: myProfileQueries.key(uid) });
+  const scope = useSession();
+  return () => scope.queryClient.invalidateQueries({ queryKey: myProfileQueries.key() });
 }
 
 /** The ids of the interests the user chose; empty while signed out. */
 export function useMyInterests() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myInterestsQueries.ids(scope, uid));
+  const scope = useSession();
+  return useQuery(myInterestsQueries.ids(scope));
 }
 
 /** The user's private contact details; empty while signed out. */
 export function useMyPrivateDetails() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(myPrivateDetailsQueries.details(scope, uid));
+  const scope = useSession();
+  return useQuery(myPrivateDetailsQueries.details(scope));
 }
 
 /** The interest catalog, loaded once for the run; `refetch` retries a failed load. */
 export function useInterestCatalog() {
-  return useQuery(interestCatalogQueries.catalog(useAppScope()));
+  const { device } = useSession();
+  return useQuery(interestCatalogQueries.catalog(device), device.queryClient);
 }
 
 export function useSaveBasics() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (basics: ProfileBasics) => saveBasics(scope, basics) });
 }
 
 /** Removes a photo; changes of the photo list run one at a time, so use `mutateAsync` per call. */
 export function useRemovePhoto() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (photo: ProfilePhoto) => removePhoto(scope, photo) });
 }
 
 /** Makes a photo the main one; changes of the photo list run one at a time, so use `mutateAsync` per call. */
 export function useMakePrimary() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (photo: ProfilePhoto) => makePrimary(scope, photo) });
 }
 
 export function useSaveMyInterests() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (ids: ReadonlySet<number>) => saveMyInterests(scope, ids) });
 }
 
 export function useSaveMyPrivateDetails() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({
     mutationFn: ({
       contactEmail,
@@ -84,4 +90,74 @@ export function useSaveMyPrivateDetails() {
       phoneNumber?: Present<string | null>;
     }) => saveMyPrivateDetails(scope, contactEmail, instagramUsername, { phoneNumber }),
   });
+}
+
+/** The institution search: the directory's matches for a text, at most 12, in backend order. */
+export function useInstitutionSearch(): (query: string) => Promise<readonly Institution[]> {
+  const scope = useSession();
+  return useCallback((query: string) => scope.repositories.institutions.search(query), [scope]);
+}
+
+/** Reloads the discovery deck (its old cards stay shown meanwhile); started, not awaited. */
+export function useReloadDiscovery(): () => void {
+  const scope = useSession();
+  return useCallback(() => {
+    reloadDeck(scope).catch(() => undefined);
+  }, [scope]);
+}
+
+/** The theme mode the user chose, and its setter (a failed write keeps the mode for the run). */
+export function useThemeModeChoice(): [ThemeMode, (mode: ThemeMode) => Promise<void>] {
+  const controller = useSession().device.stores.themeMode;
+  const mode = useStore(controller.store, (state) => state.mode);
+  const setMode = useCallback((next: ThemeMode) => controller.setMode(next), [controller]);
+  return [mode, setMode];
+}
+
+/** Signs out: the push token is unregistered first (at most 3 s), then the session ends. */
+export function useSignOutAction(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => scope.repositories.auth.signOut(), [scope]);
+}
+
+/** Deletes the account on the backend, then signs out; the stage change leads to the welcome page. */
+export function useDeleteAccountAction(): () => Promise<void> {
+  const scope = useSession();
+  return useCallback(() => scope.repositories.auth.deleteAccount(), [scope]);
+}
+
+/** The running and failed photo uploads in start order, each with its stage and progress. */
+export function usePhotoUploads(): readonly PhotoUpload[] {
+  const uploads = useSession().controllers.photoUploads;
+  return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
+}
+
+export interface PhotoUploadActions {
+  /** Starts uploading cropped bytes, as a new photo or in the place of `replacing`; not awaited. */
+  start(bytes: Uint8Array, replacing?: string | null): void;
+  /** Runs a failed upload again. */
+  retry(id: string): void;
+  /** Discards an upload. */
+  dismiss(id: string): void;
+}
+
+export function usePhotoUploadActions(): PhotoUploadActions {
+  const uploads = useSession().controllers.photoUploads;
+  return useMemo(
+    () => ({
+      start: (bytes, replacing = null) => void uploads.start(bytes, { replacing }),
+      retry: (id) => void uploads.retry(id),
+      dismiss: (id) => uploads.dismiss(id),
+    }),
+    [uploads],
+  );
+}
+
+/** The device's photo picker: one photo from the camera or gallery, or several from the gallery. */
+export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPhotos'> {
+  const picker = useSession().services.mediaPicker;
+  return useMemo(
+    () => ({ pickPhoto: (source) => picker.pickPhoto(source), pickPhotos: (limit) => picker.pickPhotos(limit) }),
+    [picker],
+  );
 }

@@ -15,15 +15,16 @@ async function setup() {
   ctx.repository.fetchMyProfile.mockImplementation(() => {
     throw new Error('the profile is not reloaded');
   });
-  const shown = (uid = 'u1') => ctx.scope.queryClient.getQueryData<ReadonlySet<number>>(myInterestsQueries.key(uid));
-  const load = () => ctx.scope.queryClient.fetchQuery(myInterestsQueries.ids(ctx.scope, 'u1'));
+  const shown = (uid = 'u1') =>
+    ctx.sessionOf(uid).queryClient.getQueryData<ReadonlySet<number>>(myInterestsQueries.key());
+  const load = () => ctx.scope.queryClient.fetchQuery(myInterestsQueries.ids(ctx.scope));
   return { ...ctx, shown, load };
 }
 
 describe('saving the own interests', () => {
   it('is the empty set while signed out, without a request', async () => {
     const { scope, interests } = await profileTestScope({ userId: null });
-    expect((await scope.queryClient.fetchQuery(myInterestsQueries.ids(scope, null))).size).toBe(0);
+    expect((await scope.queryClient.fetchQuery(myInterestsQueries.ids(scope))).size).toBe(0);
     expect(interests.fetchMyInterestIds).not.toHaveBeenCalled();
   });
 

@@ -26,12 +26,15 @@ async function setup(userId: string | null = 'u1') {
       ),
     },
   });
-  const cache = ctx.scope.queryClient;
   return {
     ...ctx,
     answerLoad: (details: MyPrivateDetails) => load.resolve(details),
-    fetch: (uid: string | null = 'u1') => cache.fetchQuery(myPrivateDetailsQueries.details(ctx.scope, uid)),
-    shown: (uid = 'u1') => cache.getQueryData<MyPrivateDetails>(myPrivateDetailsQueries.key(uid)),
+    fetch: (uid: string | null = ctx.scope.userId) => {
+      const session = ctx.sessionOf(uid);
+      return session.queryClient.fetchQuery(myPrivateDetailsQueries.details(session));
+    },
+    shown: (uid: string | null = 'u1') =>
+      ctx.sessionOf(uid).queryClient.getQueryData<MyPrivateDetails>(myPrivateDetailsQueries.key()),
   };
 }
 

@@ -3,7 +3,7 @@ import { ProfilePatch } from '@/data/models/profile_patch';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import {
   attachUploadedPhoto,
@@ -21,6 +21,7 @@ import {
   profileWith as profile,
   disposeProfileTestScopes,
 } from './testing/profile_test_scope';
+import { myProfileQueries } from './profile_queries';
 
 afterEach(disposeProfileTestScopes);
 
@@ -40,11 +41,11 @@ describe('own profile operations', () => {
     it.each([
       [
         'updateProfileFields',
-        (scope: AppScope) => updateProfileFields(scope, new ProfilePatch({ displayName: 'Bo' })),
+        (scope: UserSession) => updateProfileFields(scope, new ProfilePatch({ displayName: 'Bo' })),
         'updateProfile',
       ],
-      ['saveInstitution', (scope: AppScope) => saveInstitution(scope, 4, 'Garba College'), 'saveInstitution'],
-      ['saveBasics', (scope: AppScope) => saveBasics(scope, {} as never), 'saveBasics'],
+      ['saveInstitution', (scope: UserSession) => saveInstitution(scope, 4, 'Garba College'), 'saveInstitution'],
+      ['saveBasics', (scope: UserSession) => saveBasics(scope, {} as never), 'saveBasics'],
     ] as const)('%s publishes the row the backend returns', async (_, save, method) => {
       const returned = profile(['x']);
       const { scope, repository, seed, value } = await profileTestScope({
@@ -192,7 +193,7 @@ describe('own profile operations', () => {
       seed(profile(['a']));
       const reload = deferred<MyProfile | null>();
       repository.fetchMyProfile.mockReturnValueOnce(reload.promise);
-      const reloading = scope.queryClient.refetchQueries({ queryKey: ['myProfile', 'u1'] });
+      const reloading = scope.queryClient.refetchQueries({ queryKey: myProfileQueries.key() });
       await attachUploadedPhoto(scope, 'new', null);
       expect(pathsOf(value())).toEqual(['a', 'new']);
       reload.resolve(profile(['a', 'new']));
@@ -217,8 +218,8 @@ describe('own profile operations', () => {
     });
 
     it.each([
-      ['removing', (scope: AppScope, p: MyProfile) => removePhoto(scope, p.photos[1]!)],
-      ['making main', (scope: AppScope, p: MyProfile) => makePrimary(scope, p.photos[2]!)],
+      ['removing', (scope: UserSession, p: MyProfile) => removePhoto(scope, p.photos[1]!)],
+      ['making main', (scope: UserSession, p: MyProfile) => makePrimary(scope, p.photos[2]!)],
     ])('%s puts the old list back and raises the backend message when the save fails', async (_, act) => {
       const failure = appException('Check your internet connection and try again.', AppErrorKind.network);
       const { scope, seed, value, repository } = await profileTestScope({
@@ -232,8 +233,8 @@ describe('own profile operations', () => {
     });
 
     it.each([
-      ['removing', (scope: AppScope, p: MyProfile) => removePhoto(scope, p.photos[1]!)],
-      ['making main', (scope: AppScope, p: MyProfile) => makePrimary(scope, p.photos[2]!)],
+      ['removing', (scope: UserSession, p: MyProfile) => removePhoto(scope, p.photos[1]!)],
+      ['making main', (scope: UserSession, p: MyProfile) => makePrimary(scope, p.photos[2]!)],
     ])('%s refuses while no profile is at hand', async (_, act) => {
       const { scope, repository } = await profileTestScope();
       await expect(act(scope, profile(['a', 'b', 'c']))).rejects.toMatchObject({
@@ -326,7 +327,7 @@ describe('own profile operations', () => {
       repository.savePhotoPaths.mockImplementationOnce(() => first.promise);
       const attaching = attachUploadedPhoto(scope, 'p1', null);
       repository.fetchMyProfile.mockResolvedValueOnce(profile(['a']));
-      await scope.queryClient.refetchQueries({ queryKey: ['myProfile', 'u1'] });
+      await scope.queryClient.refetchQueries({ queryKey: myProfileQueries.key() });
       const second = attachUploadedPhoto(scope, 'p2', null);
       await new Promise((r) => setImmediate(r));
       expect(repository.savePhotoPaths).toHaveBeenCalledTimes(1);

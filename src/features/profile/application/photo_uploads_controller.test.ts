@@ -1,11 +1,9 @@
-import { createStore } from 'zustand/vanilla';
-
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { PickedImage } from '@/data/services/media_picker_service';
 import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { PhotoUploadStage } from '@/features/profile/domain/photo_upload';
 
-import { PhotoUploadsController } from './photo_uploads_controller';
+import { PhotoUploadsController, UploadSlots } from './photo_uploads_controller';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -16,8 +14,7 @@ function pipeline({ encodeAtOnce = true, attachAtOnce = true } = {}) {
   const attaches: { path: string; replacing: string | null; result: Deferred<void> }[] = [];
   const attached: string[] = [];
   const seeded: string[] = [];
-  const user = createStore<{ userId: string | null }>(() => ({ userId: 'u1' }));
-  const controller = new PhotoUploadsController({
+  const deps = {
     encodeForUpload: jest.fn((bytes: Uint8Array) => {
       const image = new PickedImage(Uint8Array.of(bytes[0]!, 0xff));
       if (encodeAtOnce) return Promise.resolve(image);
@@ -37,13 +34,21 @@ function pipeline({ encodeAtOnce = true, attachAtOnce = true } = {}) {
       if (attachAtOnce) result.resolve();
       return result.promise.then(() => void attached.push(replacing ? `${path} for ${replacing}` : path));
     }),
-    currentUserId: user,
-  });
-  controller.followUser();
+    slots: new UploadSlots(),
+  };
+  let controller = new PhotoUploadsController(deps);
   const photoOf = (id: string) => controller.getSnapshot().find((u) => u.id === id)?.bytes[0];
   return {
-    controller,
-    user,
+    get controller() {
+      return controller;
+    },
+    /** A change of user: the session's pipeline ends and the next session's shares its slots. */
+    switchUser: () => {
+      controller.end();
+      const ended = controller;
+      controller = new PhotoUploadsController(deps);
+      return ended;
+    },
     attaches,
     attached,
     seeded,
@@ -196,12 +201,14 @@ describe('PhotoUploadsController', () => {
     p.start(2);
     p.start(3);
     await flush();
-    p.user.setState({ userId: 'u2' });
+    const former = p.switchUser();
+    expect(former.getSnapshot()).toEqual([]);
     expect(p.controller.getSnapshot()).toEqual([]);
 
     // Uploads of the former user never attach.
     await p.finish(1);
     expect(p.attached).toEqual([]);
+    await former.retry(stale);
     await p.controller.retry(stale);
     expect(p.uploads.size).toBe(3);
 

@@ -14,11 +14,8 @@ export interface PhotoUploadsDeps {
   seedImageCache(key: string, bytes: Uint8Array): Promise<void>;
   /** Adds the uploaded photo to the own profile, or puts it in the place of `replacing`. */
   attachUploadedPhoto(path: string, replacing: string | null): Promise<void>;
-  /** The signed-in user now, and a way to hear when it changes. */
-  readonly currentUserId: {
-    getState(): { readonly userId: string | null };
-    subscribe(listener: (value: { readonly userId: string | null }) => void): () => void;
-  };
+  /** The slots of the run, shared with the uploads of former sessions. */
+  readonly slots: UploadSlots;
 }
 
 /** A one-shot signal. */
@@ -58,10 +55,36 @@ function release(ticket: Ticket | undefined): void {
 let uploadCounter = 0;
 
 /**
+ * The upload slots and their waiters, first in, first out. They belong to the pipeline of the run,
+ * not to one user: uploads of a former user still give theirs back as they finish.
+ */
+export class UploadSlots {
+  private inUse = 0;
+  private readonly waiters: Signal[] = [];
+
+  acquire(): Promise<void> {
+    if (this.inUse < uploadSlots) {
+      this.inUse += 1;
+      return Promise.resolve();
+    }
+    const waiter = new Signal();
+    this.waiters.push(waiter);
+    return waiter.promise;
+  }
+
+  release(): void {
+    const next = this.waiters.shift();
+    if (next) next.complete();
+    else this.inUse -= 1;
+  }
+}
+
+/**
  * Turns picked and cropped photos into photos of the own profile: each is re-encoded, uploaded,
  * seeded into the image cache and attached. At most three encode and upload at once; photos attach
  * in start order whatever order their uploads finish in. A failed upload stays until it is retried
- * or dismissed. Lives for the whole run; a change of user empties the list.
+ * or dismissed. One per session (leaving the photo grid does not drop an attach); the session's
+ * end empties the list, and uploads still running then never attach.
  */
 export class PhotoUploadsController {
   private uploads: readonly PhotoUpload[] = Object.freeze([]);
@@ -69,17 +92,10 @@ export class PhotoUploadsController {
   private readonly bytesById = new Map<string, Uint8Array>();
   private readonly tickets = new Map<string, Ticket>();
   private tail: Promise<void> = Promise.resolve();
-  /** Belong to the object, not to a user: uploads of a former user still give theirs back. */
-  private slotsInUse = 0;
-  private readonly slotWaiters: Signal[] = [];
-  /** Grows with every rebuild; work of an older generation is no longer live. */
+  /** Grows when the session ends; work of an older generation is no longer live. */
   private generation = 0;
-  private builtFor: string | null;
-  private stopFollowing: (() => void) | null = null;
 
-  constructor(private readonly deps: PhotoUploadsDeps) {
-    this.builtFor = deps.currentUserId.getState().userId;
-  }
+  constructor(private readonly deps: PhotoUploadsDeps) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -89,19 +105,13 @@ export class PhotoUploadsController {
   /** The uploads in start order. */
   readonly getSnapshot = (): readonly PhotoUpload[] => this.uploads;
 
-  /** Follows the signed-in user, emptying everything when it changes; a second call changes nothing. */
-  followUser(): void {
-    if (this.stopFollowing !== null) return;
-    this.stopFollowing = this.deps.currentUserId.subscribe((value) => {
-      if (value.userId !== this.builtFor) this.rebuild(value.userId);
-    });
-    const userId = this.deps.currentUserId.getState().userId;
-    if (userId !== this.builtFor) this.rebuild(userId);
-  }
-
-  stopFollowingUser(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+  /** Empties the list, the bytes and the order; uploads still running finish without attaching. */
+  end(): void {
+    this.generation += 1;
+    this.bytesById.clear();
+    this.tickets.clear();
+    this.tail = Promise.resolve();
+    this.publish([]);
   }
 
   /** Starts uploading `bytes`; callers need not await the run, which never fails for an upload's own errors. */
@@ -133,15 +143,6 @@ export class PhotoUploadsController {
     }
   }
 
-  private rebuild(userId: string | null): void {
-    this.builtFor = userId;
-    this.generation += 1;
-    this.bytesById.clear();
-    this.tickets.clear();
-    this.tail = Promise.resolve();
-    this.publish([]);
-  }
-
   private nextTicket(): Ticket {
     const done = new Signal();
     const ticket = { after: this.tail, done };
@@ -165,7 +166,7 @@ export class PhotoUploadsController {
     };
     try {
       update({ stage: PhotoUploadStage.optimizing, progress: 0, error: () => null });
-      await this.acquireSlot();
+      await this.deps.slots.acquire();
       let path: string;
       let jpeg: Uint8Array;
       try {
@@ -174,7 +175,7 @@ export class PhotoUploadsController {
         path = await this.deps.uploadPhoto(image, (progress) => update({ progress }));
         jpeg = image.bytes;
       } finally {
-        this.releaseSlot();
+        this.deps.slots.release();
       }
       update({ stage: PhotoUploadStage.saving, progress: 1 });
       await this.deps.seedImageCache(path, jpeg);
@@ -196,22 +197,6 @@ export class PhotoUploadsController {
     }
   }
 
-  private acquireSlot(): Promise<void> {
-    if (this.slotsInUse < uploadSlots) {
-      this.slotsInUse += 1;
-      return Promise.resolve();
-    }
-    const waiter = new Signal();
-    this.slotWaiters.push(waiter);
-    return waiter.promise;
-  }
-
-  private releaseSlot(): void {
-    const next = this.slotWaiters.shift();
-    if (next) next.complete();
-    else this.slotsInUse -= 1;
-  }
-
   private update(id: string, change: (upload: PhotoUpload) => PhotoUpload): void {
     if (!this.uploads.some((upload) => upload.id === id)) return;
     this.publish(this.uploads.map((upload) => (upload.id === id ? change(upload) : upload)));
@@ -224,5 +209,19 @@ export class PhotoUploadsController {
   private publish(uploads: readonly PhotoUpload[]): void {
     this.uploads = Object.freeze(uploads);
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+declare module '@/core/session/device_scope' {
+  interface DeviceControllers {
+    /** The upload slots are the pipeline's, not one user's: a former user's uploads give theirs back. */
+    readonly uploadSlots: UploadSlots;
+  }
+}
+
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** The session's photo uploads; they attach even after the photo grid is gone. */
+    readonly photoUploads: PhotoUploadsController;
   }
 }

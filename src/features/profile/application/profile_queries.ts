@@ -4,16 +4,17 @@ import type { InterestCatalog } from '@/data/models/interest_catalog';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
 import type { MyProfile } from '@/data/models/my_profile';
 import type { PreferencesService } from '@/data/services/preferences_service';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { DeviceScope } from '@/core/session/device_scope';
+import type { UserSession } from '@/core/session/user_session';
 
-/** The own profile of a user: null while signed out or without a profile row. Kept for the run. */
+/** The own profile: null while signed out or without a profile row. Kept for the session. */
 export const myProfileQueries = {
-  key: (uid: string | null) => ['myProfile', uid] as const,
+  key: () => ['myProfile'] as const,
 
-  own: (scope: AppScope, uid: string | null) =>
+  own: (scope: UserSession) =>
     queryOptions({
-      queryKey: myProfileQueries.key(uid),
-      queryFn: () => loadMyProfile(scope, uid),
+      queryKey: myProfileQueries.key(),
+      queryFn: () => loadMyProfile(scope),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -24,15 +25,15 @@ export const myProfileQueries = {
 
 const noInterests: ReadonlySet<number> = new Set<number>();
 
-/** The ids of the interests a user chose; empty while signed out. */
+/** The ids of the interests the user chose; empty while signed out. */
 export const myInterestsQueries = {
-  key: (uid: string | null) => ['myInterests', uid] as const,
+  key: () => ['myInterests'] as const,
 
-  ids: (scope: AppScope, uid: string | null) =>
+  ids: (scope: UserSession) =>
     queryOptions({
-      queryKey: myInterestsQueries.key(uid),
+      queryKey: myInterestsQueries.key(),
       queryFn: (): Promise<ReadonlySet<number>> =>
-        uid === null ? Promise.resolve(noInterests) : scope.repositories.interests.fetchMyInterestIds(),
+        scope.userId === null ? Promise.resolve(noInterests) : scope.repositories.interests.fetchMyInterestIds(),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -41,13 +42,15 @@ export const myInterestsQueries = {
 
 /** The user's private contact details; empty while signed out. */
 export const myPrivateDetailsQueries = {
-  key: (uid: string | null) => ['myPrivateDetails', uid] as const,
+  key: () => ['myPrivateDetails'] as const,
 
-  details: (scope: AppScope, uid: string | null) =>
+  details: (scope: UserSession) =>
     queryOptions({
-      queryKey: myPrivateDetailsQueries.key(uid),
+      queryKey: myPrivateDetailsQueries.key(),
       queryFn: (): Promise<MyPrivateDetails> =>
-        uid === null ? Promise.resolve(MyPrivateDetails.empty) : scope.repositories.profile.fetchMyPrivateDetails(),
+        scope.userId === null
+          ? Promise.resolve(MyPrivateDetails.empty)
+          : scope.repositories.profile.fetchMyPrivateDetails(),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -58,10 +61,11 @@ export const myPrivateDetailsQueries = {
 export const interestCatalogQueries = {
   key: ['interestCatalog'] as const,
 
-  catalog: (scope: AppScope) =>
+  /** Read through the device's query client: the catalog is the app's, whoever signs in. */
+  catalog: (device: DeviceScope) =>
     queryOptions({
       queryKey: interestCatalogQueries.key,
-      queryFn: (): Promise<InterestCatalog> => scope.repositories.interests.fetchCatalog(),
+      queryFn: (): Promise<InterestCatalog> => device.repositories.interests.fetchCatalog(),
       staleTime: Infinity,
       gcTime: Infinity,
       networkMode: 'always',
@@ -69,10 +73,10 @@ export const interestCatalogQueries = {
 };
 
 /** Loads the own profile and keeps the remembered onboarded user in step with it. */
-export async function loadMyProfile(scope: AppScope, uid: string | null): Promise<MyProfile | null> {
-  if (uid === null) return null;
+export async function loadMyProfile(scope: UserSession): Promise<MyProfile | null> {
+  if (scope.userId === null) return null;
   const profile = await scope.repositories.profile.fetchMyProfile();
-  rememberOnboarded(scope.services.preferences, uid, profile);
+  rememberOnboarded(scope.services.preferences, scope.userId, profile);
   return profile;
 }
 

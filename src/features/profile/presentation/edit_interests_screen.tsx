@@ -9,8 +9,7 @@ import { InlineLoader } from '@/core/widgets/inline_loader';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { useReloadDiscovery } from '@/features/profile/application/editor_hooks';
-import { useMyInterests, useSaveMyInterests } from '@/features/profile/application/hooks';
+import { useMyInterests, useReloadDiscovery, useSaveMyInterests } from '@/features/profile/application/hooks';
 import { isInterestCountAllowed } from '@/features/profile/domain/interest_selection_rule';
 
 import { InterestPicker } from './interest_picker';

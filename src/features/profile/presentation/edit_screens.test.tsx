@@ -186,7 +186,7 @@ describe('EditInterestsScreen', () => {
     await fireEvent.press(saveButton());
     await settle();
     expect([...interests.setMyInterests.mock.calls[0]![0]]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(invalidate).toHaveBeenCalledWith(expect.objectContaining({ queryKey: discoveryQueries.key('u1') }));
+    expect(invalidate).toHaveBeenCalledWith(expect.objectContaining({ queryKey: discoveryQueries.key() }));
     expect(screen.getByText('Interests updated')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
   });

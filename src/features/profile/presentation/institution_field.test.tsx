@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { Institution } from '@/data/models/institution';
 import type { InstitutionSelection } from '@/data/models/institution_selection';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -26,11 +26,11 @@ interface Deferred {
   reject: (error: unknown) => void;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
 });
 

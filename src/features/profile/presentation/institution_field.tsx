@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
@@ -16,7 +16,7 @@ import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import type { Institution } from '@/data/models/institution';
 import { InstitutionSelection } from '@/data/models/institution_selection';
 import { Validators } from '@/data/services/validators';
-import { useInstitutionSearch } from '@/features/profile/application/editor_hooks';
+import { useInstitutionSearch } from '@/features/profile/application/hooks';
 
 export const institutionSearchDelayMs = 250;
 export const institutionPanelCloseDelayMs = 150;

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
 import { InterestCategory } from '@/data/models/interest_category';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -39,13 +39,13 @@ const catalog = new InterestCatalog(
   ],
 );
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(Haptics.impactAsync).mockClear();
 });
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
   jest.useRealTimers();
 });
 

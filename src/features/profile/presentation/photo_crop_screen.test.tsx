@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -26,12 +26,12 @@ const crop = jest.mocked(renderCrop);
 
 const image = (width: number, height: number, uri = 'mem://photo') => ({ uri, width, height, release: jest.fn() });
 
-let scope: AppScope;
+let scope: UserSession;
 beforeEach(async () => {
   jest.clearAllMocks();
   scope = (await createTestScope({ userId: 'u1' })).scope;
 });
-afterEach(() => scope.dispose());
+afterEach(() => scope.device.dispose());
 
 async function showPage(onClose = jest.fn()) {
   await render(

@@ -5,7 +5,7 @@ import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { PickedImage, type MediaPickerService } from '@/data/services/media_picker_service';
 import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { fakeProfileRepository, profileWith } from '@/features/profile/application/testing/profile_test_scope';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -68,9 +68,9 @@ async function showGrid({ profile = profileWith([], false), isOnboarding = false
   return { scope, repository, picker, uploads, saves };
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 beforeEach(() => jest.clearAllMocks());
-afterEach(() => scopes.splice(0).forEach((scope) => scope.dispose()));
+afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
 
 const press = async (label: string | RegExp) => {
   await act(async () => fireEvent.press(screen.getByLabelText(label)));

@@ -17,12 +17,14 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import { PhotoSource } from '@/data/services/media_picker_service';
 import { temporaryImageUri } from '@/data/services/temporary_image_uri';
-import { useMakePrimary, useMyProfile, useRemovePhoto } from '@/features/profile/application/hooks';
 import {
+  useMakePrimary,
+  useMyProfile,
   usePhotoPicker,
   usePhotoUploadActions,
   usePhotoUploads,
-} from '@/features/profile/application/photo_upload_hooks';
+  useRemovePhoto,
+} from '@/features/profile/application/hooks';
 import {
   addPhotoTitle,
   emptySlotLabel,

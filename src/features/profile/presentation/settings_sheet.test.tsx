@@ -53,7 +53,7 @@ describe('the settings sheet', () => {
     expect(checked('Light')).toBe(true);
     await fireEvent.press(inSheet().getByRole('radio', { name: 'Dark' }));
     await settle();
-    expect(pages.scope.stores.themeMode.mode).toBe('dark');
+    expect(pages.scope.device.stores.themeMode.mode).toBe('dark');
     expect(pages.store.entries.get('pref.theme_mode')).toBe('dark');
     expect([checked('Light'), checked('Dark')]).toEqual([false, true]);
     await fireEvent.press(inSheet().getByRole('radio', { name: 'System' }));

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
@@ -13,11 +13,7 @@ import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
-import {
-  useDeleteAccountAction,
-  useSignOutAction,
-  useThemeModeChoice,
-} from '@/features/profile/application/settings_hooks';
+import { useDeleteAccountAction, useSignOutAction, useThemeModeChoice } from '@/features/profile/application/hooks';
 import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
 
 export const accountDeletedMessage = 'Your account was deleted.';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { PushGateSession, type PushGateNavigation, type PushGateSnackBar } from './push_gate_session';
 
@@ -14,7 +14,7 @@ export interface PushGateHandlers {
  * and, once registered, opens tapped pushes and shows foreground ones through `handlers`.
  */
 export function usePushGate(handlers: PushGateHandlers): void {
-  const scope = useAppScope();
+  const scope = useSession();
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PushPayload, type PushPayloadProps } from '@/data/services/push_payload';
 import type { PushService } from '@/data/services/push_service';
 import { SingleListenerStream, type StreamSink } from '@/data/services/single_listener_stream';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -46,9 +46,9 @@ function TabsWithGate() {
   );
 }
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes) scope.dispose();
+  for (const scope of scopes) scope.device.dispose();
   scopes = [];
   jest.useRealTimers();
 });

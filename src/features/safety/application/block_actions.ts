@@ -1,6 +1,6 @@
 import { refreshConnections } from '@/features/connections/application/connection_actions';
 import { reloadDeck, removeFromDeck } from '@/features/discovery/application/discovery_deck';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 import { blockedUsersQueries } from './blocked_users_queries';
 
@@ -8,9 +8,9 @@ import { blockedUsersQueries } from './blocked_users_queries';
  * Unblocks a member; then the blocked list reloads (the old list stays shown meanwhile) and so
  * does the deck, where the member may appear again. Neither reload is awaited.
  */
-export async function unblockUser(scope: AppScope, userId: string): Promise<void> {
+export async function unblockUser(scope: UserSession, userId: string): Promise<void> {
   await scope.repositories.connections.unblock(userId);
-  void scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key(scope.currentUserId()) });
+  void scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key() });
   void reloadDeck(scope);
 }
 
@@ -18,7 +18,7 @@ export async function unblockUser(scope: AppScope, userId: string): Promise<void
  * Blocks a member from their page: on success the card leaves the deck and the connections
  * refresh without being awaited. A failure changes nothing locally.
  */
-export async function blockMember(scope: AppScope, userId: string): Promise<void> {
+export async function blockMember(scope: UserSession, userId: string): Promise<void> {
   await scope.repositories.connections.block(userId);
   removeFromDeck(scope, userId);
   void refreshConnections(scope);

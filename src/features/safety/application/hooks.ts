@@ -1,8 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useCurrentUserId } from '@/features/auth/application/hooks';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { blockMember, unblockUser } from './block_actions';
 import { blockedUsersQueries } from './blocked_users_queries';
@@ -12,25 +11,20 @@ export type { ReportRequest } from './report_actions';
 
 /** Sends a report; use `mutateAsync` to learn its outcome. */
 export function useSendReport() {
-  const scope = useAppScope();
+  const scope = useSession();
   return useMutation({ mutationFn: (request: ReportRequest) => sendReport(scope, request) });
 }
 
 /** The members the signed-in user blocked, loaded again on every visit. */
 export function useBlockedUsers() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useQuery(blockedUsersQueries.list(scope, uid));
+  const scope = useSession();
+  return useQuery(blockedUsersQueries.list(scope));
 }
 
 /** Loads the blocked list again (after a failed load). */
 export function useReloadBlockedUsers() {
-  const scope = useAppScope();
-  const uid = useCurrentUserId();
-  return useCallback(
-    () => scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key(uid) }),
-    [scope, uid],
-  );
+  const scope = useSession();
+  return useCallback(() => scope.queryClient.invalidateQueries({ queryKey: blockedUsersQueries.key() }), [scope]);
 }
 
 /**
@@ -38,12 +32,12 @@ export function useReloadBlockedUsers() {
  * (this is no `useMutation`, whose one busy flag would cover every row).
  */
 export function useUnblockUser(): (userId: string) => Promise<void> {
-  const scope = useAppScope();
+  const scope = useSession();
   return useCallback((userId: string) => unblockUser(scope, userId), [scope]);
 }
 
 /** Blocks a member from their page; the caller awaits it to learn the outcome. */
 export function useBlockMember(): (userId: string) => Promise<void> {
-  const scope = useAppScope();
+  const scope = useSession();
   return useCallback((userId: string) => blockMember(scope, userId), [scope]);
 }

@@ -1,5 +1,5 @@
 import type { ReportReason } from '@/data/models/report_reason';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 
 export interface ReportRequest {
   readonly userId: string;
@@ -11,7 +11,7 @@ export interface ReportRequest {
 }
 
 /** Sends a report of a member, or of one of their messages. */
-export function sendReport(scope: AppScope, request: ReportRequest): Promise<void> {
+export function sendReport(scope: UserSession, request: ReportRequest): Promise<void> {
   return scope.repositories.connections.report(
     request.userId,
     request.connectionId,

@@ -91,7 +91,7 @@ describe('the blocked list', () => {
     const second = deferred<void>();
     repo.unblock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const pages = await openList(repo);
-    pages.scope.queryClient.setQueryData(discoveryQueries.key('me'), null);
+    pages.scope.queryClient.setQueryData(discoveryQueries.key(), null);
 
     await confirmUnblock('u-riya');
     expect(unblockButton('u-riya').props.accessibilityState.disabled).toBe(true);
@@ -106,7 +106,7 @@ describe('the blocked list', () => {
     await settle();
     expect(screen.getByText('Riya was unblocked')).toBeTruthy();
     expect(repo.fetchBlockedUsers).toHaveBeenCalledTimes(2);
-    expect(pages.scope.queryClient.getQueryState(discoveryQueries.key('me'))?.isInvalidated).toBe(true);
+    expect(pages.scope.queryClient.getQueryState(discoveryQueries.key())?.isInvalidated).toBe(true);
     // The old list stays while the new one loads; Kabir's unblock still runs.
     expect(rowOf('u-riya').getByText('Riya')).toBeTruthy();
     expect(unblockButton('u-riya').props.accessibilityState.disabled).toBe(false);

@@ -6,7 +6,7 @@ import { SupabaseConnectionRepository } from '@/data/repositories/connection_rep
 import { FakeBackend, fakeResolver } from '@/data/repositories/test_support/fake_backend';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScopeOptions } from '@/main/testing/test_app_scope';
 
@@ -18,9 +18,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 afterEach(() => {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

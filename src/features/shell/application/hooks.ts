@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { useCurrentUserId, useIsReady } from '@/features/auth/application/hooks';
+import { useIsReady } from '@/features/auth/application/hooks';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
-import { useAppScope } from '@/features/scope/app_scope_context';
+import { useSession } from '@/core/session/session_context';
 
 import { watchAcceptedRequests } from './accepted_request_watcher';
 import { shellActions } from './shell_actions';
@@ -16,7 +16,7 @@ import { ShellLifecycle } from './shell_lifecycle';
  * `currentTab` gives the path of the tab shown.
  */
 export function useShellLifecycle(currentTab: () => string): void {
-  const scope = useAppScope();
+  const scope = useSession();
   const ready = useIsReady();
   const tab = useRef(currentTab);
   useEffect(() => {
@@ -44,9 +44,8 @@ export function useShellLifecycle(currentTab: () => string): void {
 
 /** Calls `onAccepted` with the first sent request that a reload of the connections shows accepted. */
 export function useAcceptedRequestNotice(onAccepted: (row: ConnectionSummary) => void): void {
-  const scope = useAppScope();
+  const scope = useSession();
   const ready = useIsReady();
-  const uid = useCurrentUserId();
   const handler = useRef(onAccepted);
   useEffect(() => {
     handler.current = onAccepted;
@@ -54,6 +53,6 @@ export function useAcceptedRequestNotice(onAccepted: (row: ConnectionSummary) =>
 
   useEffect(() => {
     if (!ready) return;
-    return watchAcceptedRequests(scope.queryClient, connectionQueries.list(scope, uid), (row) => handler.current(row));
-  }, [ready, uid, scope]);
+    return watchAcceptedRequests(scope.queryClient, connectionQueries.list(scope), (row) => handler.current(row));
+  }, [ready, scope]);
 }

@@ -9,7 +9,7 @@ import { AppNavigator } from '@/features/auth/presentation/app_navigator';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { AppWindow } from '@/features/shell/application/app_window';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
@@ -44,7 +44,7 @@ function row(id: string, status: ConnectionStatus, isIncoming: boolean, unreadCo
   return connectionFixture(id, { status, isIncoming, unreadCount });
 }
 
-const connectionsKey = connectionQueries.key('u1');
+const connectionsKey = connectionQueries.key();
 
 /** A ready user: remembered as onboarded, the profile load still running. */
 async function readyScope(rows: readonly ConnectionSummary[]) {
@@ -75,7 +75,7 @@ function page(name: string) {
   return Page;
 }
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 
 async function renderShell(rows: readonly ConnectionSummary[] = [], initialUrl = '/home') {
   const { scope, touchLastActive } = await readyScope(rows);
@@ -122,7 +122,7 @@ describe('AppShell', () => {
   afterEach(() => {
     jest.restoreAllMocks();
     scopes.forEach((scope) => {
-      scope.dispose();
+      scope.device.dispose();
       scope.queryClient.clear();
     });
     scopes = [];

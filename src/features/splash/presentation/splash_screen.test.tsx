@@ -39,7 +39,7 @@ async function renderSplash(stage: AppStage) {
     loadProfile,
     signOut,
     unwatch: () => {
-      scope.dispose();
+      scope.device.dispose();
       scope.queryClient.clear();
     },
   };

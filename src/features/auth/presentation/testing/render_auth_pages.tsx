@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { CodeReminderService } from '@/data/services/code_reminder_service';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope } from '@/main/testing/test_app_scope';
 
@@ -46,12 +46,12 @@ export interface AuthPagesOptions {
   readonly pending?: { email: string; sentAt: Date };
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 /** Disposes the scopes of the test. */
 export function disposeAuthPages(): void {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 }

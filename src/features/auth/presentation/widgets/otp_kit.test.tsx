@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -20,14 +20,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Local wall-clock time: the clock texts are local, and the tests also run outside UTC.
 const start = new Date(2026, 2, 2, 10, 0, 0);
 
-let scopes: AppScope[] = [];
+let scopes: UserSession[] = [];
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  for (const scope of scopes) scope.dispose();
+  for (const scope of scopes) scope.device.dispose();
   scopes = [];
 });
 

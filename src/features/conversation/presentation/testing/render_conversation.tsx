@@ -16,7 +16,7 @@ import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import type { ExternalLinkService } from '@/data/services/external_link_service';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { FakeChatRepository } from '@/features/conversation/application/testing/fake_chat_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -73,11 +73,11 @@ export interface ConversationOptions {
   readonly prepare?: (fakes: { connections: FakeConnectionRepository; chat: FakeChatRepository }) => void;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 export function disposeConversations(): void {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 }

@@ -3,6 +3,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { DiscoveryCursor } from '@/data/models/discovery_cursor';
 import { DiscoveryPage } from '@/data/models/discovery_page';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { discoveryQueries } from '../discovery_queries';
@@ -24,48 +25,64 @@ export function discoveryPage(ids: string[], full = ids.length >= 12): Discovery
 
 export const cardIds = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 
-/** The app scope over fake repositories, with the deck watched as the deck screen watches it. */
+/**
+ * The app's composition root over fake repositories, with the deck watched as the deck screen
+ * watches it. `scope` is the session in front now (another after a change of user); `first` is the
+ * session of the user signed in at start.
+ */
 export async function discoveryHarness(userId: string | null = 'me') {
   const repo = new FakeDiscoveryRepository();
   const connectionRepo = new FakeConnectionRepository();
-  const { scope, auth } = await createTestScope({
+  const {
+    scope: first,
+    auth,
+    session,
+    device,
+  } = await createTestScope({
     userId,
     repositories: { discovery: repo, connections: connectionRepo },
   });
-  const cache = scope.queryClient;
   const unwatch: (() => void)[] = [];
-  const deck = (uid: string | null = scope.currentUserId()) =>
-    cache.getQueryData<DiscoveryState>(discoveryQueries.key(uid));
+  /** The deck held by a session (the one in front by default, or the session of a user named). */
+  const sessionOf = (of: UserSession | string | null | undefined): UserSession =>
+    of === undefined ? session() : typeof of === 'object' && of !== null ? of : of === first.userId ? first : session();
+  const deck = (of?: UserSession | string | null) =>
+    sessionOf(of).queryClient.getQueryData<DiscoveryState>(discoveryQueries.key());
   return {
-    scope,
+    get scope() {
+      return session();
+    },
+    first,
     auth,
     repo,
     connectionRepo,
-    cache,
-    /** Watches the deck of the current user, as a shown deck screen does, and waits for its first page. */
+    get cache() {
+      return session().queryClient;
+    },
+    /** Watches the deck of the session in front, as a shown deck screen does, and waits for its first page. */
     open: async () => {
-      const options = discoveryQueries.deck(scope, scope.currentUserId());
-      const observer = new QueryObserver(cache, options);
+      const current = session();
+      const options = discoveryQueries.deck(current);
+      const observer = new QueryObserver(current.queryClient, options);
       unwatch.push(observer.subscribe(() => undefined));
-      return cache.fetchQuery(options);
+      return current.queryClient.fetchQuery(options);
     },
     /** Stops watching, as when the deck screen is not shown. */
     hide: () => {
       for (const stop of unwatch.splice(0)) stop();
     },
     deck,
-    ids: (uid: string | null = scope.currentUserId()) => deck(uid)?.items.map((card) => card.id),
-    state: (uid: string | null = scope.currentUserId()) => cache.getQueryState(discoveryQueries.key(uid)),
-    /** Waits until the deck of the current user has settled. */
+    ids: (of?: UserSession | string | null) => deck(of)?.items.map((card) => card.id),
+    state: (of?: UserSession | string | null) => sessionOf(of).queryClient.getQueryState(discoveryQueries.key()),
+    /** Waits until the deck of the session in front has settled. */
     settled: async () => {
-      while (cache.getQueryState(discoveryQueries.key(scope.currentUserId()))?.fetchStatus === 'fetching') {
+      while (session().queryClient.getQueryState(discoveryQueries.key())?.fetchStatus === 'fetching') {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
     },
     close: () => {
       for (const stop of unwatch.splice(0)) stop();
-      scope.dispose();
-      cache.clear();
+      device.dispose();
     },
   };
 }

@@ -4,7 +4,7 @@ import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
 import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
 import { interestCatalogQueries } from '@/features/profile/application/profile_queries';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -25,17 +25,17 @@ const interests = [1, 2, 3, 4, 5].map(
   (id) => new Interest({ id, slug: `i-${id}`, label: `Garba ${id}`, category: 'Dance', sortOrder: id, emoji: '💃' }),
 );
 
-let scope: AppScope;
+let scope: UserSession;
 beforeEach(async () => {
   ({ scope } = await createTestScope());
 });
 afterEach(() => {
-  scope.dispose();
+  scope.device.dispose();
   scope.queryClient.clear();
 });
 
 const withCatalog = () =>
-  scope.queryClient.setQueryData(interestCatalogQueries.key, new InterestCatalog(interests, []));
+  scope.device.queryClient.setQueryData(interestCatalogQueries.key, new InterestCatalog(interests, []));
 
 const renderIn = (ui: React.ReactElement) => render(<ScopeFrame scope={scope}>{ui}</ScopeFrame>);
 

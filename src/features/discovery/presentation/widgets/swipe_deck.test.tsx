@@ -6,7 +6,7 @@ import { useReducedMotion } from 'react-native-reanimated';
 
 import type { ProfileCard } from '@/data/models/profile_card';
 import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -28,7 +28,7 @@ jest.mock('react-native-reanimated', () =>
 
 const cards = (count: number) => Array.from({ length: count }, (_, i) => profileCardFixture(`c${i}`));
 
-let scope: AppScope;
+let scope: UserSession;
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.mocked(useReducedMotion).mockReturnValue(false);
@@ -37,7 +37,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.useRealTimers();
-  scope.dispose();
+  scope.device.dispose();
   scope.queryClient.clear();
 });
 

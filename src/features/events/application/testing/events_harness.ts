@@ -2,7 +2,7 @@ import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { createEventDetail } from '../event_detail_wiring';
@@ -34,10 +34,9 @@ export async function eventsHarness(userId: string | null = 'me') {
     return stop;
   };
   const data = <T>(key: QueryKey) => cache.getQueryData<T>(key);
-  const uid = () => scope.currentUserId();
 
   return {
-    scope: scope as AppScope,
+    scope: scope as UserSession,
     auth,
     events,
     discovery,
@@ -45,9 +44,9 @@ export async function eventsHarness(userId: string | null = 'me') {
     cache,
     show,
     data,
-    showFeed: () => show(eventQueries.feed(scope, uid())),
-    showUpcoming: () => show(eventQueries.upcoming(scope, uid())),
-    showPeople: (eventId: string) => show(eventQueries.people(scope, uid(), eventId)),
+    showFeed: () => show(eventQueries.feed(scope)),
+    showUpcoming: () => show(eventQueries.upcoming(scope)),
+    showPeople: (eventId: string) => show(eventQueries.people(scope, eventId)),
     /** An event page's detail, started as the page starts it. */
     openDetail: (eventId: string) => {
       const detail = createEventDetail(scope, eventId);
@@ -57,7 +56,7 @@ export async function eventsHarness(userId: string | null = 'me') {
     },
     close: () => {
       for (const stop of stops.splice(0)) stop();
-      scope.dispose();
+      scope.device.dispose();
       cache.clear();
     },
   };

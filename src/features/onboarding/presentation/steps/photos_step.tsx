@@ -7,8 +7,7 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { useMyProfile } from '@/features/profile/application/hooks';
-import { PhotoUploadStage, usePhotoUploads } from '@/features/profile/application/photo_upload_hooks';
+import { PhotoUploadStage, useMyProfile, usePhotoUploads } from '@/features/profile/application/hooks';
 import { PhotoGridEditor } from '@/features/profile/presentation/photo_grid_editor';
 
 import { useOnboardingActions } from '../../application/hooks';

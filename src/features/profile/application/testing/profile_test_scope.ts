@@ -2,7 +2,7 @@ import { MyProfile } from '@/data/models/my_profile';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import type { InterestRepository } from '@/data/repositories/interest_repository';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { myProfileQueries } from '../profile_queries';
@@ -51,11 +51,11 @@ export function fakeInterestRepository() {
   } satisfies InterestRepository;
 }
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 /** Ends every scope made by `profileTestScope`; for `afterEach`. */
 export function disposeProfileTestScopes(): void {
-  for (const scope of scopes.splice(0)) scope.dispose();
+  for (const scope of scopes.splice(0)) scope.device.dispose();
 }
 
 /** The app's composition root signed in as u1 over fake profile and interest repositories. */
@@ -69,21 +69,25 @@ export async function profileTestScope(
 ) {
   const { repository, calls } = fakeProfileRepository(options.profile);
   const interests = Object.assign(fakeInterestRepository(), options.interests);
-  const { scope, auth } = await createTestScope({
+  const { scope, auth, session } = await createTestScope({
     userId: options.userId === undefined ? 'u1' : options.userId,
     preferences: options.stored ? { 'session.onboarded_user': options.stored } : {},
     repositories: { profile: repository, interests },
   });
   scopes.push(scope);
-  const cache = scope.queryClient;
+  /** The session of `uid`: the first one for the user signed in at start, else the one in front now. */
+  const sessionOf = (uid: string | null) => (uid === scope.userId ? scope : session());
   return {
     scope,
     auth,
     repository,
     interests,
     calls,
-    value: (uid = 'u1') => cache.getQueryData<MyProfile | null>(myProfileQueries.key(uid)),
+    sessionOf,
+    value: (uid: string | null = 'u1') =>
+      sessionOf(uid).queryClient.getQueryData<MyProfile | null>(myProfileQueries.key()),
     /** The profile as loaded for `uid`. */
-    seed: (profile: MyProfile | null, uid = 'u1') => cache.setQueryData(myProfileQueries.key(uid), profile),
+    seed: (profile: MyProfile | null, uid: string | null = 'u1') =>
+      sessionOf(uid).queryClient.setQueryData(myProfileQueries.key(), profile),
   };
 }

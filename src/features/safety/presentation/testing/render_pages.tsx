@@ -3,16 +3,16 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { AppScope } from '@/features/scope/app_scope';
+import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope, type TestScopeOptions } from '@/main/testing/test_app_scope';
 
-const scopes: AppScope[] = [];
+const scopes: UserSession[] = [];
 
 /** Disposes the scopes of the test. */
 export function disposePages(): void {
   for (const scope of scopes.splice(0)) {
-    scope.dispose();
+    scope.device.dispose();
     scope.queryClient.clear();
   }
 }

@@ -1,15 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { photoCache } from '@/core/widgets/photo_cache';
 import { PickedImage, type MediaPickerService } from '@/data/services/media_picker_service';
-import type { AppScope } from '@/features/scope/app_scope';
-import { AppScopeProvider } from '@/features/scope/app_scope_context';
+import type { UserSession } from '@/core/session/user_session';
+import { SessionFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { useMyProfile } from './hooks';
-import { PhotoUploadStage, usePhotoUploadActions, usePhotoUploads } from './photo_upload_hooks';
+import { useMyProfile, PhotoUploadStage, usePhotoUploadActions, usePhotoUploads } from './hooks';
 import { fakeProfileRepository, pathsOf, profileWith } from './testing/profile_test_scope';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -18,16 +16,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@/data/services/push_messaging', () => ({ createPushMessaging: () => null }));
 jest.mock('@/data/services/reminder_scheduler', () => ({ createReminderScheduler: () => null }));
 
-const scopes: AppScope[] = [];
-afterEach(() => scopes.splice(0).forEach((scope) => scope.dispose()));
+const scopes: UserSession[] = [];
+afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
 
-function wrapperFor(scope: AppScope) {
+function wrapperFor(scope: UserSession) {
   return function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <AppScopeProvider scope={scope}>
-        <QueryClientProvider client={scope.queryClient}>{children}</QueryClientProvider>
-      </AppScopeProvider>
-    );
+    return <SessionFrame scope={scope}>{children}</SessionFrame>;
   };
 }
 

@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { AppRedirect } from '@/core/routing/app_redirect';
-import { Liveness } from '@/core/state/liveness';
+import type { AppRepositories, AppServices, DeviceScope } from '@/core/session/device_scope';
+import { SessionHost } from '@/core/session/session_host';
 import { createThemeModeController } from '@/core/theme/theme_mode_controller';
 import { authRedirectUrl, SupabaseAuthRepository } from '@/data/repositories/auth_repository';
 import { createAuthStateStore } from '@/data/repositories/auth_state_store';
@@ -31,46 +32,35 @@ import { FirebasePushService } from '@/data/services/push_service';
 import { createReminderScheduler } from '@/data/services/reminder_scheduler';
 import { StorageService } from '@/data/services/storage_service';
 import { createUrlLauncher } from '@/data/services/url_launcher';
-import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { createKnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
-import { refreshConnections } from '@/features/connections/application/connection_actions';
-import { notificationQueries } from '@/features/notifications/application/notification_queries';
-import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
-import { invalidateContent } from '@/features/content/application/content_actions';
-import { ContentRefresh } from '@/features/content/application/content_refresh';
+import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
-import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
-import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
-import { LocationController } from '@/features/location/application/location_controller';
-import { seedImageCache } from '@/core/widgets/seed_image_cache';
-import { attachUploadedPhoto } from '@/features/profile/application/my_profile_actions';
-import { PhotoUploadsController } from '@/features/profile/application/photo_uploads_controller';
-import { EventDetails } from '@/features/events/application/event_detail_controller';
+import { UploadSlots } from '@/features/profile/application/photo_uploads_controller';
 import { SerialQueue } from '@/features/profile/application/serial_queue';
-import type { AppControllers, AppRepositories, AppScope, AppServices, AppStores } from '@/features/scope/app_scope';
 
-import { clearPerUserCacheOnUserChange } from './clear_per_user_cache';
+import { createUserSession } from './create_user_session';
 
-export interface AppScopeBase {
+export interface DeviceScopeBase {
   readonly supabase: SupabaseClient;
   readonly preferences: PreferencesService;
-  readonly queryClient: QueryClient;
+  /** A new query client: one for the device's reads, and one for each session. */
+  readonly createQueryClient: () => QueryClient;
   readonly config: Pick<AppConfig, 'supabaseUrl' | 'supabasePublishableKey'>;
 }
 
 /** Stand-ins for tests: any service or repository given here replaces the real one. */
-export interface AppScopeOverrides {
+export interface DeviceScopeOverrides {
   readonly services?: Partial<Omit<AppServices, 'preferences'>>;
   readonly repositories?: Partial<AppRepositories>;
 }
 
 /**
- * The composition root: builds every service, repository, store and long-lived controller of the
- * run once the backend client is initialised; the auth state starts following the client here.
+ * The composition root of the run: builds every service, repository and device-wide store once
+ * the backend client is initialised, and the session host, which builds a session per user with
+ * `createUserSession`. The auth state starts following the client here.
  */
-export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides = {}): AppScope {
-  const { supabase, preferences, queryClient, config } = base;
+export function createDeviceScope(base: DeviceScopeBase, overrides: DeviceScopeOverrides = {}): DeviceScope {
+  const { supabase, preferences, config } = base;
   const storage = overrides.services?.storage ?? new StorageService(supabase, config);
   const push = overrides.services?.push ?? new FirebasePushService(supabase, createPushMessaging());
   const services: AppServices = {
@@ -100,82 +90,36 @@ export function createAppScope(base: AppScopeBase, overrides: AppScopeOverrides 
   };
 
   const authState = createAuthStateStore(repositories.auth);
-  const currentUserIdStore = createCurrentUserIdStore(authState);
-  const stopClearing = clearPerUserCacheOnUserChange(currentUserIdStore, queryClient);
-  const currentUserId = () => currentUserIdStore.getState().userId;
-  const stores: AppStores = {
-    authState,
-    currentUserId: currentUserIdStore,
-    themeMode: createThemeModeController(preferences),
-    discoveryFilters: new DiscoveryFiltersController(currentUserIdStore),
-    discoverHeadline: new DiscoverHeadlineController(),
-    codeSendLocks: new CodeSendLimit(),
-    knownOnboardedUser: createKnownOnboardedUser(() => preferences),
-  };
+  const currentUserId = createCurrentUserIdStore(authState);
 
-  // Filled in below: the controllers call the operations over the finished scope.
-  let scope: AppScope | null = null;
-  const self = (): AppScope => {
-    if (!scope) throw new Error('The app scope is still being built');
-    return scope;
-  };
-
-  const liveness = new Liveness(currentUserId);
-  const controllers: AppControllers = {
-    photoList: new SerialQueue(),
-    photoUploads: new PhotoUploadsController({
-      encodeForUpload: (bytes) => services.mediaPicker.encodeForUpload(bytes),
-      uploadPhoto: (image, onProgress) => repositories.profile.uploadPhoto(image, onProgress),
-      seedImageCache,
-      attachUploadedPhoto: (path, replacing) => attachUploadedPhoto(self(), path, replacing),
-      currentUserId: currentUserIdStore,
-    }),
-    connectionsRealtime: new ConnectionsRealtime({
-      repository: () => repositories.connections,
-      refreshConnections: () => refreshConnections(self()),
-      invalidateUnreadCount: (userId) =>
-        void queryClient.invalidateQueries({ queryKey: notificationQueries.unreadCountKey(userId) }),
-      currentUserId: currentUserIdStore,
-    }),
-    location: new LocationController({
-      service: services.location,
-      repository: repositories.location,
-      preferences,
-      currentUserId: currentUserIdStore,
-      liveness,
-      refreshMatching: () => {
-        void reloadMatchingStatus(self());
-        void reloadDeck(self());
-      },
-    }),
-    contentRefresh: new ContentRefresh({
-      currentUserId: currentUserIdStore,
-      invalidate: (userId) => invalidateContent(self(), userId),
-    }),
-    eventDetails: new EventDetails(),
-  };
-
-  controllers.photoUploads.followUser();
-
-  scope = {
-    queryClient,
+  // Filled in below: the host builds the first session over the finished device scope.
+  let sessions: SessionHost | null = null;
+  const device: DeviceScope = {
     services,
     repositories,
-    stores,
-    controllers,
-    liveness,
+    stores: {
+      authState,
+      themeMode: createThemeModeController(preferences),
+      codeSendLocks: new CodeSendLimit(),
+      knownOnboardedUser: createKnownOnboardedUser(() => preferences),
+      discoverHeadline: new DiscoverHeadlineController(),
+    },
+    controllers: {
+      photoList: new SerialQueue(),
+      uploadSlots: new UploadSlots(),
+    },
     router: new AppRedirect(preferences),
-    currentUserId,
+    queryClient: base.createQueryClient(),
+    get sessions(): SessionHost {
+      if (!sessions) throw new Error('The device scope is still being built');
+      return sessions;
+    },
     dispose() {
-      controllers.connectionsRealtime.stop();
-      controllers.location.dispose();
-      controllers.photoUploads.stopFollowingUser();
-      controllers.contentRefresh.stop();
-      stores.discoveryFilters.dispose();
-      stopClearing();
-      currentUserIdStore.dispose();
+      sessions?.dispose();
+      currentUserId.dispose();
       void authState.dispose();
     },
   };
-  return scope;
+  sessions = new SessionHost(currentUserId, (userId) => createUserSession(device, userId, base.createQueryClient()));
+  return device;
 }

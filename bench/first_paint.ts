@@ -1,0 +1,179 @@
+// The first paint of the exported web build in headless Chromium, each run in a fresh browser
+// context (nothing cached): the time from navigation start until the Welcome heading is drawn
+// (signed out) and until Home's content is drawn (signed in), beside a static page holding the
+// same heading served the same way (the baseline), in the same run; and what the Welcome page
+// fetches: its JavaScript (gzip-compressed size, as a server would send it) and its fonts.
+// Goals: Welcome ≤ 0.4 s and Home ≤ 0.5 s at the median; JavaScript at start ≤ 0.85 MB gzip;
+// fonts for Welcome ≤ 400 KiB.
+// Run: npx tsx bench/first_paint.ts [runs]   (default 5)
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/static_server.mjs';
+import { startServer } from '../local-backend/src/server';
+
+const root = join(__dirname, '..');
+const runs = Number(process.argv[2] ?? 5);
+const heading = 'Find your\nKalvora partner.';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function exportWeb(outDir: string, url: string, anonKey: string): void {
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_SUPABASE_URL: url,
+        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+interface Load {
+  ms: number;
+  jsGzip: number;
+  jsRaw: number;
+  fonts: number;
+}
+
+/** Loads `url` in a fresh context and waits until `drawn` holds in the page; `session` signs in first. */
+async function load(
+  browser: Browser,
+  url: string,
+  drawn: (page: Page) => Promise<void>,
+  session?: [string, string],
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  if (session) {
+    await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), session);
+  }
+  const page = await context.newPage();
+  const bodies: Promise<void>[] = [];
+  let jsGzip = 0;
+  let jsRaw = 0;
+  let fonts = 0;
+  let counting = true;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    const path = new URL(response.url()).pathname;
+    if (type !== 'script' && type !== 'font' && !/\.(ttf|otf|woff2?)$/.test(path)) return;
+    bodies.push(
+      response
+        .body()
+        .then((body) => {
+          if (!counting) return;
+          if (type === 'script') {
+            jsRaw += body.length;
+            jsGzip += gzipSync(body).length;
+          } else fonts += body.length;
+        })
+        .catch(() => undefined),
+    );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn(page);
+  const ms = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(300);
+  counting = false;
+  await Promise.all(bodies);
+  await context.close();
+  return { ms, jsGzip, jsRaw, fonts };
+}
+
+/** Drawn: in the page and with a box. */
+const headingDrawn = (text: string) => async (page: Page) => {
+  await page.waitForFunction(
+    (wanted) =>
+      Array.from(document.querySelectorAll('[role="heading"],h1,h2')).some((node) => {
+        const box = node.getBoundingClientRect();
+        return (
+          (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim() === wanted && box.width > 0 && box.height > 0
+        );
+      }),
+    text.replace(/\s+/g, ' '),
+    { polling: 'raf', timeout: 30_000 },
+  );
+};
+
+async function main(): Promise<void> {
+  const backend = await startServer({
+    port: 0,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    log: () => undefined,
+  });
+  const anonKey = backend.ctx.config.anonKey;
+  process.env.E2E_BACKEND_URL = backend.url;
+  process.env.E2E_BACKEND_ANON_KEY = anonKey;
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  const outDir = join('dist', 'bench-first-paint');
+  exportWeb(outDir, backend.url, anonKey);
+  const site = await serveStatic(join(root, outDir));
+  const staticDir = mkdtempSync(join(tmpdir(), 'first-paint-'));
+  writeFileSync(
+    join(staticDir, 'index.html'),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kalvora Riro</title></head><body><h1>${heading.replace('\n', '<br>')}</h1></body></html>`,
+  );
+  const baseline = await serveStatic(staticDir);
+  const { createOnboardedUser, sessionStorageKey, storedSession } = await import('../e2e/tests/stand_in_users');
+  const user = await createOnboardedUser('Anika');
+  const session: [string, string] = [sessionStorageKey, storedSession(user.session)];
+
+  const browser = await launchBrowser();
+  const staticLoads: Load[] = [];
+  const welcome: Load[] = [];
+  const home: Load[] = [];
+  const homeDrawn = async (page: Page) => {
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+    await page.getByText('Find your Kalvora partner', { exact: true }).waitFor({ timeout: 30_000 });
+  };
+  // Interleaved, so the machine's state weighs on each alike.
+  for (let run = 0; run < runs; run++) {
+    staticLoads.push(await load(browser, `${baseline.url}/`, headingDrawn(heading)));
+    welcome.push(await load(browser, `${site.url}/`, headingDrawn(heading)));
+    home.push(await load(browser, `${site.url}/`, homeDrawn, session));
+  }
+  await browser.close();
+  await site.close();
+  await baseline.close();
+  await backend.close();
+
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const row = (name: string, loads: Load[]) =>
+    `${name.padEnd(26)} ${median(loads.map((l) => l.ms))
+      .toFixed(0)
+      .padStart(6)} ms   (runs: ${loads.map((l) => l.ms.toFixed(0)).join(', ')})`;
+  console.log(`first paint, median of ${runs} cold loads, headless Chromium, 412 x 860`);
+  console.log(row('static page (baseline)', staticLoads));
+  console.log(row('Welcome heading', welcome));
+  console.log(row('Home, signed in', home));
+  const w = welcome[0]!;
+  console.log(`Welcome fetches: JavaScript ${mb(w.jsGzip)} gzip (${mb(w.jsRaw)} raw), fonts ${kib(w.fonts)}`);
+}
+
+void main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
