@@ -20,8 +20,12 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
-import { useBlockConnection, useConnections, useWithdrawConnection } from '@/features/connections/application/hooks';
+import {
+  ConnectionListViews,
+  useBlockConnection,
+  useConnections,
+  useWithdrawConnection,
+} from '@/features/connections/application/hooks';
 import {
   ConversationProvider,
   useInvalidateContactReveal,

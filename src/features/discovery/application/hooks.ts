@@ -69,3 +69,10 @@ export function useSetDiscoveryFilters() {
     [scope],
   );
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { reloadDeck, removeFromDeck } from './discovery_deck';
+export { DiscoveryState } from './discovery_state';
+export { sendIntro, sendRequest } from './match_actions';
+export { reloadMatchingStatus } from './matching_status_queries';
+export { Compatibility } from '../domain/compatibility';

@@ -73,3 +73,6 @@ export function useEventPeople(eventId: string) {
   }, [refetch]);
   return { people, refresh, ...actions };
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { eventQueries } from './event_queries';

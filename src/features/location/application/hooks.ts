@@ -45,3 +45,6 @@ export function useShouldPromptLocation(): boolean {
   if (!status.data) return false;
   return LocationController.shouldPromptFor(state, status.data.hasLocation);
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { LocationCopy } from '../domain/location_copy';

@@ -43,7 +43,6 @@ import type { PublicProfile } from '@/data/models/public_profile';
 import { firstNameOf } from '@/features/connections/domain/first_name';
 import { showConnectedCelebration } from '@/features/connections/presentation/connected_celebration';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
-import { Compatibility } from '@/features/discovery/domain/compatibility';
 import {
   useMemberActions,
   useMemberProfile,
@@ -55,6 +54,7 @@ import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
 import { useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
+import { Compatibility } from '@/features/discovery/application/hooks';
 
 import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
 

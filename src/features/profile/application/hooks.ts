@@ -9,7 +9,7 @@ import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
 import type { MediaPickerService } from '@/data/services/media_picker_service';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+import { reloadDeck } from '@/features/discovery/application/hooks';
 
 import type { PhotoUpload } from '../domain/photo_upload';
 
@@ -161,3 +161,9 @@ export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPh
     [picker],
   );
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { myInterestsQueries, myPrivateDetailsQueries, myProfileQueries } from './profile_queries';
+export { saveMyInterests } from './my_interests_actions';
+export { saveInstagram } from './my_private_details_actions';
+export { completeOnboarding, saveInstitution, updateProfileFields } from './my_profile_actions';

@@ -26,8 +26,7 @@ import { DateFormatX } from '@/data/services/date_texts';
 import { LocationOutcome } from '@/data/services/location_service';
 import { Validators } from '@/data/services/validators';
 import { useMatchingStatus } from '@/features/discovery/application/hooks';
-import { useLocationActions, useLocationState } from '@/features/location/application/hooks';
-import { LocationCopy } from '@/features/location/domain/location_copy';
+import { LocationCopy, useLocationActions, useLocationState } from '@/features/location/application/hooks';
 import { useMyPrivateDetails, useSaveMyPrivateDetails } from '@/features/profile/application/hooks';
 import { PageAppBar, useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
 
