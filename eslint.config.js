@@ -56,7 +56,7 @@ const features = readdirSync(path.join(__dirname, 'src/features'), { withFileTyp
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const entryPointsOf = (feature) =>
-  ['application/hooks.ts', 'application/hooks', ...(featureComponents[feature] ?? [])].map(
+  ['application/hooks.ts', 'application/hooks/index.ts', ...(featureComponents[feature] ?? [])].map(
     (file) => `./${feature}/${file}`,
   );
 const featureZones = features.map((feature) => ({
