@@ -62,10 +62,16 @@ exportWeb(unconfiguredDir, {
 const configuredDir = buildDir('e2e-configured');
 const { server: backend, jwtSecret } = await startBackend(configuredDir);
 const anonKey = backend.ctx.config.anonKey;
+// A short request time-out keeps the tests of unanswered requests short; the stand-in answers in milliseconds.
+const requestTimeoutSeconds = '6';
 exportWeb(
   configuredDir,
-  { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey },
-  `${backend.url} ${anonKey}`,
+  {
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: requestTimeoutSeconds,
+  },
+  `${backend.url} ${anonKey} ${requestTimeoutSeconds}`,
 );
 // Kept next to a reusable build (dist/ is not committed) so the next run finds its backend again.
 if (reuse) {
@@ -150,6 +156,7 @@ const code = await new Promise((done) => {
       ...(devServer ? { E2E_DEV_URL: devServer.url } : {}),
       E2E_BACKEND_URL: backend.url,
       E2E_BACKEND_ANON_KEY: anonKey,
+      E2E_REQUEST_TIMEOUT_MS: String(Number(requestTimeoutSeconds) * 1000),
       // The stand-in's throwaway database, for tests that check what it holds.
       E2E_DATABASE_URL: backend.ctx.db.url,
     },

@@ -12,6 +12,7 @@ const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
 const anonKey = process.env.E2E_BACKEND_ANON_KEY;
 const timeout = 30_000;
+const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
@@ -38,6 +39,27 @@ async function rest(user: StandInUser, path: string, body: unknown, method = 'PO
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
   return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** Rows of a REST read as `user`. */
+async function restGet<T>(user: StandInUser, path: string): Promise<T[]> {
+  const response = await fetch(`${backendUrl}${path}`, {
+    headers: { apikey: anonKey!, authorization: `Bearer ${user.session.access_token}` },
+  });
+  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T[];
+}
+
+/** Two new members with an accepted connection. */
+async function connectedPair(first: string, second: string) {
+  const a = await createOnboardedUser(first);
+  const b = await createOnboardedUser(second);
+  const connectionId = (await rest(a, '/rest/v1/rpc/send_connection_request', {
+    p_target_id: b.session.user.id,
+    p_event_id: null,
+  })) as string;
+  await rest(b, '/rest/v1/rpc/respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+  return { a, b, connectionId };
 }
 
 interface Browsed {
@@ -191,6 +213,7 @@ describe('a conversation between two browsers', () => {
     await a.page.getByRole('button', { name: 'Share contact', exact: true }).click();
     await a.page.getByRole('button', { name: 'Share my instagram', exact: true }).click();
     await a.page.getByText('Share your Instagram with Dev?', { exact: true }).waitFor({ timeout });
+    await shots(a.page, 'share_confirm');
     await a.page.getByRole('button', { name: 'Share', exact: true }).click();
     await a.page.getByText('Shared with Dev. A card was added to your chat.', { exact: true }).waitFor({ timeout });
     await a.page.keyboard.press('Escape');
@@ -254,5 +277,144 @@ describe('a conversation between two browsers', () => {
     assert.deepEqual(d.errors, []);
     await k.context.close();
     await d.context.close();
+  });
+
+  test('a send whose answer never comes is shown as not sent, and one tap stores it once', async () => {
+    const { a: mira, connectionId: id } = await connectedPair('Mira Joshi', 'Neel Desai');
+    const m = await openBrowser(mira);
+    await openInApp(m.page, `/conversation/${id}`);
+    await m.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+
+    // The insert is held for good: neither sent on nor answered.
+    const isInsert = (url: URL) => url.pathname === '/rest/v1/messages';
+    let inserts = 0;
+    await m.page.route(isInsert, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      inserts += 1;
+    });
+    const sentAt = Date.now();
+    await sendText(m.page, 'Are you there?');
+    const retry = m.page.getByText('Not sent. Tap to retry', { exact: true });
+    await m.page.getByRole('img', { name: 'Sending', exact: true }).waitFor({ timeout });
+    await retry.waitFor({ timeout: requestTimeout + 10_000 });
+    assert.ok(Date.now() - sentAt >= requestTimeout - 500, 'shown as failed only once the time-out passed');
+    assert.equal(inserts, 1);
+    const stored = () =>
+      restGet<{ id: string }>(mira, `/rest/v1/messages?connection_id=eq.${id}&body=eq.Are%20you%20there%3F&select=id`);
+    assert.equal((await stored()).length, 0, 'the held insert never arrived');
+
+    await m.page.unroute(isInsert);
+    await retry.click();
+    await tick(m.page, 'Sent').waitFor({ timeout });
+    await retry.waitFor({ state: 'detached', timeout });
+    assert.equal(await m.page.getByText('Are you there?', { exact: true }).count(), 1);
+    assert.equal((await stored()).length, 1, 'one tap stored it once');
+    assert.deepEqual(m.errors, []);
+    await m.context.close();
+  });
+
+  test('a message sent offline and the draft outlive Back and a reload; one tap sends the message', async () => {
+    const { a: ravi, connectionId: id } = await connectedPair('Ravi Iyer', 'Sana Khan');
+    const path = `/conversation/${id}`;
+    const r = await openBrowser(ravi);
+    await openInApp(r.page, path);
+    await r.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+    const retry = r.page.getByText('Not sent. Tap to retry', { exact: true });
+    const stored = () => restGet<{ id: string }>(ravi, `/rest/v1/messages?connection_id=eq.${id}&select=id`);
+
+    await r.context.setOffline(true);
+    await sendText(r.page, 'Sent from the tunnel');
+    await retry.waitFor({ timeout });
+    await composer(r.page).fill('Half a thought');
+    // Back online, nothing goes out by itself.
+    await r.context.setOffline(false);
+    await r.page.waitForTimeout(1000);
+    assert.equal((await stored()).length, 0, 'nothing is sent without a tap');
+
+    // Back to the chat list, then the conversation again: both are still there.
+    await r.page.goBack();
+    await r.page.waitForURL((url) => url.pathname !== path, { timeout });
+    await r.page.evaluate((to) => {
+      window.history.pushState(null, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, path);
+    await retry.waitFor({ timeout });
+    assert.equal(await composer(r.page).inputValue(), 'Half a thought');
+
+    // A restart of the app.
+    await openInApp(r.page, path);
+    await retry.waitFor({ timeout });
+    await r.page.getByText('Sent from the tunnel', { exact: true }).waitFor({ timeout });
+    assert.equal(await composer(r.page).inputValue(), 'Half a thought');
+    assert.equal((await stored()).length, 0, 'nothing is sent without a tap');
+
+    await retry.click();
+    await tick(r.page, 'Sent').waitFor({ timeout });
+    await retry.waitFor({ state: 'detached', timeout });
+    assert.equal((await stored()).length, 1);
+
+    // Once stored it is no longer kept: another restart shows it once, sent.
+    await openInApp(r.page, path);
+    await tick(r.page, 'Sent').waitFor({ timeout });
+    assert.equal(await r.page.getByText('Sent from the tunnel', { exact: true }).count(), 1);
+    assert.equal(await retry.count(), 0);
+    assert.deepEqual(r.errors, []);
+    await r.context.close();
+  });
+
+  test('five quick sends with uneven delays are stored and shown at both ends in the order typed', async () => {
+    const { a: tara, b: ishan, connectionId: id } = await connectedPair('Tara Bose', 'Ishan Roy');
+    const path = `/conversation/${id}`;
+    const t = await openBrowser(tara);
+    const i = await openBrowser(ishan);
+    await openInApp(t.page, path);
+    await openInApp(i.page, path);
+    await t.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+    await i.page.getByText('Say hello', { exact: true }).waitFor({ timeout });
+
+    // Each insert reaches the backend after its own delay, as on a jittery link.
+    const delays = [1_400, 200, 900, 0, 600];
+    let inserts = 0;
+    await t.page.route(
+      (url) => url.pathname === '/rest/v1/messages',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        const delay = delays[inserts++] ?? 0;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        await route.continue();
+      },
+    );
+    const bodies = ['m1 first', 'm2 second', 'm3 third', 'm4 fourth', 'm5 fifth'];
+    for (const body of bodies) {
+      await sendText(t.page, body);
+      await t.page.waitForTimeout(100);
+    }
+
+    /** The bodies from top to bottom as drawn. */
+    const drawnOrder = async (page: Page) => {
+      const tops: [string, number][] = [];
+      for (const body of bodies) {
+        const box = await page.getByText(body, { exact: true }).boundingBox();
+        assert.ok(box, `${body} is drawn`);
+        tops.push([body, box.y]);
+      }
+      return tops.sort((a, b) => a[1] - b[1]).map(([body]) => body);
+    };
+    await t.page.waitForFunction(() => !document.querySelector('[aria-label="Sending"]'), null, { timeout });
+    for (const body of bodies) await i.page.getByText(body, { exact: true }).waitFor({ timeout });
+    assert.deepEqual(await drawnOrder(t.page), bodies);
+    assert.deepEqual(await drawnOrder(i.page), bodies);
+    const stored = await restGet<{ body: string }>(
+      tara,
+      `/rest/v1/messages?connection_id=eq.${id}&select=body&order=created_at.asc`,
+    );
+    assert.deepEqual(
+      stored.map((m) => m.body),
+      bodies,
+    );
+    assert.deepEqual(t.errors, []);
+    assert.deepEqual(i.errors, []);
+    await t.context.close();
+    await i.context.close();
   });
 });

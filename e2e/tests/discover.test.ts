@@ -212,4 +212,29 @@ describe('the discover tab', () => {
       await context.close();
     });
   }
+
+  test('a feed request that is never answered ends in the error view, and "Try again" loads the deck', async () => {
+    const user = await createOnboardedUser('Ila');
+    const { page, context, errors } = await openPage(user);
+    // Every feed request is held: the app's own time-out has to end it (and each of its retries).
+    const held: string[] = [];
+    const hold = (url: URL) => url.pathname === '/rest/v1/rpc/get_discovery_feed';
+    await page.route(hold, (route) => void held.push(route.request().url()));
+    await page.goto(`${appUrl}/`);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout });
+    await page.getByRole('button', { name: 'Discover', exact: true }).click();
+    // Four attempts (the query's three retries) of one request time-out each, and the retry waits.
+    const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
+    await page
+      .getByRole('button', { name: 'Try again', exact: true })
+      .waitFor({ timeout: 4 * requestTimeout + 20_000 });
+    assert.ok(held.length >= 1, 'the feed was asked for');
+    await page.getByText('Check your internet connection and try again.', { exact: true }).waitFor({ timeout });
+
+    await page.unroute(hold);
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    assert.ok(await topName(page), 'the deck shows a card');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

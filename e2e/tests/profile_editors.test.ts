@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { gradientJpeg } from '../../local-backend/src/storage_images';
 import { launchBrowser } from '../support/browser';
 import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
 
@@ -128,6 +129,37 @@ describe('the profile editors', () => {
       college: 'Ostrana University',
       institution_id: 1,
     });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('"/me/edit": "Save" waits for a photo upload that stalls, then stays open over its failed tile', async () => {
+    const member = await createOnboardedUser('Noor');
+    const { page, context, errors } = await openPage(member);
+    await openShellThen(page, '/me/edit', 'Edit profile');
+    // The upload's request is held for good: no byte goes out and no answer comes.
+    await page.route(/\/storage\/v1\/object\/profile-photos\//, async (route) => {
+      if (route.request().method() !== 'POST') await route.continue();
+    });
+    await button(page, 'Add photo').first().click();
+    const chooser = page.waitForEvent('filechooser', { timeout });
+    await page.getByRole('button', { name: /^Choose from gallery/ }).click();
+    await (await chooser).element().setInputFiles([
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: gradientJpeg(640, 800, [240, 140, 60], [90, 40, 170]) },
+      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: gradientJpeg(640, 800, [60, 140, 240], [170, 40, 90]) },
+    ]);
+    await page.getByRole('progressbar', { name: /^Uploading, \d+%$/ }).first().waitFor({ timeout });
+
+    await button(page, 'Save').click();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Profile saved').count(), 0, 'no "Profile saved" while uploading');
+    assert.equal(new URL(page.url()).pathname, '/me/edit');
+
+    // The stalled uploads end on their own; the page stays, showing them failed.
+    const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
+    await page.getByText('Profile saved').waitFor({ timeout: requestTimeout + timeout });
+    await button(page, 'Upload failed. Tap to retry').first().waitFor({ timeout });
+    assert.equal(new URL(page.url()).pathname, '/me/edit');
     assert.deepEqual(errors, []);
     await context.close();
   });

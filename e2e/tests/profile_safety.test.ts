@@ -186,6 +186,44 @@ describe('profile and safety', () => {
     await context.close();
   });
 
+  test('a privacy save that answers after the user left for "Edit profile" leaves the user there', async () => {
+    const user = await createOnboardedUser('Tara');
+    const { page, context, errors } = await openPage(user);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rest/v1/profile_private**', async (route) => {
+      if (route.request().method() === 'PATCH') await held;
+      await route.continue();
+    });
+    await open(page, '/profile');
+    await page.getByRole('button', { name: /^Privacy, Instagram & location/ }).click();
+    await waitForPath(page, '/me/privacy');
+    await text(page, 'Use approximate location').waitFor({ timeout });
+    await page.locator('input[aria-label="Instagram username (optional)"]:visible').fill('tara.twirls');
+    const saving = page.waitForRequest((r) => r.url().includes('/rest/v1/profile_private') && r.method() === 'PATCH');
+    await button(page, 'Save').click();
+    await saving;
+    await button(page, 'Back').click();
+    await waitForPath(page, '/profile');
+    await page.getByRole('button', { name: /^Edit profile/ }).click();
+    await waitForPath(page, '/me/edit');
+
+    const answered = page.waitForResponse(
+      (r) => r.url().includes('/rest/v1/profile_private') && r.request().method() === 'PATCH',
+    );
+    release();
+    assert.equal((await answered).status(), 200);
+    await page.waitForTimeout(1000);
+    assert.equal(new URL(page.url()).pathname, '/me/edit');
+    assert.equal(await text(page, 'Saved privately').isVisible(), false);
+    const stored = await db.query('select instagram_username from public.profile_private where id = $1', [
+      user.session.user.id,
+    ]);
+    assert.deepEqual(stored.rows, [{ instagram_username: 'tara.twirls' }]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('"Edit profile" from the tab: a bio and a college from the suggestions', async (t) => {
     const user = await createOnboardedUser('Nila');
     const { page, context, errors } = await openPage(user);

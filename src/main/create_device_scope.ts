@@ -33,6 +33,8 @@ import { createReminderScheduler } from '@/data/services/reminder_scheduler';
 import { StorageService } from '@/data/services/storage_service';
 import { createUrlLauncher } from '@/data/services/url_launcher';
 import { createKnownOnboardedUser } from '@/features/auth/application/known_onboarded_user';
+import { PendingReadMarks } from '@/features/connections/application/pending_read_marks';
+import { ChatOutbox } from '@/features/conversation/application/chat_outbox';
 import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import { UploadSlots } from '@/features/profile/application/photo_uploads_controller';
@@ -45,7 +47,8 @@ export interface DeviceScopeBase {
   readonly preferences: PreferencesService;
   /** A new query client: one for the device's reads, and one for each session. */
   readonly createQueryClient: () => QueryClient;
-  readonly config: Pick<AppConfig, 'supabaseUrl' | 'supabasePublishableKey'>;
+  readonly config: Pick<AppConfig, 'supabaseUrl' | 'supabasePublishableKey'> &
+    Partial<Pick<AppConfig, 'requestTimeoutMs'>>;
 }
 
 /** Stand-ins for tests: any service or repository given here replaces the real one. */
@@ -107,6 +110,8 @@ export function createDeviceScope(base: DeviceScopeBase, overrides: DeviceScopeO
     controllers: {
       photoList: new SerialQueue(),
       uploadSlots: new UploadSlots(),
+      readMarks: new PendingReadMarks(preferences),
+      chatOutbox: new ChatOutbox(preferences),
     },
     router: new AppRedirect(preferences),
     queryClient: base.createQueryClient(),

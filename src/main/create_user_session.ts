@@ -75,6 +75,8 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
       controllers.contentRefresh.stop();
       controllers.location.dispose();
       controllers.photoUploads.end();
+      // What the user left unsent goes with a sign-out or another user signing in.
+      if (userId !== null) device.controllers.chatOutbox.clear(userId);
       liveness.end();
       // Its reads go with it: work still running finds no entry to write into.
       queryClient.clear();

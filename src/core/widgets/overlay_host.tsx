@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ComponentRef, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useStillShown } from './use_still_shown';
+
 /** Shows sheets and dialogs over the whole app, each answering once. */
 export interface Overlay {
   /**
@@ -29,35 +31,37 @@ export function useOverlay(): Overlay {
 /** Draws presented overlays after its children, newest on top. */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const state = useRef({ mounted: true, nextId: 1, open: new Map<number, () => void>() });
+  const stillShown = useStillShown();
+  const state = useRef({ nextId: 1, open: new Map<number, () => void>() });
 
   useEffect(() => {
     const s = state.current;
-    s.mounted = true;
     return () => {
-      s.mounted = false;
       for (const dismiss of [...s.open.values()]) dismiss();
     };
   }, []);
 
-  const present = useCallback(<T,>(render: (close: (value: T) => void) => ReactElement, dismissed: T) => {
-    const s = state.current;
-    if (!s.mounted) return Promise.resolve(dismissed);
-    return new Promise<T>((resolve) => {
-      const id = s.nextId++;
-      let done = false;
-      const close = (value: T) => {
-        if (done) return;
-        done = true;
-        s.open.delete(id);
-        if (s.mounted) setEntries((old) => old.filter((e) => e.id !== id));
-        resolve(value);
-      };
-      const dismiss = () => close(dismissed);
-      s.open.set(id, dismiss);
-      setEntries((old) => [...old, { id, element: render(close), dismiss }]);
-    });
-  }, []);
+  const present = useCallback(
+    <T,>(render: (close: (value: T) => void) => ReactElement, dismissed: T) => {
+      const s = state.current;
+      if (!stillShown()) return Promise.resolve(dismissed);
+      return new Promise<T>((resolve) => {
+        const id = s.nextId++;
+        let done = false;
+        const close = (value: T) => {
+          if (done) return;
+          done = true;
+          s.open.delete(id);
+          if (stillShown()) setEntries((old) => old.filter((e) => e.id !== id));
+          resolve(value);
+        };
+        const dismiss = () => close(dismissed);
+        s.open.set(id, dismiss);
+        setEntries((old) => [...old, { id, element: render(close), dismiss }]);
+      });
+    },
+    [stillShown],
+  );
 
   const overlay = useMemo<Overlay>(() => ({ present }), [present]);
   const top = entries.length - 1;

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
+import { useStillShown } from './use_still_shown';
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -85,14 +86,12 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
   const clearance = Math.max(0, ...clearances.values());
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
-  const state = useRef({ mounted: true, visible: false, nextId: 1, pending: null as SnackBarMessage | null });
+  const stillShown = useStillShown();
+  const state = useRef({ visible: false, nextId: 1, pending: null as SnackBarMessage | null });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const s = state.current;
-    s.mounted = true;
     return () => {
-      s.mounted = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
@@ -107,7 +106,7 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
   const show = useCallback(
     (message: SnackBarMessage) => {
       const s = state.current;
-      if (!s.mounted) return;
+      if (!stillShown()) return;
       if (timer.current) {
         // Already waiting for an exit: the newest message wins.
         s.pending = message;
@@ -124,10 +123,10 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
         timer.current = null;
         const next = s.pending;
         s.pending = null;
-        if (next && s.mounted) present(next);
+        if (next && stillShown()) present(next);
       }, exitMs);
     },
-    [present],
+    [present, stillShown],
   );
 
   const dismiss = useCallback(() => {
@@ -136,25 +135,24 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const hide = useCallback(() => {
-    const s = state.current;
-    if (!s.mounted) return;
-    s.pending = null;
+    if (!stillShown()) return;
+    state.current.pending = null;
     if (timer.current) {
       clearTimeout(timer.current);
       timer.current = null;
     }
     dismiss();
-  }, [dismiss]);
+  }, [dismiss, stillShown]);
 
   const host = useMemo<SnackBarHost>(
     () => ({
       get mounted() {
-        return state.current.mounted;
+        return stillShown();
       },
       show,
       hide,
     }),
-    [show, hide],
+    [show, hide, stillShown],
   );
 
   const look = looks.snackBar;

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { isAppException } from '@/data/services/app_exception';
 
 import { showAppSnackBarOn } from './show_app_snack_bar';
 import { useSnackBarHost } from './snack_bar_host';
+import { useStillShown } from './use_still_shown';
 
 export const genericFailureMessage = 'Something went wrong. Please try again.';
 
@@ -32,16 +33,9 @@ export function failureMessage(error: unknown): string {
 export function useAsyncAction(): AsyncAction {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   // Taken now, so a failure after an await still reaches the host.
   const host = useSnackBarHost();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const runAction = useCallback(
     async (action: () => Promise<unknown>, options: RunActionOptions = {}) => {
@@ -49,14 +43,14 @@ export function useAsyncAction(): AsyncAction {
       running.current = true;
       setBusy(true);
       const settle = () => {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         running.current = false;
         setBusy(false);
       };
       try {
         await action();
       } catch (error) {
-        if (!mounted.current) return false;
+        if (!stillShown()) return false;
         try {
           if (options.onError) options.onError(error);
           else showAppSnackBarOn(host, failureMessage(error), { error: true });
@@ -68,7 +62,7 @@ export function useAsyncAction(): AsyncAction {
       settle();
       return true;
     },
-    [host],
+    [host, stillShown],
   );
 
   return { busy, runAction };

@@ -32,6 +32,18 @@ describe('AppConfig', () => {
   });
 
   it.each([
+    ['8', 8_000],
+    ['2.5', 2_500],
+    [undefined, 15_000],
+    ['', 15_000],
+    ['0', 15_000],
+    ['soon', 15_000],
+  ])('reads the request time-out of %s seconds as %s ms', (value, expected) => {
+    const AppConfig = loadWith({ EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: value });
+    expect(AppConfig.current.requestTimeoutMs).toBe(expected);
+  });
+
+  it.each([
     ['https://YOUR-PROJECT-REF.supabase.co', false],
     ['http://localhost:54321/YOUR-PROJECT-REF', false],
     ['YOUR-PROJECT-REF', false],

@@ -30,10 +30,12 @@ const keys = {
   themeMode: 'pref.theme_mode',
   draft: (userId: string) => `onboarding.draft.${userId}`,
   location: (kind: 'disabled' | 'dismissed_at' | 'sent_at', userId: string) => `location.${kind}.${userId}`,
+  chatOutbox: (userId: string) => `chat.outbox.${userId}`,
+  readMarks: (userId: string) => `chat.read_marks.${userId}`,
 } as const;
 
 /** Every key this service writes begins with one of these; other entries of the store are not loaded. */
-const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.'];
+const ownPrefixes = ['session.', 'auth.otp.', 'onboarding.draft.', 'pref.', 'location.', 'chat.'];
 
 const otpModeSignup = 'signup';
 const resumeWindowMs = 1800 * 1000;
@@ -88,16 +90,17 @@ export class PreferencesService {
   }
 
   onboardingDraft(userId: string): JsonMap | null {
-    const text = this.snapshot.get(keys.draft(userId));
-    if (text === undefined) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      // A damaged draft reads as no draft.
-      return null;
-    }
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+    return this.json(keys.draft(userId));
+  }
+
+  /** The user's unsent messages and composer drafts, by conversation. */
+  chatOutbox(userId: string): JsonMap | null {
+    return this.json(keys.chatOutbox(userId));
+  }
+
+  /** The user's read marks that did not reach the backend: connection id to the time read (ms). */
+  pendingReadMarks(userId: string): JsonMap | null {
+    return this.json(keys.readMarks(userId));
   }
 
   get themeMode(): ThemeMode {
@@ -148,6 +151,15 @@ export class PreferencesService {
     return this.write(keys.draft(userId), null);
   }
 
+  /** `null` removes the user's entry. */
+  setChatOutbox(userId: string, outbox: JsonMap | null): Promise<void> {
+    return this.write(keys.chatOutbox(userId), outbox && JSON.stringify(outbox));
+  }
+
+  setPendingReadMarks(userId: string, marks: JsonMap): Promise<void> {
+    return this.write(keys.readMarks(userId), Object.keys(marks).length === 0 ? null : JSON.stringify(marks));
+  }
+
   setThemeMode(mode: ThemeMode): Promise<void> {
     return this.write(keys.themeMode, mode);
   }
@@ -162,6 +174,20 @@ export class PreferencesService {
 
   setLocationLastSentAt(userId: string, time: Date | null): Promise<void> {
     return this.write(keys.location('sent_at', userId), time && encodeTime(time));
+  }
+
+  /** A stored JSON object; anything else reads as none. */
+  private json(key: string): JsonMap | null {
+    const text = this.snapshot.get(key);
+    if (text === undefined) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // A damaged entry reads as none.
+      return null;
+    }
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
   }
 
   /** A stored time; anything but a whole number of milliseconds reads as none. */

@@ -20,6 +20,8 @@ export const resignMarginSeconds = 600;
 export interface StorageSettings {
   readonly supabaseUrl: string;
   readonly supabasePublishableKey: string;
+  /** An upload without progress for this long fails as timed out. */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface StorageServiceOptions {
@@ -60,7 +62,7 @@ export class StorageService {
   ) {
     this.now = options.now ?? Date.now;
     this.newUuid = options.newUuid ?? randomUuid;
-    this.uploadTransport = options.uploadTransport ?? defaultUploadTransport;
+    this.uploadTransport = options.uploadTransport ?? (() => defaultUploadTransport(settings.requestTimeoutMs));
   }
 
   /**

@@ -113,3 +113,36 @@ describe('supabase client', () => {
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('supabase client time-out', () => {
+  const clients: SupabaseClient[] = [];
+  let fetchSpy: jest.SpyInstance;
+  afterEach(async () => {
+    fetchSpy.mockRestore();
+    for (const client of clients.splice(0)) await client.auth.stopAutoRefresh();
+  });
+
+  it('ends a REST request that gets no answer as a network failure', async () => {
+    // Never answered; fails only when its signal aborts.
+    fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        (_input, init) =>
+          new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+            ),
+          ),
+      );
+    const module = freshModule();
+    const client = await module.initSupabaseClient({ ...config, requestTimeoutMs: 50 }, new MemoryStore());
+    clients.push(client);
+    const { mapError } = jest.requireActual<typeof import('./map_error')>('./map_error');
+    const { AppErrorKind } = jest.requireActual<typeof import('./app_exception')>('./app_exception');
+
+    const { error } = await client.from('messages').insert({ id: 'm1' });
+    expect(error?.message).toBe('TypeError: Network request timed out');
+    expect(mapError(error).kind).toBe(AppErrorKind.network);
+    expect((fetchSpy.mock.calls[0]?.[1] as RequestInit).signal?.aborted).toBe(true);
+  });
+});

@@ -109,6 +109,7 @@ describe('xhrUploadTransport', () => {
     onerror: (() => void) | null = null;
     ontimeout: (() => void) | null = null;
     onabort: (() => void) | null = null;
+    onprogress: (() => void) | null = null;
     opened: [string, string] | null = null;
     headers: Record<string, string> = {};
     sent: unknown = undefined;
@@ -168,5 +169,62 @@ describe('xhrUploadTransport', () => {
     const pending = xhrUploadTransport().send(request(body40k), () => undefined);
     FakeXhr.last.onerror?.();
     await expect(pending).rejects.toThrow(new TypeError('Network request failed'));
+  });
+
+  describe('stalled uploads', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The upload's outcome, read once the fake clock has moved. */
+    function start(stallMs: number) {
+      const outcome = jest.fn();
+      xhrUploadTransport(stallMs)
+        .send(request(body40k), () => undefined)
+        .then(
+          () => outcome('answered'),
+          (error: unknown) => outcome(error),
+        );
+      return { xhr: FakeXhr.last, outcome };
+    }
+
+    it('fails as timed out when nothing moves for the stall time', async () => {
+      const { outcome } = start(20_000);
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(outcome).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(new TypeError('Network request timed out'));
+    });
+
+    it('lets a long upload go on while its bytes keep moving, then times out once they stop', async () => {
+      const { xhr, outcome } = start(20_000);
+      // 90 s of upload, progress every 15 s: never 20 s without progress.
+      for (let sent = 1; sent <= 6; sent += 1) {
+        await jest.advanceTimersByTimeAsync(15_000);
+        xhr.upload.onprogress?.({ loaded: sent * 6_000 });
+      }
+      expect(outcome).not.toHaveBeenCalled();
+      // The whole body is out; the answer is slow but coming.
+      await jest.advanceTimersByTimeAsync(15_000);
+      xhr.onprogress?.();
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(outcome).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(outcome).toHaveBeenCalledWith(new TypeError('Network request timed out'));
+    });
+
+    it('leaves no timer behind an answered upload, and a cancel stays an abort', async () => {
+      const answered = start(20_000);
+      answered.xhr.status = 200;
+      answered.xhr.onload?.();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(answered.outcome).toHaveBeenCalledWith('answered');
+      expect(jest.getTimerCount()).toBe(0);
+
+      const cancelled = start(20_000);
+      cancelled.xhr.abort();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(cancelled.outcome.mock.calls[0]![0]).toMatchObject({ name: 'AbortError' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { defaultRequestTimeoutMs, fetchWithTimeout, requestTimedOut } from './request_timeout';
+
 /** Progress of an upload, from 0.0 to 1.0. */
 export type UploadProgressCallback = (fraction: number) => void;
 
@@ -82,19 +84,38 @@ function parseResponseHeaders(raw: string): Headers {
 
 /**
  * XMLHttpRequest with upload progress: React Native (Android) and browsers both report the bytes
- * sent while the body goes out.
+ * sent while the body goes out. An upload fails as timed out when `stallTimeoutMs` pass without any
+ * progress (bytes sent, or the answer coming in), so a long upload on a slow link still ends well.
  */
-export function xhrUploadTransport(): UploadTransport {
+export function xhrUploadTransport(stallTimeoutMs: number = defaultRequestTimeoutMs): UploadTransport {
   const pending = new Set<XMLHttpRequest>();
   return {
     send(request, onBytesSent) {
       return new Promise<Response>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         pending.add(xhr);
-        const settle = () => pending.delete(xhr);
+        let watchdog: ReturnType<typeof setTimeout> | undefined;
+        let stalled = false;
+        // `xhr.timeout` counts the whole upload (and React Native fixes it at send): a timer of our own
+        // restarts on every sign of progress instead.
+        const watch = () => {
+          clearTimeout(watchdog);
+          watchdog = setTimeout(() => {
+            stalled = true;
+            xhr.abort();
+          }, stallTimeoutMs);
+        };
+        const settle = () => {
+          clearTimeout(watchdog);
+          pending.delete(xhr);
+        };
         xhr.open(request.method, request.url);
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-        xhr.upload.onprogress = (event) => onBytesSent(event.loaded);
+        xhr.upload.onprogress = (event) => {
+          watch();
+          onBytesSent(event.loaded);
+        };
+        xhr.onprogress = watch;
         xhr.onload = () => {
           settle();
           resolve(
@@ -111,16 +132,21 @@ export function xhrUploadTransport(): UploadTransport {
         };
         xhr.ontimeout = () => {
           settle();
-          reject(new TypeError('Network request timed out'));
+          reject(requestTimedOut());
         };
         xhr.onabort = () => {
           settle();
+          if (stalled) {
+            reject(requestTimedOut());
+            return;
+          }
           // React Native has no DOMException; the name is what tells an abort apart.
           const aborted = new Error('The upload was aborted.');
           aborted.name = 'AbortError';
           reject(aborted);
         };
         request.signal?.addEventListener('abort', () => xhr.abort());
+        watch();
         xhr.send(request.body as XMLHttpRequestBodyInit | null);
       });
     },
@@ -148,8 +174,10 @@ export function fetchUploadTransport(fetchImpl: typeof fetch = fetch): UploadTra
   };
 }
 
-export function defaultUploadTransport(): UploadTransport {
-  return typeof XMLHttpRequest === 'undefined' ? fetchUploadTransport() : xhrUploadTransport();
+export function defaultUploadTransport(stallTimeoutMs: number = defaultRequestTimeoutMs): UploadTransport {
+  return typeof XMLHttpRequest === 'undefined'
+    ? fetchUploadTransport(fetchWithTimeout(stallTimeoutMs))
+    : xhrUploadTransport(stallTimeoutMs);
 }
 
 /**

@@ -11,6 +11,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { isAppException } from '@/data/services/app_exception';
 import { Validators } from '@/data/services/validators';
 import { useSendPasswordReset, useVerifyPasswordResetCode } from '@/features/auth/application/hooks';
@@ -24,7 +25,6 @@ import { OtpCodeField } from './widgets/otp_code_field';
 import { OtpExpiryIndicator } from './widgets/otp_expiry_indicator';
 import { useOtpCountdown } from './widgets/use_otp_countdown';
 import { codeSendFailures } from './widgets/code_send_failures';
-import { useStillShown } from './widgets/use_still_shown';
 import { codeExpiredMessage, newCodeSentMessage } from './verify_email_screen';
 
 const crossFadeMs = 240;

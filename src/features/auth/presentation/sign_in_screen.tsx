@@ -11,6 +11,7 @@ import { PasswordField } from '@/core/widgets/password_field';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { AppErrorKind, isAppException } from '@/data/services/app_exception';
 import { Validators } from '@/data/services/validators';
 import {
@@ -27,7 +28,6 @@ import { useCodeSendLimit } from './widgets/code_send_limit_dialog';
 import { EmailField } from './widgets/email_field';
 import { GoogleSignInButton } from './widgets/google_sign_in_button';
 import { OrDivider } from './widgets/or_divider';
-import { useStillShown } from './widgets/use_still_shown';
 
 interface SignInForm {
   email: string;

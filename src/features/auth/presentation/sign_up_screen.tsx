@@ -10,6 +10,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { PasswordField } from '@/core/widgets/password_field';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { Validators } from '@/data/services/validators';
 import { useRememberPendingEmailOtp, useSignUpWithEmail } from '@/features/auth/application/hooks';
 
@@ -20,7 +21,6 @@ import { EmailField } from './widgets/email_field';
 import { GoogleSignInButton } from './widgets/google_sign_in_button';
 import { OrDivider } from './widgets/or_divider';
 import { codeSendFailures } from './widgets/code_send_failures';
-import { useStillShown } from './widgets/use_still_shown';
 
 interface SignUpForm {
   email: string;

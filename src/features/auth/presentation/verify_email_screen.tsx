@@ -10,6 +10,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { isAppException } from '@/data/services/app_exception';
 import {
   useForgetPendingEmailOtp,
@@ -27,7 +28,6 @@ import { OtpCodeField } from './widgets/otp_code_field';
 import { OtpExpiryIndicator } from './widgets/otp_expiry_indicator';
 import { useOtpCountdown } from './widgets/use_otp_countdown';
 import { useResetStack } from './widgets/use_reset_stack';
-import { useStillShown } from './widgets/use_still_shown';
 
 export const codeExpiredMessage = 'This code has expired. Request a new one.';
 export const newCodeSentMessage = 'New code sent. Check your inbox.';

@@ -17,6 +17,7 @@ import {
   setPhoneSharing,
   withdrawConnection,
 } from './connection_actions';
+import { ConnectionListViews } from './connection_list_views';
 import { connectionQueries } from './connection_queries';
 import { connectionFixture as row } from './testing/connection_fixture';
 import { deferred } from './testing/deferred';
@@ -294,6 +295,71 @@ describe('connection operations', () => {
       expect(data()).toBe(cleared);
       expect(repo.markRead.mock.calls).toEqual([['in'], ['in'], ['chat'], ['missing']]);
       await Promise.resolve();
+    });
+
+    describe('a read mark that failed', () => {
+      const unreadAt = (at: string, unreadCount = 2) =>
+        row('chat', { unreadCount, lastMessageAt: new Date(at), lastMessageIsMine: false });
+      const badge = (rows: readonly ConnectionSummary[] | undefined) =>
+        ConnectionListViews.unreadConversationCount(rows ?? []);
+
+      it('is sent again with the next load of the list, which shows the conversation read', async () => {
+        const { repo, scope, load, data } = await setup();
+        repo.fetchMyConnections.mockResolvedValue([unreadAt('2026-03-02T10:00:00Z')]);
+        await load();
+        repo.markRead.mockRejectedValueOnce(offline());
+        markConversationRead(scope, 'chat');
+        await Promise.resolve();
+        expect(badge(data())).toBe(0);
+
+        // The connection comes back: the list reloads with the backend's count, still unread there.
+        await refreshConnections(scope);
+        expect(repo.markRead.mock.calls).toEqual([['chat'], ['chat']]);
+        expect(badge(data())).toBe(0);
+        // Sent once it got through; a further reload sends nothing.
+        await Promise.resolve();
+        await refreshConnections(scope);
+        expect(repo.markRead).toHaveBeenCalledTimes(2);
+      });
+
+      it('keeps trying while it fails, also on a rebuild of the list', async () => {
+        const { repo, scope, load, data } = await setup();
+        repo.fetchMyConnections.mockResolvedValue([unreadAt('2026-03-02T10:00:00Z')]);
+        await load();
+        repo.markRead.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline());
+        markConversationRead(scope, 'chat');
+        await Promise.resolve();
+        await refreshConnections(scope);
+        await Promise.resolve();
+        await scope.queryClient.refetchQueries({ queryKey: connectionQueries.key(), type: 'all' });
+        expect(repo.markRead).toHaveBeenCalledTimes(3);
+        expect(badge(data())).toBe(0);
+      });
+
+      it('is dropped when a newer message from the peer came since, which stays unread', async () => {
+        const { repo, scope, load, data } = await setup();
+        repo.fetchMyConnections.mockResolvedValueOnce([unreadAt('2026-03-02T10:00:00Z')]);
+        await load();
+        repo.markRead.mockRejectedValueOnce(offline());
+        markConversationRead(scope, 'chat');
+        await Promise.resolve();
+        repo.fetchMyConnections.mockResolvedValueOnce([unreadAt(new Date(Date.now() + 60_000).toISOString(), 3)]);
+        await refreshConnections(scope);
+        expect(repo.markRead).toHaveBeenCalledTimes(1);
+        expect(badge(data())).toBe(1);
+      });
+
+      it('is not sent for another user', async () => {
+        const { repo, scope, load, switchUser } = await setup();
+        repo.fetchMyConnections.mockResolvedValue([unreadAt('2026-03-02T10:00:00Z')]);
+        await load();
+        repo.markRead.mockRejectedValueOnce(offline());
+        markConversationRead(scope, 'chat');
+        await Promise.resolve();
+        await switchUser('other');
+        await load();
+        expect(repo.markRead).toHaveBeenCalledTimes(1);
+      });
     });
 
     it('ignores marks for a row that is not in the list', async () => {

@@ -4,7 +4,14 @@ import { patchIfLive } from '@/core/state/liveness';
 import type { UserSession } from '@/core/session/user_session';
 
 import { ConnectionListViews } from './connection_list_views';
-import { connectionQueries, currentConnections, markDelivered, type ConnectionRows } from './connection_queries';
+import {
+  connectionQueries,
+  currentConnections,
+  markDelivered,
+  resendReadMarks,
+  sendReadMark,
+  type ConnectionRows,
+} from './connection_queries';
 
 /**
  * Reloads without passing through loading; a failure keeps the list shown. With no list shown yet
@@ -20,7 +27,7 @@ export async function refreshConnections(scope: UserSession): Promise<void> {
   const live = scope.liveness.token(key);
   let rows: ConnectionRows;
   try {
-    rows = await scope.repositories.connections.fetchMyConnections();
+    rows = resendReadMarks(scope, await scope.repositories.connections.fetchMyConnections());
   } catch {
     // The list stays as it was.
     return;
@@ -85,8 +92,8 @@ export function markTheyWrote(scope: UserSession, connectionId: string): void {
 export function markConversationRead(scope: UserSession, connectionId: string): void {
   const row = ConnectionListViews.byId(currentConnections(scope), connectionId);
   if (row && row.unreadCount !== 0) patchRow(scope, connectionId, (r) => r.copyWith({ unreadCount: 0 }));
-  // A lost read mark is made good by the next one; the badge follows the local list.
-  scope.repositories.connections.markRead(connectionId).catch(() => undefined);
+  // A lost read mark is sent again with the next load of the list; the badge follows the local list.
+  sendReadMark(scope, connectionId);
 }
 
 /**

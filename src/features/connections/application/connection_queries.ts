@@ -23,9 +23,28 @@ export const connectionQueries = {
 export async function loadConnections(scope: UserSession): Promise<ConnectionRows> {
   scope.liveness.renew(connectionQueries.key());
   if (scope.userId === null) return [];
-  const rows = await scope.repositories.connections.fetchMyConnections();
+  const rows = resendReadMarks(scope, await scope.repositories.connections.fetchMyConnections());
   markDelivered(scope, rows);
   return rows;
+}
+
+/** Tells the backend the conversation was read; a mark that fails is kept and sent with the next load. */
+export function sendReadMark(scope: UserSession, connectionId: string, readAt = Date.now()): void {
+  const uid = scope.userId;
+  const marks = scope.device.controllers.readMarks;
+  scope.repositories.connections.markRead(connectionId).then(
+    () => uid !== null && marks.sent(uid, connectionId),
+    () => uid !== null && marks.failed(uid, connectionId, readAt),
+  );
+}
+
+/** Sends again the read marks that failed and still apply; their rows show as read. */
+export function resendReadMarks(scope: UserSession, rows: ConnectionRows): ConnectionRows {
+  if (scope.userId === null) return rows;
+  const due = scope.device.controllers.readMarks.due(scope.userId, rows);
+  if (due.size === 0) return rows;
+  for (const [connectionId, readAt] of due) sendReadMark(scope, connectionId, readAt);
+  return rows.map((row) => (due.has(row.id) && row.unreadCount !== 0 ? row.copyWith({ unreadCount: 0 }) : row));
 }
 
 /** Reports every incoming message as delivered; bookkeeping that is never awaited. */

@@ -1,7 +1,6 @@
+import { firstNameOf } from '@/core/utils/first_name';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { DateFormatX } from '@/data/services/date_texts';
-
-import { firstNameOf } from './first_name';
 
 const waitingToAccept = 'Message sent · waiting for them to accept';
 

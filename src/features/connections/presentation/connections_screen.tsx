@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -18,6 +18,7 @@ import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
@@ -30,6 +31,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { TabHeader } from '@/core/widgets/tab_header';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
 import {
@@ -41,25 +43,12 @@ import {
   useWithdrawConnection,
 } from '@/features/connections/application/hooks';
 
-import { firstNameOf } from '../domain/first_name';
 import { ListTexts } from '../domain/list_texts';
 import { showConnectedCelebration } from './connected_celebration';
 import { ConnectionTile } from './connection_tile';
 import { ListFrame, ListSkeleton, listMaxWidth } from './list_frame';
 
 const tabs = ['Requests', 'Sent', 'Connected'] as const;
-
-/** Whether the calling screen is still mounted, read after an await. */
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /**
  * The list runner: takes the snack-bar host before the action starts, then reports its success
@@ -210,7 +199,7 @@ function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
   const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
-  const shown = useStillShown();
+  const stillShown = useStillShown();
   const run = useListRunner();
   const refresh = useRefreshConnections();
   const accept = useAcceptConnection();
@@ -222,12 +211,12 @@ function RequestsList({ rows }: { rows: readonly ConnectionSummary[] }) {
     try {
       await accept.mutateAsync(row.id);
     } catch (error) {
-      if (shown.current) showAppSnackBarOn(taken, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(taken, failureMessage(error), { error: true });
       return;
     }
-    if (!shown.current) return;
+    if (!stillShown()) return;
     const sayHello = await showConnectedCelebration(overlay, { name: row.peer.displayName, photo: row.peer.photo });
-    if (sayHello && shown.current) router.push(AppRoutes.conversationPath(row.id));
+    if (sayHello && stillShown()) router.push(AppRoutes.conversationPath(row.id));
   };
 
   return (

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { AppTypography } from '@/core/theme/app_typography';
 import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
@@ -14,8 +15,6 @@ import type { Overlay } from '@/core/widgets/overlay_host';
 import { ConversationContext } from '@/data/models/conversation_context';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { Icebreakers } from '@/features/conversation/application/hooks';
-
-import { firstNameOf } from '../domain/first_name';
 
 export interface IntroMessageSheetOptions {
   /** The member's first name; a display name may be given, only its first word is used. */

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
 
 export const listMaxWidth = 640;
 

@@ -11,6 +11,7 @@ import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { Pressable } from '@/core/widgets/pressable';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { AdCampaign } from '@/data/models/ad_campaign';
 import { useActiveContent, useContentActions } from '@/features/content/application/hooks';
 
@@ -121,17 +122,11 @@ function BannerPage({ campaign }: { campaign: AdCampaign }) {
   const { text } = useAppTheme();
   const actions = useContentActions();
   const snack = useAppSnackBar();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const stillShown = useStillShown();
 
   const open = async () => {
     const opened = await actions.openCampaign(campaign).catch(() => false);
-    if (!opened && shown.current) snack('Couldn’t open this link.', { error: true });
+    if (!opened && stillShown()) snack('Couldn’t open this link.', { error: true });
   };
 
   const page = (

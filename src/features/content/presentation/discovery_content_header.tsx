@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useRef, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import type { AppUpdateNotice } from '@/data/models/app_update_notice';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useActiveContent, useContentActions } from '@/features/content/application/hooks';
 import { useUnreadNotificationCount } from '@/features/notifications/application/hooks';
 
@@ -33,21 +33,15 @@ export function DiscoveryContentActions() {
   const unread = useUnreadNotificationCount();
   const { openUpdate } = useContentActions();
   const snack = useAppSnackBar();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const onUpdate = async () => {
     if (!notice) return;
     try {
       const opened = await openUpdate(notice);
-      if (!opened && shown.current) snack('Couldn’t open the update page.', { error: true });
+      if (!opened && stillShown()) snack('Couldn’t open the update page.', { error: true });
     } catch (error) {
-      if (shown.current) snack(failureMessage(error), { error: true });
+      if (stillShown()) snack(failureMessage(error), { error: true });
     }
   };
   const bellLabel = notificationsTooltip(unread);

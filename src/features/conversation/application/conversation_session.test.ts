@@ -2,7 +2,10 @@ import { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
-import { ConversationSession } from './conversation_session';
+import { PreferencesService } from '@/data/services/preferences_service';
+
+import { ChatOutbox } from './chat_outbox';
+import { ConversationSession, type ConversationSessionDeps } from './conversation_session';
 import type { ConversationState } from './conversation_state';
 import { base, FakeChatRepository, msg, page } from './testing/fake_chat_repository';
 
@@ -29,7 +32,7 @@ function settled(session: ConversationSession): Promise<ConversationState> {
   });
 }
 
-function setup(options: { retryDelay?: (retryCount: number, error: unknown) => number | null } = {}) {
+function setup(options: Partial<Pick<ConversationSessionDeps, 'retryDelay' | 'outbox'>> = {}) {
   const repo = new FakeChatRepository();
   const connections = {
     markRead: jest.fn(),
@@ -148,11 +151,12 @@ describe('ConversationSession', () => {
       const ctx = setup();
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));
       await ctx.open();
-      // A message from a device clock that runs behind ends up oldest, and fails.
+      // A message from a device clock that runs behind is older than every page, and fails: it is
+      // shown last of all, and never taken as the cursor.
       ctx.setClock(-100);
       ctx.repo.send.mockRejectedValueOnce(offline());
       await ctx.session.send('late');
-      expect(shown(ctx).at(-1)).toBe('local-1:failed');
+      expect(shown(ctx)[0]).toBe('local-1:failed');
 
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30, 30));
       await ctx.session.loadMore();
@@ -317,6 +321,185 @@ describe('ConversationSession', () => {
       expect(shown(ctx)).toEqual(['local-2:sending', 'local-1:sending']);
       expect(ctx.connections.markIntroSent).not.toHaveBeenCalled();
       expect(ctx.connections.refresh).not.toHaveBeenCalled();
+      ctx.close();
+    });
+  });
+
+  describe('sending in the order typed', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** Answers each send after its delay, stored at the backend's time of arrival, and counts sends in flight. */
+    function unevenBackend(ctx: Setup, delays: number[]) {
+      let inFlight = 0;
+      let mostInFlight = 0;
+      ctx.repo.send.mockImplementation(async (m) => {
+        const delay = delays[ctx.repo.send.mock.calls.length - 1] ?? 0;
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        inFlight -= 1;
+        return new ChatMessage({ ...m, body: m.body, createdAt: new Date(Date.now()), delivery: 'sent' });
+      });
+      return { mostInFlight: () => mostInFlight };
+    }
+
+    it('stores and shows five quick sends as typed, whatever each answer takes', async () => {
+      const ctx = setup();
+      await ctx.open();
+      jest.useFakeTimers({ now: base + 10 * 60_000 });
+      const backend = unevenBackend(ctx, [1_400, 200, 900, 0, 600]);
+      // Every list shown on the way, oldest first, by body.
+      const lists: string[] = [];
+      ctx.session.subscribe(() =>
+        lists.push(
+          [...ctx.state().messages]
+            .reverse()
+            .map((m) => m.body)
+            .join(' '),
+        ),
+      );
+
+      const sends: Promise<void>[] = [];
+      for (let i = 1; i <= 5; i += 1) {
+        ctx.setClock(10 + i / 600);
+        sends.push(ctx.session.send(`m${i}`));
+        await jest.advanceTimersByTimeAsync(100);
+      }
+      await jest.advanceTimersByTimeAsync(5_000);
+      await Promise.all(sends);
+
+      expect(ctx.repo.send.mock.calls.map(([m]) => m.body)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+      expect(backend.mostInFlight()).toBe(1);
+      const stored = [...ctx.state().messages].reverse();
+      expect(stored.map((m) => `${m.body}:${m.delivery}`)).toEqual([
+        'm1:sent',
+        'm2:sent',
+        'm3:sent',
+        'm4:sent',
+        'm5:sent',
+      ]);
+      const times = stored.map((m) => m.createdAt.getTime());
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      // The list never reshuffles while the answers come in.
+      expect(lists.every((list) => 'm1 m2 m3 m4 m5'.startsWith(list))).toBe(true);
+    });
+
+    it('fails the messages queued behind a failed one at once, sends what is typed after, and retries under the same id', async () => {
+      const ctx = setup();
+      await ctx.open();
+      const first = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(first.promise);
+      const sends = [ctx.session.send('one'), ctx.session.send('two'), ctx.session.send('three')];
+      await flush();
+      expect(ctx.repo.send).toHaveBeenCalledTimes(1);
+      expect(shown(ctx)).toEqual(['local-3:sending', 'local-2:sending', 'local-1:sending']);
+
+      first.reject(offline());
+      await Promise.all(sends);
+      expect(shown(ctx)).toEqual(['local-3:failed', 'local-2:failed', 'local-1:failed']);
+      expect(ctx.repo.send).toHaveBeenCalledTimes(1);
+
+      await ctx.session.send('four');
+      expect(ctx.repo.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'four']);
+      const two = ctx.state().messages.find((m) => m.id === 'local-2')!;
+      await ctx.session.retry(two);
+      expect(ctx.repo.send.mock.calls.at(-1)?.[0].id).toBe('local-2');
+      expect(
+        ctx
+          .state()
+          .messages.filter((m) => m.id === 'local-2')
+          .map((m) => m.delivery),
+      ).toEqual(['sent']);
+      ctx.close();
+    });
+
+    it('shows unsent messages after every stored one, in the order typed', async () => {
+      const ctx = setup();
+      ctx.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await ctx.open();
+      const answer = deferred<ChatMessage>();
+      ctx.repo.send.mockReturnValueOnce(answer.promise);
+      ctx.setClock(-30);
+      const sending = ctx.session.send('typed on a clock running late');
+      // A peer message stored meanwhile is newer on the backend's clock, yet the unsent one stays last.
+      ctx.repo.emit(msg('peer-new', 'peer', 2));
+      expect(shown(ctx)).toEqual(['local-1:sending', 'peer-new:sent', 'p0:sent']);
+      answer.resolve(msg('local-1', 'me', 3));
+      await sending;
+      expect(shown(ctx)).toEqual(['local-1:sent', 'peer-new:sent', 'p0:sent']);
+      ctx.close();
+    });
+  });
+
+  describe('unsent messages outlive the run', () => {
+    /** An outbox over preferences kept in memory, signed in as me. */
+    async function outbox() {
+      const entries = new Map<string, string>();
+      const preferences = await PreferencesService.open({
+        getItem: async (key) => entries.get(key) ?? null,
+        setItem: async (key, value) => void entries.set(key, value),
+        removeItem: async (key) => void entries.delete(key),
+        getAllKeys: async () => [...entries.keys()],
+        multiGet: async (keys) => keys.map((key) => [key, entries.get(key) ?? null] as const),
+      });
+      return new ChatOutbox(preferences);
+    }
+
+    it('shows what an earlier run left unsent as failed, sends nothing until a tap, and forgets it once stored', async () => {
+      const kept = await outbox();
+      const first = setup({ outbox: kept });
+      await first.open();
+      first.repo.send.mockRejectedValue(offline());
+      await first.session.send('one');
+      await first.session.send('two');
+      // Still in flight when the screen goes.
+      const inFlight = deferred<ChatMessage>();
+      first.repo.send.mockReturnValueOnce(inFlight.promise);
+      const third = first.session.send('three');
+      first.close();
+      inFlight.reject(offline());
+      await third;
+
+      const second = setup({ outbox: kept });
+      second.repo.fetchMessages.mockResolvedValueOnce(page(1));
+      await second.open();
+      expect(shown(second)).toEqual(['local-3:failed', 'local-2:failed', 'local-1:failed', 'p0:sent']);
+      expect(second.repo.send).not.toHaveBeenCalled();
+
+      const two = second.state().messages.find((m) => m.id === 'local-2')!;
+      await second.session.retry(two);
+      expect(second.repo.send.mock.calls.map(([m]) => m.id)).toEqual(['local-2']);
+      second.close();
+
+      const reopened = setup({ outbox: kept });
+      await reopened.open();
+      expect(shown(reopened)).toEqual(['local-3:failed', 'local-1:failed']);
+      reopened.close();
+    });
+
+    it('forgets a kept message that the first page holds as stored, showing it once as sent', async () => {
+      const kept = await outbox();
+      const first = setup({ outbox: kept });
+      await first.open();
+      first.repo.send.mockRejectedValueOnce(offline());
+      await first.session.send('lost answer');
+      first.close();
+
+      const second = setup({ outbox: kept });
+      second.repo.fetchMessages.mockResolvedValueOnce([msg('local-1', 'me', 1)]);
+      await second.open();
+      expect(shown(second)).toEqual(['local-1:sent']);
+      expect(kept.unsent('me', 'c1')).toEqual([]);
+      second.close();
+    });
+
+    it('forgets a message refused while the intro is pending', async () => {
+      const kept = await outbox();
+      const ctx = setup({ outbox: kept });
+      await ctx.open();
+      ctx.repo.send.mockRejectedValueOnce(introPending());
+      await expect(ctx.session.send('again')).rejects.toMatchObject({ code: 'intro_pending' });
+      expect(kept.unsent('me', 'c1')).toEqual([]);
       ctx.close();
     });
   });
@@ -564,7 +747,7 @@ describe('ConversationSession', () => {
 
       expect(ctx.repo.fetchMessagesAfter).toHaveBeenCalledTimes(5);
       expect(ctx.repo.fetchMessagesAfter).toHaveBeenLastCalledWith('c1', at(120));
-      expect(shown(ctx)).toEqual([...newest.map((m) => `${m.id}:sent`), 'local-1:failed']);
+      expect(shown(ctx)).toEqual(['local-1:failed', ...newest.map((m) => `${m.id}:sent`)]);
       expect(ctx.state()).toMatchObject({ hasMore: true, isLoadingMore: false });
 
       // The older page asked before the restart would leave a hole: it is dropped.

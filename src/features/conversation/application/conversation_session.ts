@@ -4,6 +4,7 @@ import { isAppException } from '@/data/services/app_exception';
 import { randomUuid } from '@/data/services/random_uuid';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
 
+import type { ChatOutbox } from './chat_outbox';
 import { loadingConversation, mergeMessages, withChanges, type ConversationState } from './conversation_state';
 
 /** The backend's refusal while the peer has not answered the intro yet. */
@@ -35,6 +36,8 @@ export interface ConversationSessionDeps {
   readonly retryDelay?: (retryCount: number, error: unknown) => number | null;
   readonly newMessageId?: () => string;
   readonly now?: () => Date;
+  /** Keeps what is sent until it is stored, so a later run shows it again as failed. */
+  readonly outbox?: Pick<ChatOutbox, 'keep' | 'drop' | 'unsent'>;
 }
 
 /** One run, from `start` to `stop`. */
@@ -76,6 +79,12 @@ export class ConversationSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | null = null;
   private generation = 0;
+  /** The end of the send queue; never fails. */
+  private sendQueue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  /** Queued sends numbered below this fail without going out: one before them failed. */
+  private failQueuedBelow = 0;
+  private lastTypedAt = 0;
 
   constructor(
     readonly connectionId: string,
@@ -168,20 +177,41 @@ export class ConversationSession {
       connectionId: this.connectionId,
       senderId: uid,
       body,
-      createdAt: (this.deps.now ?? (() => new Date()))(),
+      createdAt: this.typedAt(),
       kind: 'text',
       delivery: 'sending',
     });
     this.merge(run, [message]);
-    await this.deliver(run, message);
+    this.deps.outbox?.keep(message);
+    await this.enqueue(run, message);
   }
 
-  /** Sends a failed message again under the same id; other messages are ignored. */
+  /** Sends a failed message again under the same id, after those already queued; other messages are ignored. */
   async retry(message: ChatMessage): Promise<void> {
     const run = this.live();
     if (run === null || message.delivery !== 'failed') return;
     this.merge(run, [message.copyWith('sending')]);
-    await this.deliver(run, message);
+    await this.enqueue(run, message);
+  }
+
+  /** Now, and always after the previous message typed here, so unsent messages keep the order typed. */
+  private typedAt(): Date {
+    const now = (this.deps.now ?? (() => new Date()))().getTime();
+    this.lastTypedAt = Math.max(now, this.lastTypedAt + 1);
+    return new Date(this.lastTypedAt);
+  }
+
+  /**
+   * Sends go out one at a time, in the order typed, so the backend stores them in that order. When
+   * one fails, those queued behind it fail too, without going out; later sends start a new queue.
+   */
+  private enqueue(run: Run, message: ChatMessage): Promise<void> {
+    const ticket = this.queued++;
+    const turn = this.sendQueue.then(() =>
+      ticket < this.failQueuedBelow ? this.markFailed(run, message) : this.deliver(run, message),
+    );
+    this.sendQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async loadFirstPage(run: Run): Promise<void> {
@@ -207,10 +237,24 @@ export class ConversationSession {
         hasMore: page.length >= messagesPageSize,
       }),
     );
+    this.restoreUnsent(run);
     queueMicrotask(() => {
       if (this.isLive(run)) this.markRead();
     });
     if (run.gapOpen) void this.catchUp(run);
+  }
+
+  /** Shows the messages a former run left unsent as failed; those stored meanwhile are forgotten. */
+  private restoreUnsent(run: Run): void {
+    const outbox = this.deps.outbox;
+    const uid = this.deps.userId;
+    if (!outbox || uid === null) return;
+    const shown = new Map(this.state.messages.map((message) => [message.id, message]));
+    const left = outbox.unsent(uid, this.connectionId).filter((message) => {
+      if (shown.get(message.id)?.delivery === 'sent') outbox.drop(uid, this.connectionId, message.id);
+      return !shown.has(message.id);
+    });
+    this.merge(run, left);
   }
 
   private async fetchFirstPage(run: Run): Promise<readonly ChatMessage[]> {
@@ -333,8 +377,11 @@ export class ConversationSession {
     try {
       stored = await this.deps.repository.send(message);
     } catch (error) {
+      const refused = isAppException(error) && error.code === introPendingCode;
+      if (refused) this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      else this.failQueuedBelow = this.queued;
       if (!this.isLive(run)) return;
-      if (isAppException(error) && error.code === introPendingCode) {
+      if (refused) {
         this.remove(run, message.id);
         this.deps.connections.refresh().catch(() => undefined);
         throw error;
@@ -342,6 +389,7 @@ export class ConversationSession {
       this.markFailed(run, message);
       return;
     }
+    this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
     if (!this.isLive(run)) return;
     this.merge(run, [stored]);
     this.deps.connections.markIntroSent(this.connectionId);
@@ -349,8 +397,12 @@ export class ConversationSession {
 
   /** Marks the message failed, unless the stored row already arrived by another road. */
   private markFailed(run: Run, message: ChatMessage): void {
+    if (!this.isLive(run)) return;
     const shown = this.state.messages.find((m) => m.id === message.id);
-    if (shown?.delivery === 'sent') return;
+    if (shown?.delivery === 'sent') {
+      this.deps.outbox?.drop(message.senderId, this.connectionId, message.id);
+      return;
+    }
     this.merge(run, [message.copyWith('failed')]);
   }
 

@@ -30,9 +30,12 @@ export function withChanges(state: ConversationState, changes: Partial<Conversat
   return Object.freeze({ ...next, messages: frozenList(next.messages) });
 }
 
+/** Not stored yet: shown after every stored message, whatever the device's clock says. */
+const unsentRank = (message: ChatMessage): number => (message.delivery === 'sent' ? 0 : 1);
+
 /**
- * Both lists merged by id, the incoming copy winning, sorted latest first; `current` itself when
- * nothing comes in.
+ * Both lists merged by id, the incoming copy winning, sorted latest first with the unsent messages
+ * latest of all (in the order typed); `current` itself when nothing comes in.
  */
 export function mergeMessages(
   current: readonly ChatMessage[],
@@ -42,5 +45,7 @@ export function mergeMessages(
   const byId = new Map<string, ChatMessage>();
   for (const message of current) byId.set(message.id, message);
   for (const message of incoming) byId.set(message.id, message);
-  return [...byId.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  return [...byId.values()].sort(
+    (a, b) => unsentRank(b) - unsentRank(a) || b.createdAt.getTime() - a.createdAt.getTime(),
+  );
 }

@@ -20,6 +20,7 @@ export function createConversationSession(scope: UserSession, connectionId: stri
       refresh: () => refreshConnections(scope),
     },
     userId: scope.userId,
+    outbox: scope.device.controllers.chatOutbox,
     // The first page follows the app's one retry policy, as a query would.
     retryDelay: retryTransientErrors,
   });

@@ -45,6 +45,27 @@ export function useConversation(connectionId: string): Conversation {
   return useMemo(() => ({ ...state, ...actions }), [state, actions]);
 }
 
+/** The composer's draft of the conversation, kept for the signed-in user until sign-out. */
+export interface ConversationDraft {
+  readonly initial: string;
+  save(text: string): void;
+}
+
+export function useConversationDraft(connectionId: string): ConversationDraft {
+  const session = useSession();
+  const outbox = session.device.controllers.chatOutbox;
+  const uid = session.userId;
+  return useMemo(
+    () => ({
+      initial: uid === null ? '' : outbox.draft(uid, connectionId),
+      save: (text: string) => {
+        if (uid !== null) outbox.setDraft(uid, connectionId, text);
+      },
+    }),
+    [outbox, uid, connectionId],
+  );
+}
+
 /** What the two people of the connection share, for the icebreakers. */
 export function useConversationContext(connectionId: string) {
   const scope = useSession();

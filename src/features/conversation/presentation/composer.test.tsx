@@ -1,4 +1,5 @@
-import { fireEvent } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent } from 'expo-router/testing-library';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
@@ -91,10 +92,26 @@ describe('sending', () => {
     await type('Message', 'two');
     expect(button('Send')).toBeEnabled();
     await send();
-    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'two']);
-    expect(new Set(page.chat.send.mock.calls.map(([m]) => m.id)).size).toBe(2);
+    // One at a time: the second goes out once the first is answered.
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one']);
     first.resolve(messageAt(page.chat.send.mock.calls[0]![0].id, 'me', '2026-03-10T12:00:00Z'));
     await settle();
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['one', 'two']);
+    expect(new Set(page.chat.send.mock.calls.map(([m]) => m.id)).size).toBe(2);
+  });
+
+  it('keeps the typed draft for the conversation when the composer goes, and clears it on send', async () => {
+    const page = await renderConversation({ rows: [row()] });
+    await type('Message', 'half a thought');
+    await act(async () => router.back());
+    await settle();
+    expect(page.pathname()).toBe('/');
+    await fireEvent.press(screen.getByText('Home page'));
+    await settle();
+    expect(box('Message').props.value).toBe('half a thought');
+    await send();
+    expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['half a thought']);
+    expect(page.scope.device.controllers.chatOutbox.draft(page.scope.userId!, 'c1')).toBe('');
   });
 
   it('keeps the send button off for blanks', async () => {

@@ -17,15 +17,18 @@ import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarClearance, useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useScreenShown, useStillShown } from '@/core/widgets/use_still_shown';
 import { ConversationContext } from '@/data/models/conversation_context';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useAcceptConnection, useDeclineConnection } from '@/features/connections/application/hooks';
-import { useConversation, useConversationContext } from '@/features/conversation/application/hooks';
+import {
+  useConversation,
+  useConversationContext,
+  useConversationDraft,
+} from '@/features/conversation/application/hooks';
 import { Icebreakers } from '@/features/conversation/domain/icebreakers';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
-
-import { useScreenShown, useStillShown } from './use_still_shown';
 
 const switchMs = 240;
 const lightbulbIcon = decorativeIcon('lightbulb-outline');
@@ -54,9 +57,10 @@ export function Composer({ row }: { row: ConnectionSummary }) {
   const host = useSnackBarHost();
   const stillShown = useStillShown();
   const input = useRef<ComponentRef<typeof TextInput>>(null);
-  const textRef = useRef('');
+  const draft = useConversationDraft(row.id);
+  const textRef = useRef(draft.initial);
   const busyRef = useRef(false);
-  const [text, setTextState] = useState('');
+  const [text, setTextState] = useState(draft.initial);
   const [busy, setBusy] = useState(false);
   const stage = row.chatStage;
   // Snack bars show above the composer, not over the box.
@@ -64,10 +68,14 @@ export function Composer({ row }: { row: ConnectionSummary }) {
   const { bottom } = useSafeAreaInsets();
   useSnackBarClearance(stage === 'unavailable' || height === 0 ? 0 : height + bottom);
 
-  const setText = useCallback((value: string) => {
-    textRef.current = value;
-    setTextState(value);
-  }, []);
+  const setText = useCallback(
+    (value: string) => {
+      textRef.current = value;
+      setTextState(value);
+      draft.save(value);
+    },
+    [draft],
+  );
 
   const fill = useCallback(
     (value: string) => {

@@ -7,6 +7,7 @@ import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
+import { ConfirmLook, showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
@@ -14,6 +15,7 @@ import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ContactReveal } from '@/data/models/contact_reveal';
 import { Validators } from '@/data/services/validators';
 import { useSetInstagramSharing, useSetPhoneSharing } from '@/features/connections/application/hooks';
@@ -23,9 +25,6 @@ import {
   useInvalidateContactReveal,
 } from '@/features/conversation/application/hooks';
 import { useMyPrivateDetails } from '@/features/profile/application/hooks';
-
-import { showConfirmDialog } from './confirm_dialog';
-import { useStillShown } from './use_still_shown';
 
 export const ContactChannel = { instagram: 'instagram', phone: 'phone' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
@@ -41,7 +40,7 @@ export function confirmShareContact(overlay: Overlay, channel: ContactChannel, f
     title: `Share your ${channelInText[channel]} with ${firstName}?`,
     message: `Only ${firstName} will see it, as a card in your chat. You can stop sharing anytime and the card hides it again.`,
     confirmLabel: 'Share',
-    filled: true,
+    confirmLook: ConfirmLook.filled,
   });
 }
 

@@ -16,9 +16,12 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { ScreenShownContext, useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import {
   ConnectionListViews,
@@ -33,11 +36,9 @@ import {
 } from '@/features/conversation/application/hooks';
 
 import { Composer } from './composer';
-import { showConfirmDialog } from './confirm_dialog';
 import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { ScreenShownContext, useStillShown } from './use_still_shown';
 
 const backIcon = decorativeIcon('arrow-left');
 const moreIcon = decorativeIcon('dots-vertical');
@@ -127,7 +128,7 @@ export function ConversationScreen({ connectionId }: { connectionId: string }) {
         <InlineLoader />
       </View>
     );
-    return <AppScaffold appBar={<BackOnlyBar />} body={body} />;
+    return <AppScaffold appBar={<PageAppBar fallback={AppRoutes.chats} />} body={body} />;
   }
   return (
     <ScreenShownContext value={stillShown}>
@@ -150,14 +151,6 @@ export function ConversationScreen({ connectionId }: { connectionId: string }) {
 function BackButton() {
   const router = useRouter();
   return <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => router.back()} />;
-}
-
-function BackOnlyBar() {
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
-      <BackButton />
-    </SafeAreaView>
-  );
 }
 
 function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; stillShown: () => boolean }) {
@@ -283,7 +276,7 @@ function useMenuActions(row: ConnectionSummary, stillShown: () => boolean) {
     action: () => Promise<void>,
     dialog: { title: string; message: string; confirmLabel: string; cancelLabel?: string },
   ) => {
-    const confirmed = await showConfirmDialog(overlayAtStart, { ...dialog, destructive: true });
+    const confirmed = await showConfirmDialog(overlayAtStart, dialog);
     if (!confirmed || !stillShown()) return;
     try {
       await action();

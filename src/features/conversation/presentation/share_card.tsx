@@ -9,14 +9,13 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { DateFormatX } from '@/data/services/date_texts';
 import { Validators } from '@/data/services/validators';
 import { useContactReveal, useExternalLinks } from '@/features/conversation/application/hooks';
 import { useMyPrivateDetails } from '@/features/profile/application/hooks';
-
-import { useStillShown } from './use_still_shown';
 
 const CardStyle = {
   instagram: {

@@ -1,9 +1,9 @@
+import { firstNameOf } from '@/core/utils/first_name';
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import { LocationMode } from '@/data/models/location_mode';
 import type { MatchingStatus } from '@/data/models/matching_status';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { DiscoveryState } from '@/features/discovery/application/discovery_state';
-import { firstNameOf } from '@/features/connections/domain/first_name';
 
 /** Below this height the screen is laid out at `fixedLayoutHeight` and scrolls. */
 const scrollBelowHeight = 560;

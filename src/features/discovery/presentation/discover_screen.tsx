@@ -19,6 +19,8 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
@@ -31,7 +33,6 @@ import {
   useSetDiscoveryFilters,
 } from '@/features/discovery/application/hooks';
 import { useMyProfile } from '@/features/profile/application/hooks';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 import { DiscoveryContentActions } from '@/features/content/presentation/discovery_content_header';
 
 import {
@@ -81,13 +82,11 @@ export function DiscoverScreen() {
   const pendingIntro = useRef<{ cardId: string; text: string } | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(false);
+  const stillShown = useStillShown();
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
     };
   }, []);
@@ -103,9 +102,9 @@ export function DiscoverScreen() {
   useEffect(() => {
     if (!shouldLoadMore(deck)) return;
     queueMicrotask(() => {
-      if (shown.current) void loadMore();
+      if (stillShown()) void loadMore();
     });
-  }, [deck, loadMore]);
+  }, [deck, loadMore, stillShown]);
 
   const queryView = {
     isPending: deckQuery.isPending,
@@ -117,15 +116,18 @@ export function DiscoverScreen() {
   const cards = deckIsLoading(queryView) ? [] : (deck?.items ?? []);
   const row = actionRow(cards[0] ?? null, lastSkipped);
 
-  const showNotice = useCallback((next: Notice) => {
-    if (!shown.current) return;
-    if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    setNotice(next);
-    noticeTimer.current = setTimeout(() => {
-      noticeTimer.current = null;
-      if (shown.current) setNotice(null);
-    }, noticeMs);
-  }, []);
+  const showNotice = useCallback(
+    (next: Notice) => {
+      if (!stillShown()) return;
+      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      setNotice(next);
+      noticeTimer.current = setTimeout(() => {
+        noticeTimer.current = null;
+        if (stillShown()) setNotice(null);
+      }, noticeMs);
+    },
+    [stillShown],
+  );
 
   const connect = async (card: ProfileCard) => {
     const host = snackBarHost;
@@ -168,7 +170,7 @@ export function DiscoverScreen() {
       sharedInterestIds: card.sharedInterestIds,
       sameCollege: card.sameCollege,
     });
-    if (!text || !shown.current) return;
+    if (!text || !stillShown()) return;
     const handle = deckRef.current;
     if (handle && latestDeck.current?.items[0]?.id === card.id && !handle.isFlying()) {
       pendingIntro.current = { cardId: card.id, text };

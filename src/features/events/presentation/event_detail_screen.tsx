@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
@@ -13,21 +14,21 @@ import { AppText } from '@/core/widgets/app_text';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { EventItem } from '@/data/models/event_item';
 import { DateFormatX } from '@/data/services/date_texts';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 import { useEventDetail, useToggleAttending } from '@/features/events/application/hooks';
 
 import { attendanceButton, eventTimeRange } from '../domain/event_texts';
 import { AttendeeCount } from './widgets/attendee_count';
 import { EventPeopleSection } from './widgets/event_people_section';
 import { EventStatusPill } from './widgets/event_status_pill';
-import { PageAppBar } from './widgets/page_app_bar';
 
 /** One event at "/event/:eventId", with its live attendee count and the people going. */
 export function EventDetailScreen() {
@@ -42,7 +43,7 @@ export function EventDetailScreen() {
     }
     return <EventBody event={detail.event} />;
   })();
-  return <AppScaffold appBar={<PageAppBar />} body={body} />;
+  return <AppScaffold appBar={<PageAppBar fallback={AppRoutes.home} />} body={body} />;
 }
 
 function EventBody({ event }: { event: EventItem }) {

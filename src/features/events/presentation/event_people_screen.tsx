@@ -11,25 +11,25 @@ import {
 
 import { AppRoutes } from '@/core/routing/app_routes';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
-import { useOverlay } from '@/core/widgets/overlay_host';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
 import { ErrorView } from '@/core/widgets/error_view';
+import { useOverlay } from '@/core/widgets/overlay_host';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
-import { firstNameOf } from '@/features/connections/domain/first_name';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
 import { ProfileCardSkeleton } from '@/features/discovery/presentation/widgets/profile_card_skeleton';
 import { ProfileCardView } from '@/features/discovery/presentation/widgets/profile_card_view';
 import { useEventDetail, useEventPeople } from '@/features/events/application/hooks';
 
 import { nearTheEnd, PagingFooter } from './widgets/list_footer';
-import { PageAppBar } from './widgets/page_app_bar';
 
 /** Everyone compatible who goes to the event, paged, with connect and message on each card. */
 export function EventPeopleScreen() {
@@ -145,7 +145,7 @@ export function EventPeopleScreen() {
     );
   })();
 
-  return <AppScaffold appBar={<PageAppBar title={title} />} body={body} />;
+  return <AppScaffold appBar={<PageAppBar title={title} fallback={AppRoutes.home} />} body={body} />;
 }
 
 function Gap() {

@@ -18,18 +18,18 @@ import { AppText } from '@/core/widgets/app_text';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
 import { ErrorView } from '@/core/widgets/error_view';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { EventItem } from '@/data/models/event_item';
 import { useEventsFeed, useToggleAttending } from '@/features/events/application/hooks';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 
 import { EventCard } from './widgets/event_card';
 import { nearTheEnd, PagingFooter } from './widgets/list_footer';
-import { PageAppBar } from './widgets/page_app_bar';
 
 /** Every event, paged, with attendance from each card. */
 export function EventsScreen() {
@@ -114,7 +114,7 @@ export function EventsScreen() {
     );
   })();
 
-  return <AppScaffold appBar={<PageAppBar title="Events" />} body={content} />;
+  return <AppScaffold appBar={<PageAppBar title="Events" fallback={AppRoutes.home} />} body={content} />;
 }
 
 function Separator() {

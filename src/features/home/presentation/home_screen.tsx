@@ -23,8 +23,9 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { EventItem } from '@/data/models/event_item';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 import { useIncomingRequestCount } from '@/features/connections/application/hooks';
 import { AdBannerCarousel } from '@/features/content/presentation/ad_banner_carousel';
 import { DiscoveryContentActions } from '@/features/content/presentation/discovery_content_header';
@@ -35,7 +36,6 @@ import { useRefreshHome } from '@/features/home/application/hooks';
 import { useShouldPromptLocation } from '@/features/location/application/hooks';
 import { LocationPrompt } from '@/features/location/presentation/location_prompt';
 import { useMyProfile } from '@/features/profile/application/hooks';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 
 import {
   completionNudgeFor,

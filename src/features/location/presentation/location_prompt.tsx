@@ -9,8 +9,8 @@ import { AppButton, AppButtonVariant, type IconName } from '@/core/widgets/app_b
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { GlassCard } from '@/core/widgets/glass_card';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { LocationOutcome } from '@/data/services/location_service';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 
 import { useLocationActions, useLocationState } from '../application/hooks';
 import { LocationCopy } from '../domain/location_copy';

@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -20,6 +20,7 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { usePageGutter } from '@/core/theme/use_page_gutter';
+import { firstNameOf } from '@/core/utils/first_name';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppNetworkImage } from '@/core/widgets/app_network_image';
@@ -32,15 +33,17 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { useLeavePage } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionRelation } from '@/data/models/connection_relation';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { PublicProfile } from '@/data/models/public_profile';
-import { firstNameOf } from '@/features/connections/domain/first_name';
 import { showConnectedCelebration } from '@/features/connections/presentation/connected_celebration';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
 import {
@@ -52,8 +55,6 @@ import {
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
-import { useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
 import { Compatibility } from '@/features/discovery/application/hooks';
 
 import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
@@ -65,7 +66,7 @@ const fadeMs = 240;
 export function MemberProfileScreen({ userId }: { userId: string }) {
   const profile = useMemberProfile(userId);
   const reload = useReloadMemberProfile(userId);
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
 
   let body: ReactNode;
   if (profile.data === undefined) {
@@ -140,33 +141,26 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
   const router = useRouter();
   const overlay = useOverlay();
   const host = useSnackBarHost();
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
   const actions = useMemberActions();
   const blockMember = useBlockMember();
   const { busy, runAction } = useAsyncAction();
   const [lastAction, setLastAction] = useState<ConnectionRelation | null>(null);
   const { relation, introSent } = useMemberRelation(profile.id, profile.relation, lastAction);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const name = profile.displayName;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const act = async (action: () => Promise<ConnectionRelation>, successText?: string): Promise<boolean> => {
     const done = await runAction(async () => {
       const result = await action();
-      if (mounted.current) setLastAction(result);
+      if (stillShown()) setLastAction(result);
     });
-    if (done && mounted.current && successText !== undefined) showAppSnackBarOn(host, successText);
+    if (done && stillShown() && successText !== undefined) showAppSnackBarOn(host, successText);
     return done;
   };
 
   const confirm = (title: string, message: string, confirmLabel: string, cancelLabel = 'Cancel') =>
-    showConfirmDialog(overlay, { title, message, confirmLabel, cancelLabel }).then((yes) => yes && mounted.current);
+    showConfirmDialog(overlay, { title, message, confirmLabel, cancelLabel }).then((yes) => yes && stillShown());
 
   const message = async () => {
     const text = await showIntroMessageSheet(overlay, {
@@ -174,15 +168,15 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
       memberId: profile.id,
       sharedInterestIds: profile.sharedInterestIds,
     });
-    if (text === null || text.trim() === '' || !mounted.current) return;
+    if (text === null || text.trim() === '' || !stillShown()) return;
     void act(() => actions.sendIntro(profile.id, text), memberTexts.introSent(firstNameOf(name)));
   };
 
   const accept = async (connectionId: string) => {
     const accepted = await act(() => actions.accept(connectionId));
-    if (!accepted || !mounted.current) return;
+    if (!accepted || !stillShown()) return;
     const sayHello = await showConnectedCelebration(overlay, { name, photo: profile.photos[0] ?? null });
-    if (sayHello && mounted.current) router.push(AppRoutes.conversationPath(connectionId) as never);
+    if (sayHello && stillShown()) router.push(AppRoutes.conversationPath(connectionId) as never);
   };
 
   const callbacks: Callbacks = {
@@ -218,10 +212,10 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
     try {
       await blockMember(profile.id);
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
       return;
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     showAppSnackBarOn(host, memberTexts.blocked(name));
     leave();
   };
@@ -232,7 +226,7 @@ function MemberPage({ profile }: { profile: PublicProfile }) {
       name,
       connectionId: relation.kind === 'connected' ? relation.connectionId : null,
     });
-    if (sent && mounted.current) await block(true);
+    if (sent && stillShown()) await block(true);
   };
 
   const removable = relation.kind === 'connected' && relation.connectionId !== null ? relation.connectionId : null;

@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/core/routing/app_routes';
@@ -19,10 +19,10 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
-import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
 import type { AppNotification } from '@/data/models/app_notification';
@@ -31,7 +31,6 @@ import { useMarkAllNotificationsRead, useNotifications } from '@/features/notifi
 
 import { notificationTarget, unsentUnreadIds } from '../domain/notification_target';
 
-const backIcon = decorativeIcon('arrow-left');
 /** Content left below the visible part under which the next page loads. */
 const loadMoreWithin = 400;
 
@@ -130,29 +129,13 @@ export function NotificationsScreen() {
 
   return (
     <AppScaffold
-      appBar={
-        <NotificationsAppBar onBack={() => (router.canGoBack() ? router.back() : router.replace(AppRoutes.home))} />
-      }
+      appBar={<PageAppBar title="Notifications" fallback={AppRoutes.home} />}
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           {body}
         </SafeAreaView>
       }
     />
-  );
-}
-
-function NotificationsAppBar({ onBack }: { onBack: () => void }) {
-  const { text } = useAppTheme();
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']}>
-      <View style={styles.appBar}>
-        <IconButton icon={backIcon} accessibilityLabel="Back" onPress={onBack} />
-        <AppText accessibilityRole="header" numberOfLines={1} style={[AppTypography.rn(text.titleLarge), styles.title]}>
-          Notifications
-        </AppText>
-      </View>
-    </SafeAreaView>
   );
 }
 
@@ -208,8 +191,6 @@ function NotificationRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  title: { flex: 1, marginLeft: 4 },
   tile: { borderRadius: 16, padding: 4, marginVertical: 2 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   texts: { flex: 1, marginLeft: 16 },

@@ -11,7 +11,7 @@ import type { Present } from '@/data/repositories/profile_repository';
 import type { MediaPickerService } from '@/data/services/media_picker_service';
 import { reloadDeck } from '@/features/discovery/application/hooks';
 
-import type { PhotoUpload } from '../domain/photo_upload';
+import { PhotoUploadStage, type PhotoUpload } from '../domain/photo_upload';
 
 import { saveMyInterests } from './my_interests_actions';
 import { saveMyPrivateDetails } from './my_private_details_actions';
@@ -130,6 +130,24 @@ export function useDeleteAccountAction(): () => Promise<void> {
 export function usePhotoUploads(): readonly PhotoUpload[] {
   const uploads = useSession().controllers.photoUploads;
   return useSyncExternalStore(uploads.subscribe, uploads.getSnapshot, uploads.getSnapshot);
+}
+
+/** Waits until no photo upload is running any more; gives the uploads left then (the failed ones). */
+export function useAwaitPhotoUploads(): () => Promise<readonly PhotoUpload[]> {
+  const uploads = useSession().controllers.photoUploads;
+  return useCallback(
+    () =>
+      new Promise<readonly PhotoUpload[]>((resolve) => {
+        const settled = () => uploads.getSnapshot().every((upload) => upload.stage === PhotoUploadStage.failed);
+        if (settled()) return resolve(uploads.getSnapshot());
+        const unsubscribe = uploads.subscribe(() => {
+          if (!settled()) return;
+          unsubscribe();
+          resolve(uploads.getSnapshot());
+        });
+      }),
+    [uploads],
+  );
 }
 
 export interface PhotoUploadActions {

@@ -1,20 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useMyInterests, useReloadDiscovery, useSaveMyInterests } from '@/features/profile/application/hooks';
 import { isInterestCountAllowed } from '@/features/profile/domain/interest_selection_rule';
 
 import { InterestPicker } from './interest_picker';
 import { InterestSelectionCounter } from './interest_selection_counter';
-import { EditorAppBar, useClosePage } from './widgets/editor_app_bar';
 
 const none: ReadonlySet<number> = new Set<number>();
 
@@ -25,15 +27,9 @@ export function EditInterestsScreen() {
   const reloadDiscovery = useReloadDiscovery();
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
-  const close = useClosePage();
+  const close = useLeavePage(AppRoutes.profile);
   const [edited, setEdited] = useState<ReadonlySet<number> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const shown = edited ?? interests.data ?? none;
   const canSave = edited !== null && isInterestCountAllowed(edited.size);
@@ -41,7 +37,7 @@ export function EditInterestsScreen() {
   const save = async () => {
     if (edited === null) return;
     const saved = await runAction(() => saveInterests.mutateAsync(edited));
-    if (!saved || !mounted.current) return;
+    if (!saved || !stillShown()) return;
     reloadDiscovery();
     showSnackBar('Interests updated');
     close();
@@ -74,7 +70,8 @@ export function EditInterestsScreen() {
   return (
     <AppScaffold
       appBar={
-        <EditorAppBar
+        <PageAppBar
+          fallback={AppRoutes.profile}
           title="Your interests"
           action={<SaveAction onPressed={canSave ? () => void save() : null} saving={busy} />}
         />

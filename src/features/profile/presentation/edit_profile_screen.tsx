@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
@@ -11,17 +11,23 @@ import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { RevealScrollView } from '@/core/widgets/reveal_scroll_view';
 import { SaveAction } from '@/core/widgets/save_action';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { MyProfile } from '@/data/models/my_profile';
-import { useMyProfile, useReloadMyProfile, useSaveBasics } from '@/features/profile/application/hooks';
+import {
+  useAwaitPhotoUploads,
+  useMyProfile,
+  useReloadMyProfile,
+  useSaveBasics,
+} from '@/features/profile/application/hooks';
 import { ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_draft';
 
 import { PhotoGridEditor } from './photo_grid_editor';
 import { ProfileBasicsForm } from './profile_basics_form';
-import { EditorAppBar, useClosePage } from './widgets/editor_app_bar';
 
 /** "/me/edit": the photos and the basics of the own profile; the basics are saved by "Save". */
 export function EditProfileScreen() {
@@ -30,7 +36,7 @@ export function EditProfileScreen() {
   if (profile.data) return <EditProfileForm profile={profile.data} />;
   return (
     <AppScaffold
-      appBar={<EditorAppBar title="Edit profile" />}
+      appBar={<PageAppBar title="Edit profile" fallback={AppRoutes.profile} />}
       body={
         profile.isError ? (
           <ErrorView error={profile.error} onRetry={() => void reload()} />
@@ -53,29 +59,36 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
     reValidateMode: 'onSubmit',
   });
   const saveBasics = useSaveBasics();
+  const awaitPhotoUploads = useAwaitPhotoUploads();
   const { busy, runAction } = useAsyncAction();
   const showSnackBar = useAppSnackBar();
-  const close = useClosePage();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const close = useLeavePage(AppRoutes.profile);
+  const stillShown = useStillShown();
 
   const save = () =>
     handleSubmit(async (draft) => {
       Keyboard.dismiss();
-      const saved = await runAction(() => saveBasics.mutateAsync(ProfileBasicsDraft.toBasics(draft)));
-      if (!saved || !mounted.current) return;
+      let failedUploads = 0;
+      const saved = await runAction(async () => {
+        await saveBasics.mutateAsync(ProfileBasicsDraft.toBasics(draft));
+        // Photos save on their own: the page waits for those still uploading, and stays open
+        // over a failed one, whose tile offers the retry.
+        failedUploads = (await awaitPhotoUploads()).length;
+      });
+      if (!saved || !stillShown()) return;
       showSnackBar('Profile saved');
-      close();
+      if (failedUploads === 0) close();
     })();
 
   return (
     <AppScaffold
-      appBar={<EditorAppBar title="Edit profile" action={<SaveAction onPressed={() => void save()} saving={busy} />} />}
+      appBar={
+        <PageAppBar
+          title="Edit profile"
+          fallback={AppRoutes.profile}
+          action={<SaveAction onPressed={() => void save()} saving={busy} />}
+        />
+      }
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           <RevealScrollView

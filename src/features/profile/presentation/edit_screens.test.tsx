@@ -9,6 +9,8 @@ import { InterestCatalog } from '@/data/models/interest_catalog';
 import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileBasics } from '@/data/models/profile_basics';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { PickedImage } from '@/data/services/media_picker_service';
+import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 
@@ -90,6 +92,36 @@ describe('EditProfileScreen', () => {
     expect(basics.birthDate).toEqual(new Date(2001, 2, 9));
     expect(screen.getByText('Profile saved')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
+  });
+
+  it.each([
+    ['closes once it is attached', (upload: Deferred<string>) => upload.resolve('u1/new.jpg'), '/profile'],
+    [
+      'stays open over its failed tile',
+      (upload: Deferred<string>) => upload.reject(new AppException('Upload failed.', AppErrorKind.network)),
+      '/me/edit',
+    ],
+  ])('"Save" while a photo is still uploading waits for it, then %s', async (_, finish, path) => {
+    const { repository, router, scope } = await openEditor();
+    jest
+      .spyOn(scope.services.mediaPicker, 'encodeForUpload')
+      .mockImplementation(async (bytes: Uint8Array) => new PickedImage(bytes));
+    const upload = deferred<string>();
+    repository.uploadPhoto.mockReturnValue(upload.promise);
+    await act(async () => void scope.controllers.photoUploads.start(new Uint8Array([1])));
+    await settle();
+
+    await fireEvent.press(saveButton());
+    await settle();
+    expect(repository.saveBasics).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Profile saved')).toBeNull();
+    expect(router.getPathname()).toBe('/me/edit');
+
+    await act(async () => finish(upload));
+    await settle();
+    await settle();
+    expect(screen.getByText('Profile saved')).toBeTruthy();
+    expect(router.getPathname()).toBe(path);
   });
 
   it('a typed bio is saved as typed', async () => {

@@ -13,6 +13,7 @@ import { AppTextField, type AppTextFieldHandle } from '@/core/widgets/app_text_f
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useRevealInScroll } from '@/core/widgets/reveal_scroll_view';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { Institution } from '@/data/models/institution';
 import { InstitutionSelection } from '@/data/models/institution_selection';
 import { Validators } from '@/data/services/validators';
@@ -85,12 +86,10 @@ export function InstitutionField<T extends FieldValues>({
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focused = useRef(false);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (searchTimer.current !== null) clearTimeout(searchTimer.current);
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     };
@@ -104,12 +103,12 @@ export function InstitutionField<T extends FieldValues>({
   const revealResults = () => {
     if (!reveal) return;
     requestAnimationFrame(() => {
-      if (mounted.current && panel.current) reveal(panel.current);
+      if (stillShown() && panel.current) reveal(panel.current);
     });
   };
 
   const runSearch = async (query: string, seq: number) => {
-    const fresh = () => mounted.current && searchSeq.current === seq;
+    const fresh = () => stillShown() && searchSeq.current === seq;
     try {
       const answer = await search(query);
       if (!fresh()) return;
@@ -172,7 +171,7 @@ export function InstitutionField<T extends FieldValues>({
     if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
-      if (mounted.current && !focused.current) setOpen(false);
+      if (stillShown() && !focused.current) setOpen(false);
     }, institutionPanelCloseDelayMs);
   };
 

@@ -27,6 +27,7 @@ import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import { SliverContentWidth } from '@/core/widgets/sliver_content_width';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { Interest } from '@/data/models/interest';
 import type { InterestCatalog } from '@/data/models/interest_catalog';
 import type { InterestCategory } from '@/data/models/interest_category';
@@ -84,13 +85,11 @@ export function InterestPicker({
   const [search, setSearch] = useState('');
   const [query, setQuery] = useState('');
   const [debouncer] = useState(() => new Debouncer(interestSearchDelayMs));
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const dismiss = useDragKeyboardDismiss('on-drag');
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       debouncer.cancel();
     };
   }, [debouncer]);
@@ -98,7 +97,7 @@ export function InterestPicker({
   const searchChanged = (text: string) => {
     setSearch(text);
     debouncer.run(() => {
-      if (mounted.current) setQuery(text.trim());
+      if (stillShown()) setQuery(text.trim());
     });
   };
 

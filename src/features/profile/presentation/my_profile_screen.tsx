@@ -13,6 +13,7 @@ import { GlassCard } from '@/core/widgets/glass_card';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
 import type { MyProfile } from '@/data/models/my_profile';
 import {
   useInterestCatalog,
@@ -21,7 +22,6 @@ import {
   useMyProfile,
   useReloadMyProfile,
 } from '@/features/profile/application/hooks';
-import { useShellBottomPadding } from '@/features/shell/presentation/use_shell_bottom_padding';
 
 import { completionHint, completionPercent, interestsPreview } from '../domain/profile_tab';
 import { Cover } from './profile_cover';

@@ -21,6 +21,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import {
   cropFrameSize,
   cropOutputSize,
@@ -74,11 +75,10 @@ export function PhotoCropScreen({
   const [busy, setBusy] = useState(false);
   const [area, setArea] = useState<Size | null>(null);
   const [placed, setPlaced] = useState<Placement | null>(null);
-  const open = useRef(true);
+  const stillShown = useStillShown();
   const imageRef = useRef<CropImage | null>(null);
 
   useEffect(() => {
-    open.current = true;
     let done = false;
     decodePhoto(bytes).then(
       (decoded) => {
@@ -92,7 +92,6 @@ export function PhotoCropScreen({
     );
     return () => {
       done = true;
-      open.current = false;
       imageRef.current?.release();
       imageRef.current = null;
     };
@@ -130,13 +129,13 @@ export function PhotoCropScreen({
     setBusy(true);
     try {
       const rotated = await rotatePhoto(old);
-      if (!open.current) return rotated.release();
+      if (!stillShown()) return rotated.release();
       imageRef.current = rotated;
       setImage(rotated);
       setPlaced(null);
       old.release();
     } finally {
-      if (open.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 
@@ -147,9 +146,9 @@ export function PhotoCropScreen({
     try {
       const source = cropSourceRect(now.view, now.image, now.frame);
       const png = await renderCrop(now.image, source, cropOutputSize(source.height));
-      if (open.current && png) onClose(png);
+      if (stillShown() && png) onClose(png);
     } finally {
-      if (open.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 

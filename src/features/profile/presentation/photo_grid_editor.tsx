@@ -14,6 +14,7 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import { PhotoSource } from '@/data/services/media_picker_service';
 import { temporaryImageUri } from '@/data/services/temporary_image_uri';
@@ -66,16 +67,10 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
   const [width, setWidth] = useState(0);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
   const setBusy = (value: boolean) => {
     busyRef.current = value;
-    if (mounted.current) setBusyState(value);
+    if (stillShown()) setBusyState(value);
   };
 
   const photos = profile?.photos ?? [];
@@ -83,7 +78,7 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
   const layout = photoGridLayout(photos, uploads, onboarded);
 
   const showError = (message: string) => {
-    if (mounted.current) showAppSnackBarOn(snackBars, message, { error: true });
+    if (stillShown()) showAppSnackBarOn(snackBars, message, { error: true });
   };
 
   const crop = (bytes: Uint8Array) => openPhotoCrop(overlay, bytes);
@@ -96,14 +91,14 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
       showError(pickerErrorMessage(error, source));
       return null;
     }
-    if (bytes === null || !mounted.current) return null;
+    if (bytes === null || !stillShown()) return null;
     return crop(bytes);
   };
 
   const add = async (isMain: boolean, remaining: number) => {
     if (remaining <= 0 || busyRef.current) return;
     const source = await chooseSource(overlay, addPhotoTitle(remaining, isMain), remaining);
-    if (source === null || !mounted.current) return;
+    if (source === null || !stillShown()) return;
     if (source === PhotoSource.camera || remaining === 1) {
       const bytes = await pickOneAndCrop(source);
       if (bytes) uploadActions.start(bytes);
@@ -112,7 +107,7 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
     setBusy(true);
     try {
       const { photos: picked, extra } = await picker.pickPhotos(remaining);
-      if (picked.length === 0 || !mounted.current) return;
+      if (picked.length === 0 || !stillShown()) return;
       if (picked.length === 1) {
         const bytes = await crop(picked[0]!.bytes);
         if (bytes) uploadActions.start(bytes);
@@ -127,10 +122,10 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
           failed += 1;
           continue;
         }
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         uploadActions.start(cropped);
       }
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       const summary = multiPickSnack({ picked: picked.length, failed, remaining, extra });
       if (summary) showAppSnackBarOn(snackBars, summary.message, { error: summary.isError });
     } catch (error) {
@@ -142,13 +137,13 @@ export function PhotoGridEditor({ isOnboarding = false }: { isOnboarding?: boole
 
   const manage = async (photo: ProfilePhoto, isMain: boolean) => {
     const action = await choosePhotoAction(overlay, isMain, layout.canRemove);
-    if (action === null || !mounted.current) return;
+    if (action === null || !stillShown()) return;
     try {
       if (action === PhotoAction.makeMain) await makePrimary.mutateAsync(photo);
       else if (action === PhotoAction.remove) await removePhoto.mutateAsync(photo);
       else {
         const source = await chooseSource(overlay, replacePhotoTitle, 1);
-        if (source === null || !mounted.current) return;
+        if (source === null || !stillShown()) return;
         const bytes = await pickOneAndCrop(source);
         if (bytes) uploadActions.start(bytes, photo.path);
       }

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
@@ -61,7 +62,12 @@ async function openPrivacy(
     clear: jest.fn(options.clear ?? (async () => undefined)),
   };
   const pages = await renderPages(
-    { profile: namedPage('Profile'), 'me/privacy': PrivacyScreen, 'me/blocked': namedPage('Blocked') },
+    {
+      profile: namedPage('Profile'),
+      'me/privacy': PrivacyScreen,
+      'me/blocked': namedPage('Blocked'),
+      'me/edit': namedPage('Edit'),
+    },
     '/me/privacy',
     { below: '/profile', repositories: { profile, discovery, location }, services: { location: service } },
   );
@@ -122,6 +128,21 @@ describe('the privacy form', () => {
     await save();
     expect(screen.getByText('You are offline.')).toBeTruthy();
     expect(pages.pathname()).toBe('/me/privacy');
+  });
+
+  it('a save that finishes after the page was left neither navigates nor says "Saved privately"', async () => {
+    const pages = await openPrivacy();
+    const pending = deferred<MyPrivateDetails>();
+    pages.profile.saveMyPrivateDetails.mockImplementationOnce(() => pending.promise);
+    await save();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    await act(async () => router.push('/me/edit'));
+    await settle();
+    pending.resolve(stored);
+    await settle();
+    expect(pages.pathname()).toBe('/me/edit');
+    expect(screen.queryByText('Saved privately')).toBeNull();
   });
 
   it('leads to the blocked list', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
@@ -15,12 +15,14 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
-import { InlineLoader } from '@/core/widgets/inline_loader';
 import { GlassCard } from '@/core/widgets/glass_card';
+import { InlineLoader } from '@/core/widgets/inline_loader';
+import { PageAppBar, useLeavePage } from '@/core/widgets/page_app_bar';
 import { SaveAction } from '@/core/widgets/save_action';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { MyPrivateDetails } from '@/data/models/my_private_details';
 import { DateFormatX } from '@/data/services/date_texts';
 import { LocationOutcome } from '@/data/services/location_service';
@@ -28,7 +30,6 @@ import { Validators } from '@/data/services/validators';
 import { useMatchingStatus } from '@/features/discovery/application/hooks';
 import { LocationCopy, useLocationActions, useLocationState } from '@/features/location/application/hooks';
 import { useMyPrivateDetails, useSaveMyPrivateDetails } from '@/features/profile/application/hooks';
-import { PageAppBar, useLeavePage } from '@/features/safety/presentation/widgets/page_app_bar';
 
 import { locationSubtitle, privacyFormValues, privacySaveRequest, type PrivacyFormValues } from './privacy_form';
 
@@ -40,7 +41,7 @@ export function PrivacyScreen() {
   if (details.data !== undefined) return <PrivacyForm details={details.data} />;
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Privacy" />}
+      appBar={<PageAppBar title="Privacy" fallback={AppRoutes.profile} />}
       body={
         details.status === 'error' ? (
           <ErrorView error={details.error} onRetry={() => void details.refetch()} />
@@ -55,10 +56,11 @@ export function PrivacyScreen() {
 function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const { text, colors, palette } = useAppTheme();
   const router = useRouter();
-  const leave = useLeavePage();
+  const leave = useLeavePage(AppRoutes.profile);
   const host = useSnackBarHost();
   const save = useSaveMyPrivateDetails();
   const { busy, runAction } = useAsyncAction();
+  const stillShown = useStillShown();
   const { control, handleSubmit } = useForm<PrivacyFormValues>({
     defaultValues: privacyFormValues(details),
     mode: 'onSubmit',
@@ -68,14 +70,21 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const submit = handleSubmit(async (values) => {
     Keyboard.dismiss();
     const saved = await runAction(() => save.mutateAsync(privacySaveRequest(values)));
-    if (!saved) return;
+    // A save that ends after the page was left neither tells it nor moves the user.
+    if (!saved || !stillShown()) return;
     showAppSnackBarOn(host, 'Saved privately');
     leave();
   });
 
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Privacy" action={<SaveAction saving={busy} onPressed={() => void submit()} />} />}
+      appBar={
+        <PageAppBar
+          title="Privacy"
+          fallback={AppRoutes.profile}
+          action={<SaveAction saving={busy} onPressed={() => void submit()} />}
+        />
+      }
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           <ScrollView
@@ -210,14 +219,7 @@ function LocationSection() {
   const host = useSnackBarHost();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   if (status.data === undefined && status.status === 'error') {
     return (
@@ -256,16 +258,16 @@ function LocationSection() {
     try {
       if (value) {
         const outcome = await actions.enable();
-        if (mounted.current) explain(outcome);
+        if (stillShown()) explain(outcome);
       } else {
         await actions.turnOff();
         showAppSnackBarOn(host, 'Location removed. Matching still works.');
       }
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple } from 'react-native-paper';
 
@@ -9,12 +9,13 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
+import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useDeleteAccountAction, useSignOutAction, useThemeModeChoice } from '@/features/profile/application/hooks';
-import { showConfirmDialog } from '@/features/safety/presentation/widgets/confirm_dialog';
 
 export const accountDeletedMessage = 'Your account was deleted.';
 const accountDeletedMs = 4000;
@@ -42,19 +43,10 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
   const signOut = useSignOutAction();
   const deleteAccount = useDeleteAccountAction();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const close = () => {
-    shown.current = false;
-    onClose();
-  };
+  // Closing unmounts the sheet, so `stillShown` turns false with it.
+  const close = onClose;
 
   const runSignOut = async () => {
     setBusy(true);
@@ -63,7 +55,7 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
       await signOut();
     } catch (error) {
       // The sheet has closed before the wait, so a failure reaches no one.
-      if (shown.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
     }
   };
 
@@ -73,20 +65,20 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
       message: 'Your profile, photos, connections and messages will be permanently deleted. This can’t be undone.',
       confirmLabel: 'Delete',
     });
-    if (!yes || !shown.current) return;
+    if (!yes || !stillShown()) return;
     setBusy(true);
     // Taken now: the message must outlive this sheet and the page under it.
     const appHost = host;
     try {
       await deleteAccount();
     } catch (error) {
-      if (shown.current) {
+      if (stillShown()) {
         showAppSnackBarOn(appHost, failureMessage(error), { error: true });
         setBusy(false);
       }
       return;
     }
-    if (shown.current) close();
+    if (stillShown()) close();
     showAppSnackBarOn(appHost, accountDeletedMessage, { durationMs: accountDeletedMs });
   };
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppAvatar } from '@/core/widgets/app_avatar';
@@ -12,18 +13,19 @@ import { ContentWidth } from '@/core/widgets/content_width';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { ConfirmLook, showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { BlockedUser } from '@/data/models/blocked_user';
 import { DateFormatX } from '@/data/services/date_texts';
 import { useBlockedUsers, useReloadBlockedUsers, useUnblockUser } from '@/features/safety/application/hooks';
 
 import { blockedRowName, unblockDialog, unblockDone } from '../domain/blocked_texts';
-import { showConfirmDialog } from './widgets/confirm_dialog';
-import { PageAppBar } from './widgets/page_app_bar';
 
 const maxWidth = 640;
 
@@ -35,14 +37,7 @@ export function BlockedUsersScreen() {
   const overlay = useOverlay();
   const host = useSnackBarHost();
   const [running, setRunning] = useState<ReadonlySet<string>>(() => new Set());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const unblock = async (member: BlockedUser) => {
     const dialog = unblockDialog(member.displayName);
@@ -50,17 +45,17 @@ export function BlockedUsersScreen() {
       title: dialog.title,
       message: dialog.message,
       confirmLabel: 'Unblock',
-      destructive: false,
+      confirmLook: ConfirmLook.primary,
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !stillShown()) return;
     setRunning((old) => new Set(old).add(member.id));
     try {
       await unblockUser(member.id);
       showAppSnackBarOn(host, unblockDone(member.displayName));
     } catch (error) {
-      if (mounted.current) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
     } finally {
-      if (mounted.current) {
+      if (stillShown()) {
         setRunning((old) => {
           const next = new Set(old);
           next.delete(member.id);
@@ -110,7 +105,7 @@ export function BlockedUsersScreen() {
 
   return (
     <AppScaffold
-      appBar={<PageAppBar title="Blocked people" />}
+      appBar={<PageAppBar title="Blocked people" fallback={AppRoutes.profile} />}
       body={
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
           {body}

@@ -5,10 +5,11 @@ import { useOverlay } from '@/core/widgets/overlay_host';
 import { SupabaseConnectionRepository } from '@/data/repositories/connection_repository';
 import { FakeBackend, fakeResolver } from '@/data/repositories/test_support/fake_backend';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
-import { createTestScope, type TestScopeOptions } from '@/main/testing/test_app_scope';
+import { createTestScope, type TestScope, type TestScopeOptions } from '@/main/testing/test_app_scope';
 
 import { reportNotice } from '../domain/report_texts';
 import { showReportSheet, type ReportTarget } from './report_sheet';
@@ -33,8 +34,11 @@ function Opener({ target, onAnswer }: { target: ReportTarget; onAnswer: (sent: b
   return null;
 }
 
+let lastAuth: TestScope['auth'] | undefined;
+
 async function openSheet(target: ReportTarget, repositories: TestScopeOptions['repositories']) {
-  const { scope } = await createTestScope({ repositories });
+  const { scope, auth } = await createTestScope({ repositories });
+  lastAuth = auth;
   scopes.push(scope);
   const answers: boolean[] = [];
   await render(
@@ -139,6 +143,23 @@ describe('the report sheet', () => {
     await settle();
     expect(repo.report).toHaveBeenLastCalledWith('u1', null, 'Rude', null, 'harassment');
     expect(answers).toEqual([true]);
+  });
+
+  it('a send that succeeds after a user change took the sheet says nothing: the caller already got false', async () => {
+    const repo = new FakeConnectionRepository();
+    const pending = deferred<void>();
+    repo.report.mockImplementationOnce(() => pending.promise);
+    const answers = await openSheet({ userId: 'u1', name: 'Riya' }, { connections: repo });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Fake profile' }));
+    await fireEvent.press(sendButton());
+    // The sheets live in the user's session; the snack bars outlive it.
+    await act(async () => lastAuth!.signIn('u2'));
+    await settle();
+    expect(answers).toEqual([false]);
+    pending.resolve();
+    await settle();
+    expect(answers).toEqual([false]);
+    expect(screen.queryByText('Thanks. Our team will review this.')).toBeNull();
   });
 
   it('answers false when closed without sending', async () => {

@@ -12,6 +12,7 @@ import { inputBorderWidth, useInputSurface } from '@/core/widgets/input_surface'
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { ReportReason } from '@/data/models/report_reason';
 import { useSendReport } from '@/features/safety/application/hooks';
 
@@ -41,6 +42,7 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (sent
   const [details, setDetails] = useState('');
   const [focused, setFocused] = useState(false);
   const { busy, runAction } = useAsyncAction();
+  const stillShown = useStillShown();
   const sendReport = useSendReport();
   const showSnackBar = useAppSnackBar();
   const surface = useInputSurface();
@@ -57,7 +59,8 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (sent
         reason,
       }),
     );
-    if (!sent) return;
+    // Taken with its session meanwhile (a user change): the caller has its answer (false), so no thanks.
+    if (!sent || !stillShown()) return;
     showSnackBar(reportThanks);
     onClose(true);
   };

@@ -1,4 +1,4 @@
-import { navBadgeLabel, navBottomSpace, navItemAccessibilityLabel, navPillLeft } from './glass_nav_layout';
+import { navBadgeLabel, navItemAccessibilityLabel, navPillLeft } from './glass_nav_layout';
 
 describe('tab badge', () => {
   it.each([
@@ -27,12 +27,5 @@ describe('bar geometry', () => {
     [500, 5, 4, 424],
   ])('pill over button %#', (width, count, index, left) => {
     expect(navPillLeft(width, count, index)).toBe(left);
-  });
-
-  it.each([
-    [0, 12],
-    [24, 24],
-  ])('bottom inset %p leaves %p', (inset, space) => {
-    expect(navBottomSpace(inset)).toBe(space);
   });
 });

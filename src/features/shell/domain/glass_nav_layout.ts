@@ -1,3 +1,5 @@
+import { navBarHeight, navBottomSpace } from '@/core/widgets/shell_bottom_padding';
+
 /** The badge's text: the count, or "9+" from 10. */
 export function navBadgeLabel(count: number): string {
   return count >= 10 ? '9+' : String(count);
@@ -17,13 +19,6 @@ export function navPillLeft(innerWidth: number, count: number, index: number): n
   const slot = innerWidth / count;
   return slot * index + (slot - navPillWidth) / 2;
 }
-
-/** Space under the bar: the system's bottom inset when there is one, else 12. */
-export function navBottomSpace(bottomInset: number): number {
-  return bottomInset > 0 ? bottomInset : 12;
-}
-
-export const navBarHeight = 68;
 
 /** How much of the screen's bottom the floating bar covers, the space under it included. */
 export function navCoveredHeight(bottomInset: number): number {

@@ -1,19 +1,17 @@
-import { useCanGoBack, useRoute, useRouter } from 'expo-router';
+import { useCanGoBack, useRoute } from 'expo-router';
 import { useNavigationState } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppRoutes } from '@/core/routing/app_routes';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
-import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { GlassCard } from '@/core/widgets/glass_card';
-
-const backIcon = decorativeIcon('arrow-left');
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 
 interface AuthLayoutProps {
   title: string;
@@ -39,20 +37,14 @@ function useHasPageBelow(): boolean {
 /** The frame of the sign-in pages: a title, a subtitle, the form on a glass card and a footer. */
 export function AuthLayout({ title, subtitle, children, footer, showBack = false }: AuthLayoutProps) {
   const { text, palette } = useAppTheme();
-  const router = useRouter();
   const hasPageBelow = useHasPageBelow();
   const canGoBack = useCanGoBack();
   const { height } = useWindowDimensions();
   const back = showBack && hasPageBelow && canGoBack;
   return (
     <AppScaffold
-      appBar={
-        back ? (
-          <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
-            <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => router.back()} />
-          </SafeAreaView>
-        ) : undefined
-      }
+      // Shown only with a page below, so Back always pops.
+      appBar={back ? <PageAppBar fallback={AppRoutes.welcome} /> : undefined}
       body={
         <SafeAreaView
           edges={back ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
@@ -83,7 +75,6 @@ export function AuthLayout({ title, subtitle, children, footer, showBack = false
 }
 
 const styles = StyleSheet.create({
-  appBar: { paddingHorizontal: 4 },
   fill: { flex: 1 },
   scroll: { paddingVertical: 24, justifyContent: 'center' },
   column: { alignItems: 'stretch', justifyContent: 'center' },

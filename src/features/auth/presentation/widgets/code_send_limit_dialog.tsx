@@ -6,6 +6,7 @@ import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useCodeSendLocks } from '@/features/auth/application/hooks';
 
 import { formatClockTime, formatCountdown } from '../../domain/otp_texts';
@@ -83,30 +84,32 @@ export interface CodeSendLimitHost {
 export function useCodeSendLimit(): CodeSendLimitHost {
   const locks = useCodeSendLocks();
   const [shown, setShown] = useState<{ until: Date; close: () => void } | null>(null);
-  const mounted = useRef(true);
+  // Before the effect below, so its cleanup runs first: the pending close then leaves the state alone.
+  const stillShown = useStillShown();
   const pending = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       pending.current?.();
     };
   }, []);
 
-  const showCodeSendLimitDialog = useCallback((until: Date) => {
-    if (!mounted.current) return Promise.resolve();
-    pending.current?.();
-    return new Promise<void>((resolve) => {
-      const close = () => {
-        if (pending.current === close) pending.current = null;
-        if (mounted.current) setShown((current) => (current?.close === close ? null : current));
-        resolve();
-      };
-      pending.current = close;
-      setShown({ until, close });
-    });
-  }, []);
+  const showCodeSendLimitDialog = useCallback(
+    (until: Date) => {
+      if (!stillShown()) return Promise.resolve();
+      pending.current?.();
+      return new Promise<void>((resolve) => {
+        const close = () => {
+          if (pending.current === close) pending.current = null;
+          if (stillShown()) setShown((current) => (current?.close === close ? null : current));
+          resolve();
+        };
+        pending.current = close;
+        setShown({ until, close });
+      });
+    },
+    [stillShown],
+  );
 
   return useMemo(
     () => ({
@@ -125,11 +128,11 @@ export function useCodeSendLimit(): CodeSendLimitHost {
       async handleCodeSendLimit(error: unknown, address: string) {
         const until = locks.lockAfter(error, address);
         if (until === null) return false;
-        if (mounted.current) await showCodeSendLimitDialog(until);
+        if (stillShown()) await showCodeSendLimitDialog(until);
         return true;
       },
     }),
-    [shown, showCodeSendLimitDialog, locks],
+    [shown, showCodeSendLimitDialog, locks, stillShown],
   );
 }
 

@@ -20,6 +20,7 @@ import { ColorMath } from '@/core/theme/color_math';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfileCard } from '@/data/models/profile_card';
 
 import { cardSpokenLabel } from './profile_card_texts';
@@ -118,18 +119,12 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
   const layout = deckLayout(space.width, space.height);
 
   // The latest props, for reports that arrive from the UI thread.
-  const latest = useRef({ cards, onSwiped, mounted: false });
+  const latest = useRef({ cards, onSwiped });
+  const stillShown = useStillShown();
   useLayoutEffect(() => {
     latest.current.cards = cards;
     latest.current.onSwiped = onSwiped;
   });
-  useEffect(() => {
-    const state = latest.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, []);
 
   useEffect(() => {
     motion.reduceMotion.set(reduceMotion);
@@ -158,7 +153,7 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
     (cardId: string) => {
       requestAnimationFrame(() => {
         const state = latest.current;
-        if (!state.mounted || state.cards[0]?.id !== cardId || flying.get() === none) return;
+        if (!stillShown() || state.cards[0]?.id !== cardId || flying.get() === none) return;
         runOnUI(springBack)(motion);
       });
     },
@@ -169,14 +164,14 @@ export function SwipeDeck({ cards, onSwiped, onOpen, ref }: SwipeDeckProps) {
   const report = useCallback(
     (cardId: string, code: number) => {
       const state = latest.current;
-      if (!state.mounted) return;
+      if (!stillShown()) return;
       const card = state.cards.find((c) => c.id === cardId);
       const direction = directionCodes[code];
       if (!card || !direction) return;
       state.onSwiped(card, direction);
       springBackAfterKept(cardId);
     },
-    [springBackAfterKept],
+    [springBackAfterKept, stillShown],
   );
 
   useImperativeHandle(

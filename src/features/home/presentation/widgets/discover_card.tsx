@@ -22,6 +22,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { BrandMark } from '@/core/widgets/brand_mark';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 
 import { discoverTapScale } from '../../domain/home_texts';
 
@@ -39,15 +40,13 @@ export function DiscoverCard() {
   const tap = useSharedValue(0);
   const [pressed, setPressed] = useState(false);
   const [width, setWidth] = useState(0);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    shown.current = true;
     if (reduceMotion) sheen.value = 1;
     else sheen.value = withTiming(1, { duration: sheenMs, easing: Easing.linear, reduceMotion: ReduceMotion.Never });
     return () => {
-      shown.current = false;
       if (tapTimer.current !== null) clearTimeout(tapTimer.current);
     };
     // The sheen plays once per life of the card.
@@ -65,7 +64,7 @@ export function DiscoverCard() {
     if (tapTimer.current !== null) clearTimeout(tapTimer.current);
     tapTimer.current = setTimeout(() => {
       tapTimer.current = null;
-      if (shown.current) router.push(AppRoutes.discover);
+      if (stillShown()) router.push(AppRoutes.discover);
     }, discoverTapMs);
   };
 

@@ -12,8 +12,8 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { Gender } from '@/data/models/gender';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 
 import { useOnboardingActions, useOnboardingDraft } from '../../application/hooks';
 import { OnboardingStepLayout } from '../onboarding_step_layout';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ContentWidth } from '@/core/widgets/content_width';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { useStillShown } from '@/core/widgets/use_still_shown';
 import { LocationOutcome } from '@/data/services/location_service';
-import { useStillShown } from '@/features/auth/presentation/widgets/use_still_shown';
 import { useLocationActions } from '@/features/location/application/hooks';
 import { LocationPrompt } from '@/features/location/presentation/location_prompt';
 

@@ -24,11 +24,10 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText, scaleTextStyle } from '@/core/widgets/app_text';
 import { clipTextStyle, FadeEnd } from '@/core/widgets/fade_end';
 import { GlassBlur } from '@/core/widgets/glass_blur';
+import { navBarHeight, navBottomSpace } from '@/core/widgets/shell_bottom_padding';
 import { useSnackBarClearance } from '@/core/widgets/snack_bar_host';
 import {
   navBadgeLabel,
-  navBarHeight,
-  navBottomSpace,
   navCoveredHeight,
   navItemAccessibilityLabel,
   navPillHeight,

@@ -1,8 +1,11 @@
-import { navBottomSpace } from './glass_nav_layout';
-
 /** The floating navigation bar's own height. */
-const navBarHeight = 68;
+export const navBarHeight = 68;
 const extraSpace = 16;
+
+/** Space under the bar: the system's bottom inset when there is one, else 12. */
+export function navBottomSpace(bottomInset: number): number {
+  return bottomInset > 0 ? bottomInset : 12;
+}
 
 /**
  * The room a tab page leaves below its content: the floating bar with the space under it (the

@@ -1,6 +1,6 @@
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { shellBottomPadding } from '../domain/shell_bottom_padding';
+import { shellBottomPadding } from './shell_bottom_padding';
 
 /** `shellBottomPadding` for the current view. */
 export function useShellBottomPadding(): number {

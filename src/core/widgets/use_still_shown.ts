@@ -1,8 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 
-/** Whether the calling view is still shown, for checks after an await. */
+/**
+ * Whether the calling component is still shown, read after an await: work that ends after the page
+ * (or sheet) has gone (navigating, a snack bar, setting state) is skipped. True from the first render
+ * until unmount.
+ */
 export function useStillShown(): () => boolean {
-  const shown = useRef(false);
+  const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -12,7 +16,8 @@ export function useStillShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/** Whether the conversation screen around the caller is still shown; its parts outlive some of their own work. */
+/** The `useStillShown` of a page, for parts of it that outlive some of their own work. */
 export const ScreenShownContext = createContext<() => boolean>(() => false);
 
+/** Whether the page around the caller (given by `ScreenShownContext`) is still shown. */
 export const useScreenShown = () => useContext(ScreenShownContext);
