@@ -65,25 +65,6 @@ const featureZones = features.map((feature) => ({
   except: [`./${feature}`, ...features.filter((other) => other !== feature).flatMap(entryPointsOf)],
   message: 'Import another feature through its application/hooks.ts or a component it offers (eslint.config.js).',
 }));
-// Files that still import widgets of other features; they lose the exemption as those widgets move
-// to core/.
-const crossFeaturePending = [
-  'src/features/connections/presentation/list_frame.tsx',
-  'src/features/discovery/presentation/discover_rules.ts',
-  'src/features/discovery/presentation/discover_screen.tsx',
-  'src/features/events/presentation/event_detail_screen.tsx',
-  'src/features/events/presentation/event_people_screen.tsx',
-  'src/features/events/presentation/events_screen.tsx',
-  'src/features/home/presentation/home_screen.tsx',
-  'src/features/location/presentation/location_prompt.tsx',
-  'src/features/member/presentation/member_profile_screen.tsx',
-  'src/features/onboarding/presentation/steps/age_step.tsx',
-  'src/features/onboarding/presentation/steps/gender_step.tsx',
-  'src/features/onboarding/presentation/steps/location_step.tsx',
-  'src/features/profile/presentation/my_profile_screen.tsx',
-  'src/features/profile/presentation/privacy_screen.tsx',
-  'src/features/profile/presentation/settings_sheet.tsx',
-];
 
 // Text on screens goes through AppText, which holds the system text scale to 0.9..1.35.
 const bareText = [
@@ -134,7 +115,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
-    ignores: [...tests, ...crossFeaturePending],
+    ignores: tests,
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
   },
   {
