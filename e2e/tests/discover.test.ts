@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
@@ -185,6 +185,62 @@ describe('the discover tab', () => {
       }
     }
     assert.equal(done.size, 2);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('cards swiped while the deck reloads stay gone when the reloaded page lands', async () => {
+    const suffix = Math.random().toString(36).slice(2, 6);
+    const college = `Reload Ridge College ${suffix}`;
+    const names = [`Kabir${suffix} Rao`, `Dev${suffix} Shah`];
+    const user = await createOnboardedUser('Anika', { college });
+    for (const name of names) await createOnboardedUser(name, { gender: 'male', college });
+    const { page, context, errors } = await openPage(user);
+    await openDiscover(page);
+
+    // Only the two share the college: the deck is the two of them.
+    await page.getByRole('button', { name: /^Smart Filter/ }).click();
+    await page.getByRole('switch', { name: 'Same College' }).click();
+    await page.getByRole('button', { name: 'Apply', exact: true }).click();
+    const first = await topName(page);
+    assert.ok(first !== null && names.includes(first), `the deck shows one of the two, not ${first}`);
+
+    // The reload that enabling location starts is ranked at once and answered only when let go.
+    const held: { route: Route; response: APIResponse }[] = [];
+    await page.route('**/rest/v1/rpc/get_discovery_feed', async (route) => {
+      held.push({ route, response: await route.fetch() });
+    });
+    await context.grantPermissions(['geolocation'], { origin: new URL(appUrl!).origin });
+    await context.setGeolocation({ latitude: 23.0225, longitude: 72.5714 });
+    await page.getByRole('button', { name: /^Smart Filter/ }).click();
+    await page.getByRole('button', { name: 'Enable', exact: true }).click();
+    const sheet = page.getByTestId('location-sheet');
+    await sheet.getByRole('button', { name: 'Allow Location' }).click();
+    const started = Date.now();
+    while (held.length === 0 && Date.now() - started < timeout) await page.waitForTimeout(50);
+    assert.equal(held.length, 1, 'enabling location reloads the deck');
+    const ranked = await held[0]!.response.text();
+    for (const name of names) assert.ok(ranked.includes(name), `the reloaded page still lists ${name}`);
+    await page
+      .getByRole('button', { name: 'Continue' })
+      .click()
+      .catch(() => undefined);
+    await page.getByTestId('location-sheet').waitFor({ state: 'detached', timeout });
+
+    // While the page is held: skip the top card and connect with the next.
+    await page.getByRole('button', { name: `Skip ${first}`, exact: true }).click();
+    const second = names.find((name) => name !== first)!;
+    await page.getByRole('button', { name: `Connect with ${second}`, exact: true }).click();
+    await page
+      .getByRole('button', { name: `Connect with ${second}`, exact: true })
+      .waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(1000);
+
+    await held[0]!.route.fulfill({ response: held[0]!.response });
+    await page.getByText('No one matches these filters yet').waitFor({ timeout });
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByRole('button', { name: /^Skip .+/ }).count(), 0, 'no card came back');
+    assert.equal(await page.getByText('No one matches these filters yet').isVisible(), true);
     assert.deepEqual(errors, []);
     await context.close();
   });

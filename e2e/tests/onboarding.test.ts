@@ -131,10 +131,11 @@ async function nameStep(page: Page, name: string) {
   await field(page, 'First name').fill(name);
 }
 
-async function birthdayStep(page: Page, isoDate: string) {
+/** Types the date in the dialog, day first ("14/03/2001"). */
+async function birthdayStep(page: Page, typed: string) {
   await heading(page, 'When’s your birthday?').waitFor({ timeout });
   await button(page, 'Type it instead').click();
-  await page.locator('input[type="date"]').fill(isoDate);
+  await field(page, 'DD/MM/YYYY').fill(typed);
   await button(page, 'OK').click();
 }
 
@@ -164,7 +165,7 @@ describe('onboarding', () => {
     await screenshots(page, 'name');
     await button(page, 'Continue').click();
 
-    await birthdayStep(page, '2001-03-14');
+    await birthdayStep(page, '14/03/2001');
     await page.getByText(/^You’re \d+ · 14 Mar 2001$/).waitFor({ timeout });
     await screenshots(page, 'birthday');
     await button(page, 'Continue').click();
@@ -173,6 +174,13 @@ describe('onboarding', () => {
     await screenshots(page, 'gender');
     await page.getByRole('radio', { name: 'Woman', exact: true }).click();
 
+    await heading(page, 'Where do you study?').waitFor({ timeout });
+    // The new step's field keeps the focus it takes as the step opens.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'College / school', null, {
+      timeout,
+    });
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'College / school');
     await collegeStep(page);
     await screenshots(page, 'college');
     await button(page, 'Continue').click();
@@ -287,7 +295,7 @@ describe('onboarding', () => {
     await page.goto(`${appUrl}/onboarding`);
     await nameStep(page, 'Kabir');
     await button(page, 'Continue').click();
-    await birthdayStep(page, '1999-11-02');
+    await birthdayStep(page, '02/11/1999');
     await button(page, 'Continue').click();
     await heading(page, 'I am a…').waitFor({ timeout });
     await page.getByRole('radio', { name: 'Man', exact: true }).click();
@@ -336,6 +344,130 @@ describe('onboarding', () => {
     await button(page, 'Not Now').click();
     await heading(page, 'Your profile is ready').waitFor({ timeout });
     await page.getByRole('img', { name: /^Profile preview: Tara, \d+, University of Delhi$/ }).waitFor({ timeout });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+  test('the birthday wheel saves only the date it shows; no date out of range can be saved', async () => {
+    const user = await signUpConfirmed();
+    const uid = user.session.user.id;
+    const { page, context, errors } = await openPage(user);
+    await page.goto(`${appUrl}/onboarding`);
+    await nameStep(page, 'Ira');
+    await button(page, 'Continue').click();
+    await heading(page, 'When’s your birthday?').waitFor({ timeout });
+
+    // The browser's today, and the range: 60 to 18 years back.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return { y: now.getFullYear(), m: now.getMonth(), d: now.getDate() };
+    });
+    const row = 40;
+    const column = (name: string) => page.getByTestId(`wheel-${name}-scroll`);
+    const scrollTo = (name: string, index: number) =>
+      column(name).evaluate((el, top) => {
+        el.scrollTop = top;
+        el.dispatchEvent(new Event('scroll'));
+      }, index * row);
+    /** The date the three columns stand on. */
+    const shown = async () => {
+      const [day, month, year] = await Promise.all(
+        ['day', 'month', 'year'].map((name) => column(name).evaluate((el, h) => Math.round(el.scrollTop / h), row)),
+      );
+      return { y: today.y - 60 + year!, m: month!, d: day! + 1 };
+    };
+    const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    const latest = { y: today.y - 18, m: today.m, d: today.d };
+
+    // The last year, then December and the 31st: past the latest date unless today is 31 December.
+    await scrollTo('year', 42);
+    await page.waitForTimeout(400);
+    await scrollTo('month', 11);
+    await page.waitForTimeout(400);
+    await scrollTo('day', 30);
+    await page.getByText(new RegExp(`^You’re 18 · ${latest.d} ${months[latest.m]} ${latest.y}$`)).waitFor({ timeout });
+    // The columns move to the date the status names.
+    let standing = await shown();
+    for (let i = 0; i < 20 && JSON.stringify(standing) !== JSON.stringify(latest); i++) {
+      await page.waitForTimeout(100);
+      standing = await shown();
+    }
+    assert.deepEqual(standing, latest);
+
+    // The typed date: the hint is drawn, an under-age day is refused with the rule.
+    await button(page, 'Type it instead').click();
+    const entry = field(page, 'DD/MM/YYYY');
+    await entry.waitFor({ timeout });
+    const hintDrawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('div, span')).some((el) => {
+        if (el.children.length > 0 || el.textContent !== 'DD/MM/YYYY') return false;
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return style.visibility === 'visible' && Number(style.opacity) > 0 && box.width > 0 && box.height > 0;
+      }),
+    );
+    assert.ok(hintDrawn, 'the DD/MM/YYYY hint is drawn');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const tomorrow = new Date(latest.y, latest.m, latest.d + 1);
+    await entry.fill(`${pad(tomorrow.getDate())}/${pad(tomorrow.getMonth() + 1)}/${tomorrow.getFullYear()}`);
+    await page.getByText('You must be 18 or older to join.').last().waitFor({ timeout });
+    assert.equal(await page.getByRole('button', { name: 'OK', exact: true }).getAttribute('aria-disabled'), 'true');
+    await screenshots(page, 'birthday_typed');
+    await button(page, 'Cancel').click();
+
+    await button(page, 'Continue').click();
+    await heading(page, 'I am a…').waitFor({ timeout });
+    const [profile] = (await asUser(user, `/rest/v1/profiles?id=eq.${uid}&select=birth_date`)) as {
+      birth_date: string;
+    }[];
+    assert.equal(profile?.birth_date, `${latest.y}-${pad(latest.m + 1)}-${pad(latest.d)}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the browser’s Back goes to the previous step, and on the first step stays in the app', async () => {
+    const user = await signUpConfirmed();
+    const { page, context, errors } = await openPage(user);
+    await page.goto(`${appUrl}/`);
+    await waitForPath(page, '/onboarding');
+    await heading(page, 'What’s your first name?').waitFor({ timeout });
+    const inApp = () => new URL(page.url()).pathname === '/onboarding';
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.ok(inApp(), `still in the app, at ${page.url()}`);
+    await heading(page, 'What’s your first name?').waitFor({ timeout });
+
+    await nameStep(page, 'Noor');
+    await button(page, 'Continue').click();
+    await birthdayStep(page, '14/03/2001');
+    await button(page, 'Continue').click();
+    await heading(page, 'I am a…').waitFor({ timeout });
+    await page.getByRole('radio', { name: 'Woman', exact: true }).click();
+    await heading(page, 'Where do you study?').waitFor({ timeout });
+    await page.getByRole('progressbar', { name: 'Step 4 of 7' }).waitFor({ timeout });
+
+    await page.goBack();
+    await heading(page, 'I am a…').waitFor({ timeout });
+    await page.getByRole('progressbar', { name: 'Step 3 of 7' }).waitFor({ timeout });
+    await page.goBack();
+    await heading(page, 'When’s your birthday?').waitFor({ timeout });
+    assert.ok(inApp());
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('after a reload at the interests step the browser’s Back goes to the photos step', async () => {
+    const user = await userAtInterests();
+    const { page, context, errors } = await openPage(user);
+    await page.goto(`${appUrl}/`);
+    await waitForPath(page, '/onboarding');
+    await heading(page, 'Choose Your Interests').waitFor({ timeout });
+    await page.reload();
+    await heading(page, 'Choose Your Interests').waitFor({ timeout });
+    await page.goBack();
+    await heading(page, 'Add your photos').waitFor({ timeout });
+    assert.equal(new URL(page.url()).pathname, '/onboarding');
+    await page.getByRole('progressbar', { name: 'Step 6 of 7' }).waitFor({ timeout });
     assert.deepEqual(errors, []);
     await context.close();
   });

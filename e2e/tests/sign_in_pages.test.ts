@@ -31,7 +31,11 @@ after(async () => {
 });
 
 async function openPage() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: 'light', reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme: 'light',
+    reducedMotion: 'reduce',
+  });
   // The theme follows the browser's colour scheme.
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   const page = await context.newPage();
@@ -192,6 +196,46 @@ describe('the sign-in pages', () => {
     const after = await countdownSeconds(page);
     assert.ok(after <= before && after > 60, `the countdown runs on: ${before} s, then ${after} s`);
     assert.equal((await mailbox(email)).length, 1, 'no second mail');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a double tap on "Sign in" with an unconfirmed address sends one code and opens one verification page', async () => {
+    const { page, context, errors } = await openPage();
+    const email = newAddress();
+    const password = newPassword();
+    await signUp(page, email, password);
+    // Nothing pending on this device: signing in asks for a new code.
+    await page.evaluate(() => {
+      for (const key of ['auth.otp.email', 'auth.otp.mode', 'auth.otp.sent_at']) window.localStorage.removeItem(key);
+    });
+    let resends = 0;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/auth/v1/resend**', async (route) => {
+      resends += 1;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${appUrl}/sign-in`);
+    await waitForPath(page, '/sign-in');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    const refused = page.waitForResponse((response) => response.url().includes('/auth/v1/token'), { timeout });
+    await button(page, 'Sign in').click();
+    await refused;
+    // The second tap lands while the first one's code is on its way.
+    await button(page, 'Sign in').click();
+    await page.waitForTimeout(500);
+    release();
+    await waitForPath(page, '/verify-email');
+    await page.waitForTimeout(1000);
+    assert.equal(resends, 1, 'one code asked for');
+    // One verification page: Back from it is the sign-in page.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await waitForPath(page, '/sign-in');
+    await page.waitForTimeout(500);
+    assert.equal(pathOf(page), '/sign-in');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -23,6 +23,7 @@ import { useCodeSendLimit } from './widgets/code_send_limit_dialog';
 import { EmailField } from './widgets/email_field';
 import { OtpCodeField } from './widgets/otp_code_field';
 import { OtpExpiryIndicator } from './widgets/otp_expiry_indicator';
+import { reportRefusedCode, voidedCodeMessage } from './widgets/refused_code';
 import { useOtpCountdown } from './widgets/use_otp_countdown';
 import { codeSendFailures } from './widgets/code_send_failures';
 import { codeExpiredMessage, newCodeSentMessage } from './verify_email_screen';
@@ -77,12 +78,18 @@ export function ForgotPasswordScreen() {
 
   const verify = () => {
     void codeForm.handleSubmit(async ({ code }) => {
+      if (countdown.voided) {
+        showAppSnackBarOn(host, voidedCodeMessage, { error: true });
+        return;
+      }
       if (countdown.expiresAt !== null && countdown.secondsLeft <= 0) {
         showAppSnackBarOn(host, codeExpiredMessage, { error: true });
         return;
       }
       Keyboard.dismiss();
-      await runAction(() => verifyCode.mutateAsync({ code, email: trimmedAddress() }));
+      await runAction(() => verifyCode.mutateAsync({ code, email: trimmedAddress() }), {
+        onError: (error) => reportRefusedCode(host, countdown, error),
+      });
     })();
   };
 
@@ -107,7 +114,11 @@ export function ForgotPasswordScreen() {
           return;
         }
         if (shown() && (await limit.handleCodeSendLimit(error, address))) return;
-        if (error.retryAfterMs !== null && shown()) countdown.start(OtpTiming.sentAtFromRetryAfter(error.retryAfterMs));
+        if (error.retryAfterMs !== null && shown()) {
+          // A void code stays void: only the next send waits.
+          if (countdown.voided) countdown.holdResend(error.retryAfterMs);
+          else countdown.start(OtpTiming.sentAtFromRetryAfter(error.retryAfterMs), { sameCode: true });
+        }
         if (shown()) showAppSnackBarOn(host, error.message, { error: true });
       }
     } finally {
@@ -121,7 +132,7 @@ export function ForgotPasswordScreen() {
     codeForm.setValue('code', '');
   };
 
-  const expired = countdown.expiresAt !== null && countdown.secondsLeft < 1;
+  const expired = countdown.voided || (countdown.expiresAt !== null && countdown.secondsLeft < 1);
 
   return (
     <AuthLayout
@@ -155,7 +166,11 @@ export function ForgotPasswordScreen() {
             )}
           />
           <View style={styles.gap16} />
-          <OtpExpiryIndicator secondsLeft={countdown.secondsLeft} expiresAt={countdown.expiresAt} />
+          <OtpExpiryIndicator
+            secondsLeft={countdown.secondsLeft}
+            expiresAt={countdown.expiresAt}
+            voided={countdown.voided}
+          />
           <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.note]}>
             Can’t find it? Check spam or promotions.
           </AppText>
@@ -165,7 +180,7 @@ export function ForgotPasswordScreen() {
             variant={AppButtonVariant.secondary}
             expand
             loading={resending}
-            onPressed={countdown.secondsLeft <= 0 ? () => void resend() : null}
+            onPressed={countdown.resendSecondsLeft <= 0 ? () => void resend() : null}
             style={styles.gap12}
           />
           <AppButton

@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
@@ -19,6 +20,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 afterEach(disposeAuthPages);
 
 const button = (name: string) => screen.getByRole('button', { name });
+const newCodeSent = 'New code sent. Check your inbox.';
 const waitMessage = 'For security purposes, you can only request this after 45 seconds.';
 const cap = () =>
   new AppException('Too many codes.', AppErrorKind.rateLimited, {
@@ -131,6 +133,30 @@ describe('the reset code step', () => {
     expect(verifyPasswordResetCode).toHaveBeenCalledWith('654321', 'Mira@Example.TEST');
   });
 
+  it('five wrong guesses void the code: it says so, and a new one may be asked for at once', async () => {
+    const wrong = new AppException('That code is incorrect or has expired.', AppErrorKind.validation, {
+      code: 'otp_expired',
+    });
+    const verifyPasswordResetCode = jest.fn(() => Promise.reject(wrong));
+    const { sendPasswordReset } = await openCodeStep({ verifyPasswordResetCode });
+    for (let i = 0; i < 5; i++) {
+      expect(button('Continue')).toBeEnabled();
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), '65432');
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), `65432${i}`);
+      await fireEvent.press(button('Continue'));
+      await settle();
+    }
+    await advance(200);
+    expect(screen.getByText('Too many wrong tries. Request a new code below.')).toBeTruthy();
+    expect(screen.getByText('Too many wrong tries. Request a new code.')).toBeTruthy();
+    expect(button('Continue')).toBeDisabled();
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(sendPasswordReset).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Code expires in 2:00')).toBeTruthy();
+    expect(button('Continue')).toBeEnabled();
+  });
+
   it('resend is enabled only once the window is over', async () => {
     await openCodeStep({});
     expect(button('Resend code in 2:00')).toBeDisabled();
@@ -155,14 +181,28 @@ describe('the reset code step', () => {
       cleared: false,
     },
     {
+      row: 'another refusal: its message',
+      answer: () => Promise.reject(new AppException('Please try again later.', AppErrorKind.unknown)),
+      left: null,
+      snack: 'Please try again later.',
+      cleared: false,
+    },
+    {
       row: 'any other failure',
       answer: () => Promise.reject(new TypeError('fetch failed')),
       left: null,
       snack: 'Something went wrong. Please try again.',
       cleared: false,
     },
+    {
+      row: 'the send cap: the wait dialog, a reminder, no snack bar',
+      answer: () => Promise.reject(cap()),
+      left: null,
+      snack: null,
+      cleared: false,
+    },
   ])('resend: $row', async ({ answer, left, snack, cleared }) => {
-    const { sendPasswordReset } = await openCodeStep({}, [() => Promise.resolve(), answer]);
+    const { pages, sendPasswordReset } = await openCodeStep({}, [() => Promise.resolve(), answer]);
     await advance(120_000);
     await fireEvent.changeText(screen.getByTestId('otp-code-field'), '12');
     await fireEvent.press(button('Resend code'));
@@ -170,8 +210,37 @@ describe('the reset code step', () => {
     expect(sendPasswordReset).toHaveBeenCalledTimes(2);
     if (left === null) expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
     else expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
-    expect(screen.getByText(snack)).toBeTruthy();
+    for (const text of [
+      newCodeSent,
+      waitMessage,
+      'Please try again later.',
+      'Something went wrong. Please try again.',
+    ]) {
+      expect(screen.queryByText(text) !== null).toBe(text === snack);
+    }
+    const capped = snack === null;
+    expect(screen.queryByText('Please wait a little') !== null).toBe(capped);
+    expect(pages.reminder.calls.length).toBe(capped ? 1 : 0);
     expect(screen.getByTestId('otp-code-field').props.value).toBe(cleared ? '' : '12');
+    // The button is released whatever the answer (the cap's dialog closed first).
+    if (capped) {
+      await fireEvent.press(button('OK'));
+      await settle();
+    }
+    if (left === null) expect(button('Resend code')).toBeEnabled();
+  });
+
+  it('resend for an address locked meanwhile: the wait dialog, nothing sent', async () => {
+    const { sendPasswordReset } = await openCodeStep({}, [() => Promise.resolve(), () => Promise.reject(cap())]);
+    await advance(120_000);
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    await fireEvent.press(button('OK'));
+    await settle();
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(sendPasswordReset).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Please wait a little')).toBeTruthy();
   });
 
   it('"Use a different email" keeps the address, empties the code; the countdown runs on', async () => {
@@ -239,6 +308,27 @@ describe('choosing a new password', () => {
     });
     await fill('newpass12', 'newpass12');
     expect(screen.getByText(message)).toBeTruthy();
+    expect(pages.pathname()).toBe('/reset-password');
+  });
+
+  it('"Cancel and sign out" signs out while "Update password" still runs', async () => {
+    const pages = await openReset({ updatePassword: () => new Promise<void>(() => undefined) });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await fill('newpass12', 'newpass12');
+    expect(button('Update password')).toBeDisabled();
+    await user.press(button('Cancel and sign out'));
+    await settle();
+    expect(pages.auth.signOutCalls.length).toBe(1);
+    expect(pages.pathname()).toBe('/welcome');
+  });
+
+  it('a failed "Cancel and sign out" says so and stays', async () => {
+    const signOut = jest.fn(() => Promise.reject(new AppException('You are offline.', AppErrorKind.network)));
+    const pages = await openReset({ signOut });
+    await userEvent.press(button('Cancel and sign out'));
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('You are offline.')).toBeTruthy();
     expect(pages.pathname()).toBe('/reset-password');
   });
 

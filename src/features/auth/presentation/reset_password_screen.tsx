@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
 import { PasswordField } from '@/core/widgets/password_field';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
-import { useAsyncAction } from '@/core/widgets/use_async_action';
+import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
 import { Validators } from '@/data/services/validators';
 import { useSignOut, useUpdatePassword } from '@/features/auth/application/hooks';
 
@@ -39,13 +40,25 @@ export function ResetPasswordScreen() {
     if (ok) showAppSnackBarOn(host, 'Password updated.');
   });
 
-  const cancel = () => void runAction(() => signOut.mutateAsync());
+  // Not one of the page's actions: it ends the recovery even while an update runs.
+  const signingOut = useRef(false);
+  const cancel = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await signOut.mutateAsync();
+    } catch (error) {
+      showAppSnackBarOn(host, failureMessage(error), { error: true });
+    } finally {
+      signingOut.current = false;
+    }
+  };
 
   return (
     <AuthLayout
       title="Choose a new password"
       subtitle="Use at least 6 characters with letters and numbers."
-      footer={<AppButton label="Cancel and sign out" variant={AppButtonVariant.text} onPressed={cancel} />}
+      footer={<AppButton label="Cancel and sign out" variant={AppButtonVariant.text} onPressed={() => void cancel()} />}
     >
       <View style={styles.column}>
         <Controller

@@ -1,4 +1,6 @@
+import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 
@@ -74,6 +76,18 @@ describe('sign-in', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(pages.stack()).toEqual(['splash', 'welcome']);
+  });
+});
+
+describe('the sign-in page’s frame', () => {
+  it('the form is at least as tall as the visible height less 48, not the window’s', async () => {
+    await openSignIn({});
+    const scroll = screen.getByTestId('auth-layout-scroll');
+    await fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('auth-layout-scroll').props.contentContainerStyle)).toMatchObject({
+      minHeight: 552,
+      justifyContent: 'center',
+    });
   });
 });
 
@@ -194,6 +208,21 @@ describe('sign-in with an unconfirmed address', () => {
     finish();
     await settle();
     expect(pages.pathname()).toBe('/verify-email');
+  });
+
+  it('a double tap on "Sign in" sends one code and opens one verification page', async () => {
+    let finish!: () => void;
+    const { pages, resendVerificationEmail } = await open(() => new Promise<void>((resolve) => (finish = resolve)));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(button('Sign in'));
+    await settle();
+    await user.press(button('Sign in'));
+    await settle();
+    finish();
+    await settle();
+    await settle();
+    expect(resendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(pages.stack()).toEqual(['splash', 'welcome', 'sign-in', 'verify-email']);
   });
 
   it('the back arrow on verification returns to sign-in and keeps the pending code', async () => {

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Controller, useForm } from 'react-hook-form';
+import { useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppRoutes } from '@/core/routing/app_routes';
@@ -48,6 +49,8 @@ export function SignInScreen() {
   const readPending = usePendingEmailOtpReader();
   const resendMail = useResendVerificationEmail();
   const rememberCode = useRememberPendingEmailOtp();
+  // Set from the refused sign-in until verification opens: one resend and one page, whatever the taps.
+  const resending = useRef(false);
   const { control, handleSubmit } = useForm<SignInForm>({
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
@@ -56,6 +59,15 @@ export function SignInScreen() {
 
   // After the sign-in was refused for an unconfirmed address: a still valid code, or a new one.
   const resendVerification = async (email: string) => {
+    resending.current = true;
+    try {
+      await openVerification(email);
+    } finally {
+      resending.current = false;
+    }
+  };
+
+  const openVerification = async (email: string) => {
     const address = email.trim().toLowerCase();
     let sentAt = reusablePendingCode(readPending(), address);
     if (sentAt === null) {
@@ -81,15 +93,17 @@ export function SignInScreen() {
     if (shown()) router.push(AppRoutes.verifyEmailPath(address));
   };
 
-  const submit = handleSubmit(async ({ email, password }) => {
-    Keyboard.dismiss();
-    await runAction(() => signIn.mutateAsync({ email, password }), {
-      onError: (error) => {
-        if (isAppException(error) && error.kind === AppErrorKind.emailNotConfirmed) void resendVerification(email);
-        else showAppSnackBarOn(host, failureMessage(error), { error: true });
-      },
-    });
-  });
+  const submit = () =>
+    handleSubmit(async ({ email, password }) => {
+      if (resending.current) return;
+      Keyboard.dismiss();
+      await runAction(() => signIn.mutateAsync({ email, password }), {
+        onError: (error) => {
+          if (isAppException(error) && error.kind === AppErrorKind.emailNotConfirmed) void resendVerification(email);
+          else showAppSnackBarOn(host, failureMessage(error), { error: true });
+        },
+      });
+    })();
 
   return (
     <AuthLayout

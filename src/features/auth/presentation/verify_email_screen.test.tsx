@@ -119,6 +119,85 @@ describe('verifying', () => {
   });
 });
 
+describe('a code voided by wrong guesses', () => {
+  const wrong = () =>
+    new AppException('That code is incorrect or has expired. Check it or request a new one.', AppErrorKind.validation, {
+      code: 'otp_expired',
+    });
+  const voidedLine = 'Too many wrong tries. Request a new code below.';
+
+  async function guessWrong(times: number, resend: () => Promise<void> = () => Promise.resolve()) {
+    const verifySignUpCode = jest.fn(() => Promise.reject(wrong()));
+    const resendVerificationEmail = jest.fn(resend);
+    const pages = await renderAuthPages('/verify-email?email=mira%40example.test', {
+      auth: { verifySignUpCode, resendVerificationEmail },
+      pending: { email: address, sentAt: new Date(Date.now() - 10_000) },
+    });
+    for (let i = 0; i < times; i++) {
+      // Typed, not pasted: only the button verifies.
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), '11111');
+      await fireEvent.changeText(screen.getByTestId('otp-code-field'), String(111111 + i));
+      await fireEvent.press(button('Verify and continue'));
+      await settle();
+    }
+    // The last message's snack bar, once the one before it made way.
+    await advance(200);
+    return { pages, verifySignUpCode, resendVerificationEmail };
+  }
+
+  it('four wrong guesses leave the code counting', async () => {
+    await guessWrong(4);
+    expect(screen.getByText('Code expires in 1:50')).toBeTruthy();
+    expect(button('Verify and continue')).toBeEnabled();
+    expect(button('Resend code in 1:50')).toBeDisabled();
+  });
+
+  it('the fifth says the code is void, stops verifying and lets a new code be asked for at once', async () => {
+    const { verifySignUpCode } = await guessWrong(5);
+    expect(screen.getByText(voidedLine)).toBeTruthy();
+    expect(screen.queryByText(/^Code expires in/)).toBeNull();
+    expect(screen.getByText('Too many wrong tries. Request a new code.')).toBeTruthy();
+    expect(button('Verify and continue')).toBeDisabled();
+    expect(button('Resend code')).toBeEnabled();
+    // Even a pasted code is not sent any more.
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '');
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '123456');
+    await settle();
+    expect(verifySignUpCode).toHaveBeenCalledTimes(5);
+  });
+
+  it('a new code counts afresh', async () => {
+    const { verifySignUpCode, resendVerificationEmail } = await guessWrong(5);
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    expect(resendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Code expires in 2:00')).toBeTruthy();
+    expect(button('Verify and continue')).toBeEnabled();
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '22222');
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '222222');
+    await fireEvent.press(button('Verify and continue'));
+    await settle();
+    expect(verifySignUpCode).toHaveBeenCalledTimes(6);
+    expect(screen.getByText('Code expires in 2:00')).toBeTruthy();
+  });
+
+  it('asked too soon: the button waits out the mail interval, and the code stays void', async () => {
+    await guessWrong(5, () =>
+      Promise.reject(new AppException(waitMessage, AppErrorKind.rateLimited, { retryAfterMs: 45_000 })),
+    );
+    await fireEvent.press(button('Resend code'));
+    await settle();
+    await advance(200);
+    expect(screen.getByText(waitMessage)).toBeTruthy();
+    expect(screen.getByText(voidedLine)).toBeTruthy();
+    expect(button('Resend code in 0:45')).toBeDisabled();
+    expect(button('Verify and continue')).toBeDisabled();
+    await advance(44_900);
+    expect(button('Resend code')).toBeEnabled();
+    expect(screen.getByText(voidedLine)).toBeTruthy();
+  });
+});
+
 describe('resending the code', () => {
   const open = async (resend: () => Promise<void>) => {
     const resendVerificationEmail = jest.fn(async () => {

@@ -26,6 +26,7 @@ import { AuthLayout } from './widgets/auth_layout';
 import { useCodeSendLimit } from './widgets/code_send_limit_dialog';
 import { OtpCodeField } from './widgets/otp_code_field';
 import { OtpExpiryIndicator } from './widgets/otp_expiry_indicator';
+import { reportRefusedCode, voidedCodeMessage } from './widgets/refused_code';
 import { useOtpCountdown } from './widgets/use_otp_countdown';
 import { useResetStack } from './widgets/use_reset_stack';
 
@@ -64,23 +65,29 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
     reValidateMode: 'onSubmit',
   });
 
-  const expired = countdown.expiresAt !== null && countdown.secondsLeft < 1;
+  const expired = countdown.voided || (countdown.expiresAt !== null && countdown.secondsLeft < 1);
 
   const verify = () => {
     if (address === '') return;
     void handleSubmit(async ({ code }) => {
+      if (countdown.voided) {
+        showAppSnackBarOn(host, voidedCodeMessage, { error: true });
+        return;
+      }
       if (countdown.expiresAt !== null && countdown.secondsLeft <= 0) {
         showAppSnackBarOn(host, codeExpiredMessage, { error: true });
         return;
       }
       Keyboard.dismiss();
-      await runAction(() => verifyCode.mutateAsync({ code, email: address }));
+      await runAction(() => verifyCode.mutateAsync({ code, email: address }), {
+        onError: (error) => reportRefusedCode(host, countdown, error),
+      });
     })();
   };
 
-  const restart = async (sentAt: Date) => {
+  const restart = async (sentAt: Date, sameCode = false) => {
     await rememberCode.mutateAsync({ email: address, sentAt });
-    if (shown()) countdown.start(sentAt);
+    if (shown()) countdown.start(sentAt, { sameCode });
   };
 
   const resend = async () => {
@@ -103,7 +110,11 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
           return;
         }
         if (shown() && (await limit.handleCodeSendLimit(error, address))) return;
-        if (error.retryAfterMs !== null) await restart(OtpTiming.sentAtFromRetryAfter(error.retryAfterMs));
+        if (error.retryAfterMs !== null) {
+          // A void code stays void: only the next send waits.
+          if (countdown.voided) countdown.holdResend(error.retryAfterMs);
+          else await restart(OtpTiming.sentAtFromRetryAfter(error.retryAfterMs), true);
+        }
         if (shown()) showAppSnackBarOn(host, error.message, { error: true });
       }
     } finally {
@@ -139,7 +150,11 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
           )}
         />
         <View style={styles.gap16} />
-        <OtpExpiryIndicator secondsLeft={countdown.secondsLeft} expiresAt={countdown.expiresAt} />
+        <OtpExpiryIndicator
+          secondsLeft={countdown.secondsLeft}
+          expiresAt={countdown.expiresAt}
+          voided={countdown.voided}
+        />
         <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.note]}>
           Not in your inbox? Check spam or promotions.
         </AppText>
@@ -155,7 +170,7 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
           variant={AppButtonVariant.secondary}
           expand
           loading={resending}
-          onPressed={countdown.secondsLeft < 1 && address !== '' ? () => void resend() : null}
+          onPressed={countdown.resendSecondsLeft < 1 && address !== '' ? () => void resend() : null}
           style={styles.gap12}
         />
         <AppButton

@@ -170,6 +170,21 @@ describe('ConnectionsScreen', () => {
     expect(sentPage.getAllByText('Waiting')).toHaveLength(1);
   });
 
+  it.each([
+    ['the intro the user sent first', true, { iSentFirst: true }],
+    ['no intro', false, {}],
+    [
+      'a last message of the user’s without the intro',
+      false,
+      { lastMessageAt: new Date(), lastMessagePreview: 'Hi', lastMessageIsMine: true },
+    ],
+  ])('a sent request with %s shows the "Waiting" pill: %p', async (_, pill, props) => {
+    await renderLists([sent('s1', props, 'Dev Patel')]);
+    await screen.findByTestId('sent-page');
+    expect(await pageOf('sent-page').findByText('Dev Patel')).toBeOnTheScreen();
+    expect(pageOf('sent-page').queryByText('Waiting') !== null).toBe(pill);
+  });
+
   it('shows each empty list, still pulled to refresh, and a tap on a connection opens the member', async () => {
     const { connections, result } = await renderLists([row('a1', { status: 'accepted' }, 'Meera')]);
     await screen.findByTestId('requests-page');

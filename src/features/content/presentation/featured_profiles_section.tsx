@@ -31,6 +31,7 @@ export function FeaturedProfilesSection() {
         data={profiles}
         keyExtractor={(card) => card.id}
         style={{ height: 210 * scale }}
+        testID="featured-rail"
         showsHorizontalScrollIndicator={false}
         ItemSeparatorComponent={Gap}
         renderItem={({ item }) => (

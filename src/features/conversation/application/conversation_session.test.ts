@@ -191,6 +191,21 @@ describe('ConversationSession', () => {
       ctx.close();
     });
 
+    it('pages on from the last page’s oldest message, whatever else shares its millisecond', async () => {
+      const ctx = setup();
+      const sameTime = (prefix: string, count: number) =>
+        Array.from({ length: count }, (_, i) => msg(`${prefix}${i}`, 'peer', 0));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('a', 30));
+      await ctx.open();
+      // Shown after the page's messages of the same millisecond, but newer on the backend.
+      ctx.repo.emit(msg('live', 'peer', 0));
+      ctx.repo.fetchMessages.mockResolvedValueOnce(sameTime('b', 3));
+      await ctx.session.loadMore();
+      expect(ctx.repo.fetchMessages).toHaveBeenLastCalledWith('c1', 'a29');
+      expect(ctx.state().messages).toHaveLength(34);
+      ctx.close();
+    });
+
     it('fetches one older page at a time and may try again after a failure', async () => {
       const ctx = setup();
       ctx.repo.fetchMessages.mockResolvedValueOnce(page(30));

@@ -56,6 +56,8 @@ class Run {
   catchingUp = false;
   /** Bumped when the history starts again from the newest page; an older page in flight is dropped. */
   history = 0;
+  /** The oldest message of the pages read back, in the backend's order: the next older page starts there. */
+  pagedBack: string | null = null;
 
   constructor(readonly generation: number) {}
 }
@@ -138,22 +140,24 @@ export class ConversationSession {
     const run = this.live();
     const start = this.state;
     if (run === null || start.status !== 'ready' || !start.hasMore || start.isLoadingMore) return;
-    // Only a stored message marks a place on the backend.
-    const cursor = start.messages.findLast((message) => message.delivery === 'sent');
-    if (!cursor) return;
+    // The place is the last page's own oldest message, not the shown list's, whose order among
+    // messages of one millisecond need not be the backend's.
+    const cursor = run.pagedBack;
+    if (cursor === null) return;
     const history = run.history;
     const stillPaging = () => this.isLive(run) && run.history === history;
 
     this.setState(withChanges(start, { isLoadingMore: true }));
     let page: readonly ChatMessage[];
     try {
-      page = await this.deps.repository.fetchMessages(this.connectionId, cursor.id);
+      page = await this.deps.repository.fetchMessages(this.connectionId, cursor);
     } catch {
       // Paging stays possible; the next trigger tries again.
       if (stillPaging()) this.setState(withChanges(this.state, { isLoadingMore: false }));
       return;
     }
     if (!stillPaging()) return;
+    run.pagedBack = page.at(-1)?.id ?? run.pagedBack;
     this.setState(
       withChanges(this.state, {
         messages: mergeMessages(this.state.messages, page),
@@ -228,6 +232,7 @@ export class ConversationSession {
     }
     if (!this.isLive(run)) return;
     run.buffer = null;
+    run.pagedBack = page.at(-1)?.id ?? null;
     // Messages buffered after a re-subscription may lie beyond a gap; the forward read covers them.
     run.completeUntil = newestOf(run.gapOpen ? page : [...page, ...buffer]);
     this.setState(
@@ -352,6 +357,7 @@ export class ConversationSession {
       (message) => message.delivery !== 'sent' || message.createdAt.getTime() >= oldest,
     );
     run.history += 1;
+    run.pagedBack = page.at(-1)?.id ?? null;
     run.completeUntil = later(run.completeUntil, newestOf(page));
     this.closeGap(run, pass);
     this.setState(

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
@@ -7,6 +8,7 @@ import { connectionFixture } from '@/features/connections/application/testing/co
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import {
+  advance,
   disposeConversations,
   sheetHeightLimit,
   messageAt,
@@ -169,6 +171,40 @@ describe('icebreakers', () => {
     await type('Message', '');
     expect(screen.getByText('Break the ice')).toBeTruthy();
     expect(button('Icebreakers')).toBeTruthy();
+  });
+
+  it('a fill focuses the box with the caret after the text, from a tile or from the sheet', async () => {
+    // The test renderer's text field has no selection of its own: record what the composer sets.
+    const field = TextInput.prototype as unknown as { setSelection?: (start: number, end: number) => void };
+    const setSelection = jest.fn();
+    field.setSelection = setSelection;
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      await renderConversation({ rows: [row()] });
+      const tile = screen.getAllByText(/\?|!/).filter((n) => n.props.numberOfLines === 1)[0]!;
+      const first = tile.props.children as string;
+      await fireEvent.press(tile);
+      await advance(20);
+      expect(focus).toHaveBeenCalled();
+      expect(setSelection).toHaveBeenLastCalledWith(first.length, first.length);
+
+      await type('Message', 'a longer draft than any suggestion, which the pick replaces in full');
+      await fireEvent.press(button('Icebreakers'));
+      await settle();
+      const sheet = screen.getByTestId('icebreakers-sheet');
+      const pick = screen
+        .getAllByRole('button')
+        .filter((b) => isInside(b, sheet) && b.props.accessibilityLabel?.length > 12)[0]!;
+      const text = pick.props.accessibilityLabel as string;
+      await fireEvent.press(pick);
+      await settle();
+      await advance(20);
+      expect(box('Message').props.value).toBe(text);
+      expect(setSelection).toHaveBeenLastCalledWith(text.length, text.length);
+    } finally {
+      delete field.setSelection;
+      focus.mockRestore();
+    }
   });
 
   it.each([

@@ -61,6 +61,26 @@ describe('the contact share sheet', () => {
     expect(screen.getByText('You’re sharing @asha.k')).toBeTruthy();
   });
 
+  it('reloads what is shared once the backend has the change, not only when the flag flips', async () => {
+    const page = await openSheet({ rows: [connectionFixture('c1')] });
+    let backendShares = false;
+    page.connections.fetchContactReveal.mockImplementation(async () => reveal({ iShareInstagram: backendShares }));
+    const write = deferred<void>();
+    page.connections.setInstagramSharing.mockReturnValueOnce(write.promise);
+    await fireEvent.press(button('Share my instagram'));
+    await settle();
+    const loads = page.connections.fetchContactReveal.mock.calls.length;
+    await fireEvent.press(button('Share'));
+    await settle();
+    // The flag flipped at once and the sharing reloaded: the backend did not have it yet.
+    expect(page.connections.fetchContactReveal.mock.calls.length).toBeGreaterThan(loads);
+    expect(screen.queryByText('You’re sharing @asha.k')).toBeNull();
+    backendShares = true;
+    write.resolve();
+    await settle();
+    expect(screen.getByText('You’re sharing @asha.k')).toBeTruthy();
+  });
+
   it('stops sharing without asking', async () => {
     const page = await openSheet({
       rows: [connectionFixture('c1', { iSharePhone: true })],

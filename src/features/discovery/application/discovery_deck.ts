@@ -4,6 +4,7 @@ import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { UserSession } from '@/core/session/user_session';
 
+import { deckEdits } from './deck_edits';
 import { currentDeck, discoveryQueries } from './discovery_queries';
 import type { DiscoveryState } from './discovery_state';
 
@@ -41,6 +42,7 @@ export async function loadMoreDeck(scope: UserSession): Promise<void> {
 
 /** Takes the card out of the deck; gives its former index, or -1. */
 export function removeFromDeck(scope: UserSession, cardId: string): number {
+  deckEdits(scope).removed(cardId);
   const index = currentDeck(scope)?.indexOf(cardId) ?? -1;
   if (index >= 0) writeDeck(scope, (deck) => deck.remove(cardId));
   return index;
@@ -48,6 +50,7 @@ export function removeFromDeck(scope: UserSession, cardId: string): number {
 
 /** Puts the card back at the index (clamped), unless a card with its id is in the deck. */
 export function restoreToDeck(scope: UserSession, card: ProfileCard, index: number): void {
+  deckEdits(scope).restored(card, index);
   const deck = currentDeck(scope);
   if (deck && deck.restore(card, index) !== deck) writeDeck(scope, (current) => current.restore(card, index));
 }
@@ -58,8 +61,14 @@ export function restoreToDeck(scope: UserSession, card: ProfileCard, index: numb
  */
 export function holdDeck(scope: UserSession) {
   return {
-    remove: (cardId: string) => void writeDeck(scope, (deck) => deck.remove(cardId)),
-    restore: (card: ProfileCard, index: number) => void writeDeck(scope, (deck) => deck.restore(card, index)),
+    remove: (cardId: string) => {
+      deckEdits(scope).removed(cardId);
+      writeDeck(scope, (deck) => deck.remove(cardId));
+    },
+    restore: (card: ProfileCard, index: number) => {
+      deckEdits(scope).restored(card, index);
+      writeDeck(scope, (deck) => deck.restore(card, index));
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { UserSession } from '@/core/session/user_session';
 
+import { deckEdits } from './deck_edits';
 import { DiscoveryState } from './discovery_state';
 
 /** The session's discovery deck; the filters are read by the load, so they are not in the key. */
@@ -29,11 +30,14 @@ export async function loadDeck(scope: UserSession): Promise<DiscoveryState> {
     const run = scope.liveness.token(key);
     if (scope.userId === null) return DiscoveryState.empty;
     const filters = scope.controllers.discoveryFilters.filters;
+    const edits = deckEdits(scope);
+    const start = edits.begin();
     const page = await scope.repositories.discovery.fetchPage(null, null, filters);
     // A reload asked for while the very first page loaded joins this load: start over with the
     // filters now, rather than show cards for filters no longer set.
     const reloadJoined = !run.stillLive() && scope.queryClient.getQueryData(key) === undefined;
-    if (!reloadJoined) return DiscoveryState.fromPage(page);
+    // Cards the user acted on meanwhile keep what the user did to them.
+    if (!reloadJoined) return edits.apply(DiscoveryState.fromPage(page), start);
   }
 }
 

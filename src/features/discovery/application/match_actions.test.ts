@@ -207,18 +207,51 @@ describe.each(orders)('deck actions with a next page loading, %s', (order) => {
 });
 
 describe.each(orders)('deck actions with a rebuild loading, %s', (order) => {
-  it.each<[string, DeckAction, string[], string[], string[]]>([
-    ['a skip: the rebuilt deck replaces the cards', skipA1, ['r0', 'r1'], withoutA1, ['r0', 'r1']],
-    ['an undo: the rebuilt deck replaces the cards', undoA1, ['r0', 'a1'], ['a1', ...withoutA1], ['r0', 'a1']],
-    ['an accepted request: the card leaves the rebuilt deck', sendA1('accepted'), ['r0', 'a1'], withoutA1, ['r0']],
+  // The rebuilt page may be ranked before the backend recorded the action: the deck keeps the action.
+  it.each<[string, DeckAction, string[], string[], string[], string[]]>([
+    ['a skip: the rebuilt deck replaces the cards', skipA1, ['r0', 'r1'], withoutA1, ['r0', 'r1'], ['r0', 'r1']],
+    ['a skip: the skipped card stays out of the rebuilt deck', skipA1, ['a1', 'r0'], withoutA1, ['r0'], ['r0']],
+    [
+      'an undo: the rebuilt deck replaces the cards',
+      undoA1,
+      ['r0', 'a1'],
+      ['a1', ...withoutA1],
+      ['r0', 'a1'],
+      ['r0', 'a1'],
+    ],
+    [
+      'an undo: the card is on top of a rebuilt deck ranked while it was skipped',
+      undoA1,
+      ['r0', 'r1'],
+      ['a1', ...withoutA1],
+      ['a1', 'r0', 'r1'],
+      ['a1', 'r0', 'r1'],
+    ],
+    [
+      'an accepted request: the card stays out of the rebuilt deck',
+      sendA1('accepted'),
+      ['a1', 'r0'],
+      withoutA1,
+      ['r0'],
+      ['r0'],
+    ],
     [
       'a refused request: the card goes into the rebuilt deck',
       sendA1('refused'),
       ['r0', 'r1'],
       withoutA1,
+      ['r0', 'r1'],
       ['r0', 'a1', 'r1'],
     ],
-  ])('%s', async (_, action, rebuiltIds, atOnce, after) => {
+    [
+      'a refused request: the card goes into the rebuilt deck once',
+      sendA1('refused'),
+      ['r0', 'a1', 'r1'],
+      withoutA1,
+      ['r0', 'r1'],
+      ['r0', 'a1', 'r1'],
+    ],
+  ])('%s', async (_, action, rebuiltIds, atOnce, afterLoad, after) => {
     const s = await setup(A);
     const rebuilt = deferred<DiscoveryPage>();
     s.repo.fetchPage.mockReturnValueOnce(rebuilt.promise);
@@ -239,8 +272,65 @@ describe.each(orders)('deck actions with a rebuild loading, %s', (order) => {
       order,
     );
     expect(seen.atOnce).toEqual(atOnce);
-    expect(seen.afterLoad).toEqual(rebuiltIds);
+    expect(seen.afterLoad).toEqual(afterLoad);
     expect(s.ids()).toEqual(after);
+    s.close();
+  });
+});
+
+describe('actions the backend recorded before a reload started', () => {
+  it('are not applied again: the page the reload brings decides', async () => {
+    const s = await setup(A);
+    await skip(s.scope, card('a1'));
+    await sendFromDiscovery(s.scope, card('a2'));
+    s.repo.fetchPage.mockResolvedValueOnce(discoveryPage(['a1', 'a2', 'r0'], false));
+    await reloadDeck(s.scope);
+    expect(s.ids()).toEqual(['a1', 'a2', 'r0']);
+    s.close();
+  });
+
+  it('a skip still on its way to the backend keeps its card out of a reload started after it', async () => {
+    const s = await setup(A);
+    const skipped = deferred<void>();
+    s.repo.skip.mockReturnValueOnce(skipped.promise);
+    const skipping = skip(s.scope, card('a1'));
+    s.repo.fetchPage.mockResolvedValueOnce(discoveryPage(['a1', 'r0'], false));
+    await reloadDeck(s.scope);
+    expect(s.ids()).toEqual(['r0']);
+    skipped.resolve();
+    await skipping;
+    // Once the backend has it, a later reload shows what the backend ranks.
+    s.repo.fetchPage.mockResolvedValueOnce(discoveryPage(['a1', 'r0'], false));
+    await reloadDeck(s.scope);
+    expect(s.ids()).toEqual(['a1', 'r0']);
+    s.close();
+  });
+});
+
+describe('a card’s skip and undo', () => {
+  it('reach the backend in the order they were made, whichever answers first', async () => {
+    const s = await setup(A);
+    const skipped = deferred<void>();
+    s.repo.skip.mockReturnValueOnce(skipped.promise);
+    const calls: string[] = [];
+    s.repo.skip.mockImplementation(async (id) => void calls.push(`skip ${id}`));
+    s.repo.undoSkip.mockImplementation(async (id) => void calls.push(`undo ${id}`));
+
+    const skipping = skip(s.scope, card('a1'));
+    const undoing = undoSkip(s.scope, card('a1'));
+    const other = skip(s.scope, card('a2'));
+    await other;
+    expect(s.repo.undoSkip).not.toHaveBeenCalled();
+    expect(s.ids()?.slice(0, 2)).toEqual(['a1', 'a0']);
+
+    skipped.reject(refused());
+    await skipping;
+    await undoing;
+    expect(s.repo.skip.mock.calls.map(([id]) => id)).toEqual(['a1', 'a2']);
+    expect(calls).toEqual(['skip a2', 'undo a1']);
+    // A later skip of the same card waits for nothing left.
+    await skip(s.scope, card('a1'));
+    expect(calls).toEqual(['skip a2', 'undo a1', 'skip a1']);
     s.close();
   });
 });

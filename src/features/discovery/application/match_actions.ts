@@ -4,6 +4,7 @@ import { randomUuid } from '@/data/services/random_uuid';
 import type { UserSession } from '@/core/session/user_session';
 import { refreshConnections } from '@/features/connections/application/hooks';
 
+import { deckEdits } from './deck_edits';
 import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
 
 /**
@@ -16,7 +17,9 @@ export async function sendRequest(
   eventId: string | null = null,
 ): Promise<string> {
   const deck = holdDeck(scope);
-  const connectionId = await scope.repositories.connections.sendRequest(targetId, eventId);
+  const connectionId = await deckEdits(scope).during(targetId, () =>
+    scope.repositories.connections.sendRequest(targetId, eventId),
+  );
   afterSent(scope, deck, targetId);
   return connectionId;
 }
@@ -29,7 +32,9 @@ export async function sendIntro(
   eventId: string | null = null,
 ): Promise<IntroResult> {
   const deck = holdDeck(scope);
-  const result = await scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid());
+  const result = await deckEdits(scope).during(targetId, () =>
+    scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid()),
+  );
   afterSent(scope, deck, targetId);
   return result;
 }
@@ -47,7 +52,7 @@ export function sendIntroFromDiscovery(scope: UserSession, card: ProfileCard, bo
 export async function skip(scope: UserSession, card: ProfileCard): Promise<void> {
   removeFromDeck(scope, card.id);
   try {
-    await scope.repositories.discovery.skip(card.id);
+    await inCardOrder(scope, card.id, () => scope.repositories.discovery.skip(card.id));
   } catch {
     // A lost skip only means the member may show up again later.
   }
@@ -57,10 +62,33 @@ export async function skip(scope: UserSession, card: ProfileCard): Promise<void>
 export async function undoSkip(scope: UserSession, card: ProfileCard): Promise<void> {
   restoreToDeck(scope, card, 0);
   try {
-    await scope.repositories.discovery.undoSkip(card.id);
+    await inCardOrder(scope, card.id, () => scope.repositories.discovery.undoSkip(card.id));
   } catch {
     // The card stays in this deck; a lost undo only hides the member from later decks.
   }
+}
+
+/** The last skip or undo sent for each card of a session, so that the next one waits for it. */
+const lastCardCall = new WeakMap<UserSession, Map<string, Promise<unknown>>>();
+
+/**
+ * Sends a card's skips and undos to the backend one at a time, in the order they were made, so an
+ * undo never overtakes its skip. Gives the call's own outcome.
+ */
+function inCardOrder(scope: UserSession, cardId: string, call: () => Promise<void>): Promise<void> {
+  let calls = lastCardCall.get(scope);
+  if (!calls) {
+    calls = new Map();
+    lastCardCall.set(scope, calls);
+  }
+  const before = calls.get(cardId) ?? Promise.resolve();
+  const sent = deckEdits(scope).during(cardId, () => before.then(call));
+  const settled = sent.catch(() => undefined);
+  calls.set(cardId, settled);
+  void settled.then(() => {
+    if (calls.get(cardId) === settled) calls.delete(cardId);
+  });
+  return sent;
 }
 
 function afterSent(scope: UserSession, deck: ReturnType<typeof holdDeck>, targetId: string): void {

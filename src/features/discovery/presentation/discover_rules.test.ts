@@ -104,6 +104,13 @@ describe('body order', () => {
     },
     { name: 'cards', s: status(true), q: idle, d: deckOf(2), body: 'cards' },
     { name: 'no cards', s: status(true), q: idle, d: deckOf(0), body: 'empty' },
+    {
+      name: 'no cards while the deck reloads',
+      s: status(true),
+      q: { ...idle, isFetching: true },
+      d: deckOf(0),
+      body: 'loading',
+    },
   ])('$name', ({ s, q, d, body }) => {
     expect(discoverBody(s, q, d)).toBe(body);
   });

@@ -54,7 +54,7 @@ export function deckIsLoading(q: DeckQueryView): boolean {
 
 export type DiscoverBody = 'limited' | 'loading' | 'error' | 'cards' | 'empty';
 
-/** The deck area's content, tested in this order. */
+/** The deck area's content, tested in this order; the cards stay shown while they reload. */
 export function discoverBody(
   status: MatchingStatus | undefined,
   q: DeckQueryView,
@@ -64,6 +64,8 @@ export function discoverBody(
   if (deckIsLoading(q)) return 'loading';
   if (q.isError) return 'error';
   if (deck && deck.items.length > 0) return 'cards';
+  // An emptied deck that reloads (its "Check again") shows the reload under way.
+  if (q.isFetching) return 'loading';
   return 'empty';
 }
 

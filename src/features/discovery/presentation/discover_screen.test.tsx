@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
+import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { IntroResult } from '@/data/models/intro_result';
 import { MatchingStatus } from '@/data/models/matching_status';
 import { AppException, AppErrorKind } from '@/data/services/app_exception';
+import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
@@ -126,6 +128,25 @@ describe('body', () => {
     await settle();
     expect(scope.controllers.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
     expect(repo.fetchPage).toHaveBeenCalledWith(null, null, DiscoveryFilters.defaults);
+  });
+
+  it('"Check again" shows the deck loading and starts one reload at a time', async () => {
+    repo.fetchPage.mockResolvedValueOnce(discoveryPage([], false));
+    await showScreen();
+    const page = deferred<DiscoveryPage>();
+    repo.fetchPage.mockReturnValueOnce(page.promise);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByText('Check again'));
+    await settle();
+    expect(screen.queryByText('You’ve seen everyone for now')).toBeNull();
+    expect(screen.getByTestId('deck-loading')).toBeTruthy();
+    expect(repo.fetchPage).toHaveBeenCalledTimes(2);
+
+    await act(async () => page.resolve(discoveryPage(['c0'], false)));
+    await settle();
+    await layoutDeck();
+    expect(topCard()).toBe('c0');
+    expect(repo.fetchPage).toHaveBeenCalledTimes(2);
   });
 
   it('a failed next page is retried only from the empty deck', async () => {
@@ -258,6 +279,30 @@ describe('intro', () => {
     await fireEvent.press(screen.getByText('View'));
     expect(mockPush).toHaveBeenCalledWith('/conversation/conn-9');
     expect(screen.queryByText('You and Member are connected 🎉')).toBeNull();
+  });
+
+  it.each([
+    ['still listing the card lower down', ['z0', 'c0']],
+    ['without the card', ['z0']],
+  ])('a reload landing during the fly-up, %s, still sends the intro to its card', async (_, reloaded) => {
+    repo.fetchPage.mockResolvedValueOnce(discoveryPage(ids('c', 3), false));
+    connections.sendIntro.mockResolvedValue(new IntroResult('conn-2', false));
+    await showScreen();
+    await fireEvent.press(button('Message Member c0'));
+    await writeIntro('Hello there');
+    await settle();
+    await advance(100);
+    repo.fetchPage.mockResolvedValueOnce(discoveryPage(reloaded, false));
+    await act(async () => void scope.queryClient.invalidateQueries({ queryKey: discoveryQueries.key() }));
+    await settle();
+    await advance(300);
+    await layoutDeck();
+    await settle();
+    expect(connections.sendIntro.mock.calls.map((call) => call.slice(0, 3))).toEqual([['c0', 'Hello there', null]]);
+    expect(screen.getByText('Message sent to Member')).toBeTruthy();
+    expect(
+      scope.queryClient.getQueryData<{ items: { id: string }[] }>(discoveryQueries.key())?.items.map((c) => c.id),
+    ).toEqual(['z0']);
   });
 
   it('closing the sheet without a text sends nothing and the card stays', async () => {

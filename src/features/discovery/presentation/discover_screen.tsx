@@ -79,7 +79,7 @@ export function DiscoverScreen() {
 
   const deckRef = useRef<SwipeDeckHandle>(null);
   const [lastSkipped, setLastSkipped] = useState<ProfileCard | null>(null);
-  const pendingIntro = useRef<{ cardId: string; text: string } | null>(null);
+  const pendingIntro = useRef<{ card: ProfileCard; text: string } | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stillShown = useStillShown();
@@ -115,6 +115,7 @@ export function DiscoverScreen() {
   const body = discoverBody(status.data, queryView, deck);
   const cards = deckIsLoading(queryView) ? [] : (deck?.items ?? []);
   const row = actionRow(cards[0] ?? null, lastSkipped);
+  const shownTopId = body === 'cards' ? deck?.items[0]?.id : undefined;
 
   const showNotice = useCallback(
     (next: Notice) => {
@@ -148,6 +149,20 @@ export function DiscoverScreen() {
     }
   };
 
+  const sendIntroNow = useRef(sendIntro);
+  useLayoutEffect(() => {
+    sendIntroNow.current = sendIntro;
+  });
+
+  // The deck drops a card flying up when another card takes the top and reports nothing: the
+  // intro the user confirmed goes to its member all the same.
+  useEffect(() => {
+    const intro = pendingIntro.current;
+    if (!intro || intro.card.id === shownTopId) return;
+    pendingIntro.current = null;
+    void sendIntroNow.current(intro.card, intro.text);
+  }, [shownTopId]);
+
   const onSwiped = (card: ProfileCard, direction: SwipeDirection) => {
     if (direction === 'left') {
       setLastSkipped(card);
@@ -159,7 +174,7 @@ export function DiscoverScreen() {
       const intro = pendingIntro.current;
       pendingIntro.current = null;
       setLastSkipped(null);
-      if (intro && intro.cardId === card.id) void sendIntro(card, intro.text);
+      if (intro && intro.card.id === card.id) void sendIntro(card, intro.text);
     }
   };
 
@@ -173,7 +188,7 @@ export function DiscoverScreen() {
     if (!text || !stillShown()) return;
     const handle = deckRef.current;
     if (handle && latestDeck.current?.items[0]?.id === card.id && !handle.isFlying()) {
-      pendingIntro.current = { cardId: card.id, text };
+      pendingIntro.current = { card, text };
       handle.swipe('up');
       return;
     }

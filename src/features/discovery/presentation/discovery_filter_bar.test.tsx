@@ -29,11 +29,16 @@ async function showBar({
   hasCollege = true,
   filters = DiscoveryFilters.defaults,
   width = 400,
+  statusLoaded = true,
 } = {}) {
   repo = new FakeDiscoveryRepository();
-  repo.fetchMatchingStatus.mockResolvedValue(
-    new MatchingStatus({ hasLocation, locationUpdatedAt: null, hasGenderPool: true, hasCollege }),
-  );
+  if (statusLoaded) {
+    repo.fetchMatchingStatus.mockResolvedValue(
+      new MatchingStatus({ hasLocation, locationUpdatedAt: null, hasGenderPool: true, hasCollege }),
+    );
+  } else {
+    repo.fetchMatchingStatus.mockReturnValue(new Promise<MatchingStatus>(() => undefined));
+  }
   repo.fetchPage.mockResolvedValue(discoveryPage([], false));
   ({ scope } = await createTestScope({ repositories: { discovery: repo } }));
   scope.controllers.discoveryFilters.set(filters);
@@ -107,6 +112,16 @@ describe('DiscoveryFilterBar', () => {
     await fireEvent.press(screen.getByText('Apply'));
     await act(async () => undefined);
     expect(scope.controllers.discoveryFilters.filters.equals(DiscoveryFilters.defaults)).toBe(true);
+  });
+
+  it('before the matching status has loaded, the sheet assumes no location and a college', async () => {
+    await showBar({ statusLoaded: false });
+    await openSheet();
+    expect(chipState('Nearby')).toEqual({ selected: true, disabled: true });
+    expect(chipState('Expand search')).toEqual({ selected: false, disabled: false });
+    expect(screen.getByText('Only people from your institution')).toBeTruthy();
+    const sameCollege = switchOf('Same College');
+    expect(sameCollege.props.disabled ?? sameCollege.props.accessibilityState?.disabled ?? false).toBe(false);
   });
 
   it('"Enable" closes the sheet without filters and opens the location sheet', async () => {

@@ -5,7 +5,7 @@ import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 
-import { maxAttendeeCount, toggleAttending } from './event_actions';
+import { toggleAttending } from './event_actions';
 import { eventQueries } from './event_queries';
 import type { EventsFeedState } from './events_feed_state';
 import { eventFixture } from './testing/event_fixture';
@@ -81,7 +81,8 @@ describe('toggleAttending', () => {
 
   it.each([
     ['leaving at 0 stays at 0', 0, true, 0],
-    ['going at the top stays at the top', maxAttendeeCount, false, maxAttendeeCount],
+    ['going one below the top reaches 2^30', 1073741823, false, 1073741824],
+    ['going at the top (2^30) stays at the top', 1073741824, false, 1073741824],
   ])('clamps the count: %s', async (_, count, attending, expected) => {
     const night = eventFixture('n', { attendeeCount: count, isAttending: attending });
     const h = await harnessWith([night]);

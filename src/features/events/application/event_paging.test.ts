@@ -204,3 +204,77 @@ describe('connect from an event', () => {
     h.close();
   });
 });
+
+describe('a refresh while a next page loads', () => {
+  const lists = [
+    {
+      name: 'events feed',
+      setUp: async (h: Awaited<ReturnType<typeof eventsHarness>>) => {
+        h.events.fetchPage.mockResolvedValueOnce(eventsPage(eventIds('e', 10)));
+        await h.showFeed();
+        const next = deferred<EventsPage>();
+        const first = deferred<EventsPage>();
+        h.events.fetchPage
+          .mockReturnValueOnce(next.promise)
+          .mockReturnValueOnce(first.promise)
+          .mockResolvedValueOnce(eventsPage(['y']));
+        return {
+          key: eventQueries.feedKey(),
+          loadMore: () => loadMoreEvents(h.scope),
+          settleNext: () => next.resolve(eventsPage(['x'])),
+          failRefresh: () => first.reject(failure()),
+          calls: () => h.events.fetchPage.mock.calls.length,
+        };
+      },
+    },
+    {
+      name: 'people going',
+      setUp: async (h: Awaited<ReturnType<typeof eventsHarness>>) => {
+        h.discovery.fetchPage.mockResolvedValueOnce(discoveryPage(cardIds('p', 12)));
+        await h.showPeople('n');
+        const next = deferred<DiscoveryPage>();
+        const first = deferred<DiscoveryPage>();
+        h.discovery.fetchPage
+          .mockReturnValueOnce(next.promise)
+          .mockReturnValueOnce(first.promise)
+          .mockResolvedValueOnce(discoveryPage(['r']));
+        return {
+          key: eventQueries.peopleKey('n'),
+          loadMore: () => loadMorePeople(h.scope, 'n'),
+          settleNext: () => next.resolve(discoveryPage(['q'])),
+          failRefresh: () => first.reject(failure()),
+          calls: () => h.discovery.fetchPage.mock.calls.length,
+        };
+      },
+    },
+  ];
+
+  it.each(lists)('$name: a failed refresh leaves paging open again, whichever ends first', async ({ setUp }) => {
+    for (const nextFirst of [true, false]) {
+      const h = await eventsHarness();
+      const list = await setUp(h);
+      const loading = list.loadMore();
+      expect(h.data<{ isLoadingMore: boolean }>(list.key)?.isLoadingMore).toBe(true);
+      const refreshing = h.cache.refetchQueries({ queryKey: list.key }).catch(() => undefined);
+      if (nextFirst) {
+        list.settleNext();
+        await loading;
+        list.failRefresh();
+        await refreshing;
+      } else {
+        list.failRefresh();
+        await refreshing;
+        list.settleNext();
+        await loading;
+      }
+      await flush();
+      expect(h.cache.getQueryState(list.key)?.status).toBe('error');
+      expect(h.data(list.key)).toMatchObject({ isLoadingMore: false, hasLoadMoreError: false });
+
+      const before = list.calls();
+      await list.loadMore();
+      expect(list.calls()).toBe(before + 1);
+      h.close();
+    }
+  });
+});

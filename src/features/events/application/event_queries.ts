@@ -1,4 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryKey } from '@tanstack/react-query';
+
+import { patchIfLive } from '@/core/state/liveness';
 
 import type { EventItem } from '@/data/models/event_item';
 import { EventsPage } from '@/data/models/events_page';
@@ -47,14 +49,44 @@ async function loadUpcoming(scope: UserSession): Promise<readonly EventItem[]> {
 
 /** A first page; starts a new generation of the feed, so a next page still loading is dropped. */
 async function loadFeed(scope: UserSession): Promise<EventsFeedState> {
-  scope.liveness.renew(eventQueries.feedKey());
+  const key = eventQueries.feedKey();
+  scope.liveness.renew(key);
   if (scope.userId === null) return EventsFeedState.fromPage(new EventsPage([], null));
-  return EventsFeedState.fromPage(await scope.repositories.events.fetchPage(null));
+  return clearingDroppedPage(scope, key, async () =>
+    EventsFeedState.fromPage(await scope.repositories.events.fetchPage(null)),
+  );
 }
 
 /** The first page of compatible people going to the event; empty while signed out. */
 async function loadPeople(scope: UserSession, eventId: string): Promise<DiscoveryState> {
-  scope.liveness.renew(eventQueries.peopleKey(eventId));
+  const key = eventQueries.peopleKey(eventId);
+  scope.liveness.renew(key);
   if (scope.userId === null) return DiscoveryState.empty;
-  return DiscoveryState.fromPage(await scope.repositories.discovery.fetchPage(null, eventId));
+  return clearingDroppedPage(scope, key, async () =>
+    DiscoveryState.fromPage(await scope.repositories.discovery.fetchPage(null, eventId)),
+  );
+}
+
+interface PagedList<T> {
+  isLoadingMore: boolean;
+  copyWith(changes: { isLoadingMore: boolean }): T;
+}
+
+/**
+ * A first-page load drops the next page loading when it started; when the load fails, the list
+ * kept on screen is no longer marked as loading more, so paging goes on from it.
+ */
+async function clearingDroppedPage<T extends PagedList<T>>(
+  scope: UserSession,
+  key: QueryKey,
+  load: () => Promise<T>,
+): Promise<T> {
+  const dropsPage = scope.queryClient.getQueryData<T>(key)?.isLoadingMore === true;
+  const run = scope.liveness.token(key);
+  try {
+    return await load();
+  } catch (error) {
+    if (dropsPage) patchIfLive<T>(scope.queryClient, key, run, (list) => list.copyWith({ isLoadingMore: false }));
+    throw error;
+  }
 }

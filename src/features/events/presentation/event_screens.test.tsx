@@ -99,6 +99,24 @@ describe('event page', () => {
   });
 });
 
+describe('people section', () => {
+  it.each([
+    ['upcoming', true],
+    ['live', true],
+    ['ended', false],
+    ['cancelled', false],
+  ] as const)(
+    'the page of an event %s that the user is going to shows the people section: %p',
+    async (status, shown) => {
+      const events = new FakeEventRepository();
+      events.answerEvent = async (id) => eventFixture(id, { status, isAttending: true });
+      await openAt('/event/n', events);
+      expect(screen.getByRole('header', { name: 'Night n' })).toBeTruthy();
+      expect(screen.queryByText('People going to this event') !== null).toBe(shown);
+    },
+  );
+});
+
 describe('events list', () => {
   it('the going chip has no busy state: a second tap starts another toggle from the event as now shown', async () => {
     const events = new FakeEventRepository();

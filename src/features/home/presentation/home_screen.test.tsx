@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import type { EventItem } from '@/data/models/event_item';
+import type { NotificationRepository } from '@/data/repositories/notification_repository';
 import { MatchingStatus } from '@/data/models/matching_status';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
@@ -10,6 +11,8 @@ import { FakeConnectionRepository } from '@/features/connections/application/tes
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
 import { matchingStatusQueries } from '@/features/discovery/application/matching_status_queries';
+import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
+import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
 import { eventQueries } from '@/features/events/application/event_queries';
 import { eventFixture } from '@/features/events/application/testing/event_fixture';
 import { FakeEventRepository } from '@/features/events/application/testing/fake_event_repository';
@@ -55,13 +58,14 @@ async function openHome({
   bio = 'Garba every night',
   photoCount = 3,
 }: { incoming?: number; events?: EventItem[]; bio?: string | null; photoCount?: number } = {}) {
-  const { scope } = await createTestScope({
-    repositories: {
-      events: new FakeEventRepository(),
-      content: new FakeContentRepository(),
-      connections: new FakeConnectionRepository(),
-    },
-  });
+  const repositories = {
+    events: new FakeEventRepository(),
+    content: new FakeContentRepository(),
+    connections: new FakeConnectionRepository(),
+    discovery: new FakeDiscoveryRepository(),
+    notifications: { unreadCount: jest.fn(async () => 0) } as Partial<NotificationRepository> as NotificationRepository,
+  };
+  const { scope } = await createTestScope({ repositories });
   scopes.push(scope);
   const cache = scope.queryClient;
   cache.setQueryData(
@@ -87,6 +91,7 @@ async function openHome({
     </ScopeFrame>,
   );
   await advance(0);
+  return repositories;
 }
 
 describe('HomeScreen', () => {
@@ -116,12 +121,32 @@ describe('HomeScreen', () => {
   });
 
   it('a tap on the discover card waits for its 260 ms spring before "/discover"', async () => {
+    expect(discoverTapMs).toBe(260);
     await openHome();
     await fireEvent.press(screen.getByRole('button', { name: 'Find your Kalvora partner. Open Discover' }));
-    await advance(discoverTapMs - 1);
+    await advance(259);
     expect(mockRouter.push).not.toHaveBeenCalled();
     await advance(1);
     expect(mockRouter.push).toHaveBeenCalledWith('/discover');
+  });
+
+  it('a pull to refresh reloads the matching status, the unread count and the featured profiles', async () => {
+    const repos = await openHome();
+    repos.content.fetchPromotedProfiles.mockResolvedValue([profileCardFixture('f1')]);
+    const before = {
+      status: repos.discovery.fetchMatchingStatus.mock.calls.length,
+      unread: jest.mocked(repos.notifications.unreadCount).mock.calls.length,
+      featured: repos.content.fetchPromotedProfiles.mock.calls.length,
+    };
+    const refresh = screen.getByTestId('home-screen').props.refreshControl.props.onRefresh as () => void;
+    await act(async () => refresh());
+    await advance(0);
+    expect({
+      status: repos.discovery.fetchMatchingStatus.mock.calls.length - before.status,
+      unread: jest.mocked(repos.notifications.unreadCount).mock.calls.length - before.unread,
+      featured: repos.content.fetchPromotedProfiles.mock.calls.length - before.featured,
+    }).toEqual({ status: 1, unread: 1, featured: 1 });
+    expect(screen.getByTestId('compact-card-f1')).toBeTruthy();
   });
 
   it('with reduced motion a tap goes to "/discover" at once', async () => {

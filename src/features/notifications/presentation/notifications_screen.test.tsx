@@ -157,6 +157,22 @@ describe('NotificationsScreen', () => {
     expect(screen.getByTestId('notification-static')).toBeOnTheScreen();
   });
 
+  it('loads the older page once less than 400 of content is left below the visible part', async () => {
+    const { repo } = await renderNotifications(notificationPage(30));
+    repo.fetchPage.mockResolvedValueOnce(notificationPage(2, 'older', 30));
+    const list = screen.getByTestId('notifications-list');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 2300 }, layoutMeasurement: { height: 600 } },
+      });
+    // 2300 - (1300 + 600) = 400 left.
+    await scrollTo(1300);
+    await act(async () => undefined);
+    expect(repo.fetchPage).toHaveBeenCalledTimes(1);
+    await scrollTo(1301);
+    await waitFor(() => expect(repo.fetchPage).toHaveBeenCalledTimes(2));
+  });
+
   it('offers a retry after a failed older page, and pages on after it', async () => {
     const { repo } = await renderNotifications(notificationPage(30));
     repo.fetchPage.mockRejectedValueOnce(new AppException('No internet connection.', AppErrorKind.network));

@@ -7,6 +7,7 @@ import { ProfilePhoto } from '@/data/models/profile_photo';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
+import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
 import {
   fakeInterestRepository,
@@ -351,6 +352,22 @@ describe('completion', () => {
     expect(storedDraft()).toBeUndefined();
   });
 
+  it('reloads the deck once onboarding is complete, not before', async () => {
+    const done = deferred<void>();
+    const { controller, scope } = await at('interests', {
+      interests: [...seven],
+      repository: { completeOnboarding: jest.fn(() => done.promise) },
+    });
+    const deck = discoveryQueries.key();
+    scope.queryClient.setQueryData(deck, { cards: [] });
+    const run = controller.submitInterests();
+    await settle();
+    expect(scope.queryClient.getQueryState(deck)?.isInvalidated).toBe(false);
+    done.resolve();
+    await run;
+    expect(scope.queryClient.getQueryState(deck)?.isInvalidated).toBe(true);
+  });
+
   it('a validation failure of completion moves to the step to resume and still fails', async () => {
     const refusal = new AppException('Add a photo first.', AppErrorKind.validation);
     const { controller, value, scope } = await at('interests', {
@@ -418,6 +435,64 @@ describe('the draft on the device', () => {
     store.entries.delete(draftKey);
     jest.advanceTimersByTime(1000);
     expect(storedDraft()).toBeUndefined();
+  });
+});
+
+describe('a Back taken while a step saves wins', () => {
+  const profileBack = () => myProfileFixture(basics);
+  it.each([
+    {
+      step: 'age' as const,
+      submit: (c: OnboardingController) => c.submitAge(),
+      save: 'updateProfile',
+      result: profileBack,
+    },
+    {
+      step: 'college' as const,
+      submit: (c: OnboardingController) => c.submitCollege(),
+      save: 'saveInstitution',
+      result: profileBack,
+    },
+    {
+      step: 'instagram' as const,
+      submit: (c: OnboardingController) => c.submitInstagram(),
+      save: 'saveMyPrivateDetails',
+      result: () => new MyPrivateDetails({ instagramUsername: 'tara.twirls' }),
+    },
+  ])(
+    '$step: the save returns after Back and the flow stays where Back went',
+    async ({ step, submit, save, result }) => {
+      const done = deferred<unknown>();
+      const { controller, value } = await at(step, { repository: { [save]: jest.fn(() => done.promise) } }, (d) => ({
+        ...d,
+        birthDate: new Date(2003, 1, 2),
+        college: 'Ostrana College',
+        institutionId: null,
+        instagram: 'tara.twirls',
+      }));
+      const run = submit(controller);
+      await settle();
+      expect(controller.back()).toBe(true);
+      const there = value().step;
+      done.resolve(result());
+      await run;
+      expect(value().step).toBe(there);
+    },
+  );
+
+  it('interests: completion after Back still completes, and the flow stays on photos', async () => {
+    const done = deferred<void>();
+    const { controller, value, repository } = await at('interests', {
+      interests: [1, 2, 3, 4, 5, 6, 7],
+      repository: { completeOnboarding: jest.fn(() => done.promise) },
+    });
+    const run = controller.submitInterests();
+    await settle();
+    controller.back();
+    done.resolve();
+    await run;
+    expect(repository.completeOnboarding).toHaveBeenCalledTimes(1);
+    expect(value().step).toBe('photos');
   });
 });
 

@@ -36,6 +36,11 @@ export interface OnboardingSnapshot {
   readonly loading: boolean;
 }
 
+interface MoveToken {
+  readonly generation: number;
+  readonly from: OnboardingStep | null;
+}
+
 /** How long the draft rests after an edit before it is stored on the device. */
 export const draftFlushDelayMs = 400;
 
@@ -111,7 +116,7 @@ export class OnboardingController {
 
   async submitName(): Promise<void> {
     const { draft } = this.current();
-    const live = this.generation;
+    const live = this.moveToken();
     const name = draft.name.trim();
     validate(Validators.name(name));
     if (this.profile()?.displayName !== name) {
@@ -122,7 +127,7 @@ export class OnboardingController {
 
   async submitAge(): Promise<void> {
     const { draft } = this.current();
-    const live = this.generation;
+    const live = this.moveToken();
     validate(Validators.birthDate(draft.birthDate));
     const birthDate = draft.birthDate!;
     if (!sameDay(birthDate, this.profile()?.birthDate)) {
@@ -133,7 +138,7 @@ export class OnboardingController {
 
   /** The gender goes into the draft first, so it stays chosen when the save fails. */
   async submitGender(gender: Gender): Promise<void> {
-    const live = this.generation;
+    const live = this.moveToken();
     this.updateDraft((draft) => ({ ...draft, gender }));
     if (this.profile()?.gender !== gender) {
       await updateProfileFields(this.scope, new ProfilePatch({ gender }));
@@ -143,7 +148,7 @@ export class OnboardingController {
 
   async submitCollege(): Promise<void> {
     const { draft } = this.current();
-    const live = this.generation;
+    const live = this.moveToken();
     const college = draft.college.trim();
     validate(Validators.college(college));
     const profile = this.profile();
@@ -155,14 +160,14 @@ export class OnboardingController {
   /** With `skip` nothing reaches the backend; either way the step is marked done on the device at once. */
   async submitInstagram({ skip = false }: { skip?: boolean } = {}): Promise<void> {
     const { draft } = this.current();
-    const live = this.generation;
+    const live = this.moveToken();
     if (!skip) {
       validate(Validators.instagram(draft.instagram));
       const handle = Validators.normalizeInstagram(draft.instagram);
       if (handle === null) validate('Enter your Instagram username, or skip for now.');
       if (this.details()?.instagramUsername !== handle) await saveInstagram(this.scope, handle);
     }
-    if (live !== this.generation) return;
+    if (live.generation !== this.generation) return;
     const done = { ...(this.snapshot.value?.draft ?? draft), instagramDone: true };
     this.latestDraft = done;
     this.flush();
@@ -170,7 +175,7 @@ export class OnboardingController {
   }
 
   async submitPhotos(): Promise<void> {
-    const live = this.generation;
+    const live = this.moveToken();
     if (!this.profile()?.hasPhotos) validate('Add at least one photo to continue.');
     this.advance(live);
   }
@@ -178,7 +183,7 @@ export class OnboardingController {
   /** Saves the interests (always), then completes onboarding and goes to the location step. */
   async submitInterests(): Promise<void> {
     const { draft } = this.current();
-    const live = this.generation;
+    const live = this.moveToken();
     if (draft.interests.size < 7) validate('Choose at least 7 things you enjoy.');
     await saveMyInterests(this.scope, draft.interests);
     try {
@@ -190,7 +195,7 @@ export class OnboardingController {
       }
       throw error;
     }
-    if (live !== this.generation) return;
+    if (live.generation !== this.generation) return;
     this.cancelTimer();
     // Nothing is stored on the device from now on: the answers are all on the backend.
     this.latestDraft = null;
@@ -201,7 +206,7 @@ export class OnboardingController {
   }
 
   finishLocationStep(): void {
-    if (this.snapshot.value?.step === OnboardingStep.location) this.goTo(this.generation, OnboardingStep.ready);
+    if (this.snapshot.value?.step === OnboardingStep.location) this.goTo(this.moveToken(), OnboardingStep.ready);
   }
 
   /** Goes to the previous step; false on name, location and ready, and before the first value. */
@@ -210,7 +215,7 @@ export class OnboardingController {
     if (state === null || !this.running) return false;
     const previous = OnboardingSteps.previous(state.step);
     if (previous === null) return false;
-    this.goTo(this.generation, previous);
+    this.goTo(this.moveToken(), previous);
     return true;
   }
 
@@ -260,9 +265,16 @@ export class OnboardingController {
     return this.scope.queryClient.getQueryData<MyPrivateDetails>(myPrivateDetailsQueries.key()) ?? null;
   }
 
-  private goTo(live: number, step: OnboardingStep, draft?: OnboardingDraft): void {
+  /** This life and the step a move starts from; a submit's move is dropped once either changed. */
+  private moveToken(): MoveToken {
+    return { generation: this.generation, from: this.snapshot.value?.step ?? null };
+  }
+
+  private goTo(live: MoveToken, step: OnboardingStep, draft?: OnboardingDraft): void {
     const state = this.snapshot.value;
-    if (live !== this.generation || !this.running || state === null) return;
+    if (live.generation !== this.generation || !this.running || state === null) return;
+    // A Back (or any other move) taken while a step saved wins over the save's move.
+    if (live.from !== null && live.from !== state.step) return;
     if (draft) this.latestDraft = draft;
     this.publishState({
       step,
@@ -271,7 +283,7 @@ export class OnboardingController {
     });
   }
 
-  private advance(live: number, draft?: OnboardingDraft): void {
+  private advance(live: MoveToken, draft?: OnboardingDraft): void {
     const state = this.snapshot.value;
     if (state === null) return;
     const next = OnboardingSteps.next(state.step);

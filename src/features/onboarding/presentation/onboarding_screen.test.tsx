@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Keyboard, Text } from 'react-native';
 
 import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
@@ -96,6 +96,8 @@ interface Options {
   details?: MyPrivateDetails;
   repository?: Partial<ProfileRepository>;
   permission?: LocationOutcome;
+  /** Replaces the stored location's save. */
+  saveLocation?: () => Promise<void>;
 }
 
 async function renderOnboarding(options: Options = {}) {
@@ -129,7 +131,7 @@ async function renderOnboarding(options: Options = {}) {
     repositories: {
       profile: repository,
       interests,
-      location: { saveApproximateLocation: jest.fn(async () => undefined), clear: jest.fn() },
+      location: { saveApproximateLocation: jest.fn(options.saveLocation ?? (async () => undefined)), clear: jest.fn() },
     },
     services: { location },
   });
@@ -188,6 +190,22 @@ describe('the onboarding frame', () => {
     expect(header('What’s your first name?')).toBeTruthy();
   });
 
+  it('a step change drops the keyboard, unless the new step’s field takes it', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null }, stored: {} });
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    // Age → name: the name field takes the focus as it opens.
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(header('What’s your first name?')).toBeTruthy();
+    expect(dismiss).not.toHaveBeenCalled();
+    // Name → age: nothing to type there.
+    await fireEvent.changeText(screen.getByLabelText('First name'), 'Ana');
+    await fireEvent.press(button('Continue'));
+    await settle();
+    expect(header('When’s your birthday?')).toBeTruthy();
+    expect(dismiss).toHaveBeenCalled();
+  });
+
   it('a failed first load shows the error with "Try again" and "Sign out"', async () => {
     const fetchMyPrivateDetails = jest
       .fn<Promise<MyPrivateDetails>, []>()
@@ -237,6 +255,7 @@ describe('the birthday step', () => {
     expect(request.hint).toBe('DD/MM/YYYY');
     expect(request.initial).toEqual(new Date(today.getFullYear() - 21, 0, 1));
     expect(request.last).toEqual(new Date(today.getFullYear() - 18, today.getMonth(), today.getDate()));
+    expect(request.first).toEqual(new Date(today.getFullYear() - 60, today.getMonth(), today.getDate()));
     const age = today.getMonth() > 0 || today.getDate() >= 15 ? 25 : 24;
     expect(screen.getByText(`You’re ${age} · 15 Jan ${typed.getFullYear()}`)).toBeTruthy();
     expect(enabled('Continue')).toBe(true);
@@ -254,6 +273,48 @@ describe('the birthday step', () => {
     await advance(1);
     expect(screen.getByText(`You’re 23 · 1 Jan ${year - 23}`)).toBeTruthy();
     expect(enabled('Continue')).toBe(true);
+  });
+});
+
+describe('the birthday wheel shows what it answers', () => {
+  const rowHeight = 40;
+  const offset = (column: string) => screen.getByTestId(`wheel-${column}-scroll`).props.contentOffset.y as number;
+  /** Scrolls a column to a row and lets it come to rest. */
+  async function turn(column: string, row: number) {
+    await fireEvent.scroll(screen.getByTestId(`wheel-${column}-scroll`), {
+      nativeEvent: { contentOffset: { x: 0, y: row * rowHeight } },
+    });
+    await advance(140);
+  }
+
+  // Today is 3 Jan 2027: the wheel runs from 3 Jan 1967 to 3 Jan 2009.
+  beforeEach(() => jest.setSystemTime(new Date(2027, 0, 3, 10)));
+
+  it('a date after the latest moves the wheel back to the latest, and that date is saved', async () => {
+    const { repository } = await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('year', 2009 - 1967);
+    await turn('month', 11);
+    expect(screen.getByText('You’re 18 · 3 Jan 2009')).toBeTruthy();
+    expect([offset('day'), offset('month'), offset('year')]).toEqual([2, 0, 42].map((row) => row * rowHeight));
+    await fireEvent.press(button('Continue'));
+    await settle();
+    expect(repository.updateProfile).toHaveBeenCalledWith(new ProfilePatch({ birthDate: new Date(2009, 0, 3) }));
+  });
+
+  it('a date before the earliest moves the wheel up to the earliest', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('year', 0);
+    expect(screen.getByText('You’re 60 · 3 Jan 1967')).toBeTruthy();
+    expect([offset('day'), offset('month'), offset('year')]).toEqual([2, 0, 0].map((row) => row * rowHeight));
+  });
+
+  it('day 31 in a 30-day month moves the day wheel to the 30th', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    await turn('day', 30);
+    expect(screen.getByText('You’re 20 · 31 Jan 2006')).toBeTruthy();
+    await turn('month', 3);
+    expect(screen.getByText('You’re 20 · 30 Apr 2006')).toBeTruthy();
+    expect(offset('day')).toBe(29 * rowHeight);
   });
 });
 
@@ -398,6 +459,22 @@ describe('the location and ready steps', () => {
     expect(test.location.approximatePosition).toHaveBeenCalledWith(true);
     expect(screen.queryByText('Find people near you 📍')).toBeNull();
     expect(header('Your profile is ready')).toBeTruthy();
+  });
+
+  it('with the permission granted a failed send still passes to the ready step, saying nothing', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => i + 1);
+    await renderOnboarding({
+      profile: { ...basics, photos: [photo] },
+      stored: { instagramDone: true, interests: seven },
+      permission: LocationOutcome.granted,
+      saveLocation: () => Promise.reject(new AppException('Offline', AppErrorKind.network)),
+    });
+    await fireEvent.press(button('Continue'));
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('location-checking')).toBeNull();
+    expect(header('Your profile is ready')).toBeTruthy();
+    expect(screen.queryByText('Offline')).toBeNull();
   });
 
   it('ready: the preview shows four chips and "+2" for six interests; Start discovering opens "/discover"', async () => {

@@ -23,6 +23,7 @@ import {
 import { OnboardingStep, OnboardingSteps } from '../domain/onboarding_step';
 import { OnboardingProgress } from './onboarding_progress';
 import { StepTransition } from './step_transition';
+import { useBrowserBack } from './widgets/browser_back';
 import { AgeStep } from './steps/age_step';
 import { CollegeStep } from './steps/college_step';
 import { GenderStep } from './steps/gender_step';
@@ -35,6 +36,9 @@ import { ReadyStep } from './steps/ready_step';
 
 const backIcon = decorativeIcon('arrow-left');
 const moreIcon = decorativeIcon('dots-vertical');
+
+/** Steps whose view focuses its field when it opens. */
+const focusingSteps: ReadonlySet<OnboardingStep> = new Set([OnboardingStep.name, OnboardingStep.college]);
 
 const stepViews: Record<OnboardingStep, () => ReactElement> = {
   name: () => <NameStep />,
@@ -97,25 +101,32 @@ function OnboardingFlow({ state }: { state: OnboardingState }) {
   const { step } = state;
   const hasAppBar = step !== OnboardingStep.location && step !== OnboardingStep.ready;
 
+  // A step whose field takes the focus as it opens keeps the keyboard: dropping it here would
+  // take the focus from that field again, since the field took it while mounting.
   const shownStep = useRef(step);
   useEffect(() => {
-    if (shownStep.current !== step) Keyboard.dismiss();
+    if (shownStep.current !== step && !focusingSteps.has(step)) Keyboard.dismiss();
     shownStep.current = step;
   }, [step]);
 
   // Back on the name step is the platform's; on the others the page stays and the step decides.
+  const stepBack = useCallback(() => {
+    if (step === OnboardingStep.location) actions.finishLocationStep();
+    else if (step === OnboardingStep.ready) router.replace(AppRoutes.discover);
+    else actions.back();
+  }, [step, actions, router]);
   useFocusEffect(
     useCallback(() => {
       if (step === OnboardingStep.name) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (step === OnboardingStep.location) actions.finishLocationStep();
-        else if (step === OnboardingStep.ready) router.replace(AppRoutes.discover);
-        else actions.back();
+        stepBack();
         return true;
       });
       return () => subscription.remove();
-    }, [step, actions, router]),
+    }, [step, stepBack]),
   );
+  // The browser's Back never leaves the app from here: on the name step it stays.
+  useBrowserBack(stepBack);
 
   const edges: Edge[] = hasAppBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];
   return (

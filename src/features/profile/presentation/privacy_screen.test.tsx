@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
@@ -118,6 +119,42 @@ describe('the privacy form', () => {
     expect(screen.getByText('Enter a valid email')).toBeTruthy();
     expect(pages.profile.saveMyPrivateDetails).not.toHaveBeenCalled();
     expect(pages.pathname()).toBe('/me/privacy');
+  });
+
+  it('the keyboard’s "next" moves on to the next field; "done" on the last one saves nothing', async () => {
+    const pages = await openPrivacy();
+    // The test renderer's inputs share one mocked `focus`; each call's `this` is the input focused.
+    const focus = jest.mocked((TextInput.prototype as { focus(): void }).focus);
+    focus.mockClear();
+    const focused = () =>
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+    await fireEvent(instagram(), 'submitEditing');
+    expect(focused()).toEqual(['Mobile number (optional)']);
+    await fireEvent(phone(), 'submitEditing');
+    expect(focused()).toEqual(['Mobile number (optional)', 'Contact email (optional)']);
+    await fireEvent(email(), 'submitEditing');
+    await settle();
+    expect(pages.profile.saveMyPrivateDetails).not.toHaveBeenCalled();
+    expect(pages.pathname()).toBe('/me/privacy');
+  });
+
+  it('after a refused save a field is checked again only on the next "Save"', async () => {
+    const pages = await openPrivacy();
+    await fireEvent.changeText(email(), 'riya@');
+    await save();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@example.test');
+    await settle();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@');
+    await save();
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    await fireEvent.changeText(email(), 'riya@example.org');
+    await save();
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    expect(pages.profile.saveMyPrivateDetails).toHaveBeenCalledTimes(1);
   });
 
   it('stays open with the message when the save fails', async () => {

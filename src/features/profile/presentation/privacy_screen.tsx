@@ -12,7 +12,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppScaffold } from '@/core/widgets/app_scaffold';
 import { AppText } from '@/core/widgets/app_text';
-import { AppTextField } from '@/core/widgets/app_text_field';
+import { AppTextField, type AppTextFieldHandle } from '@/core/widgets/app_text_field';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
@@ -63,9 +63,12 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
   const stillShown = useStillShown();
   const { control, handleSubmit } = useForm<PrivacyFormValues>({
     defaultValues: privacyFormValues(details),
+    // Checked only on "Save", also after a refused one.
     mode: 'onSubmit',
-    reValidateMode: 'onChange',
+    reValidateMode: 'onSubmit',
   });
+  const phoneField = useRef<AppTextFieldHandle>(null);
+  const emailField = useRef<AppTextFieldHandle>(null);
 
   const submit = handleSubmit(async (values) => {
     Keyboard.dismiss();
@@ -116,6 +119,7 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
                       onBlur={field.onBlur}
                       errorText={fieldState.error?.message}
                       returnKeyType="next"
+                      onSubmitEditing={() => phoneField.current?.focus()}
                     />
                   )}
                 />
@@ -138,6 +142,8 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
                         onBlur={field.onBlur}
                         errorText={fieldState.error?.message}
                         returnKeyType="next"
+                        onSubmitEditing={() => emailField.current?.focus()}
+                        inputRef={phoneField}
                       />
                     </FieldWithHelp>
                   )}
@@ -159,7 +165,7 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
                         onBlur={field.onBlur}
                         errorText={fieldState.error?.message}
                         returnKeyType="done"
-                        onSubmitEditing={() => void submit()}
+                        inputRef={emailField}
                       />
                     </FieldWithHelp>
                   )}

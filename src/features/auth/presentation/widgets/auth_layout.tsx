@@ -1,7 +1,7 @@
 import { useCanGoBack, useRoute } from 'expo-router';
 import { useNavigationState } from 'expo-router/react-navigation';
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/core/routing/app_routes';
@@ -39,7 +39,8 @@ export function AuthLayout({ title, subtitle, children, footer, showBack = false
   const { text, palette } = useAppTheme();
   const hasPageBelow = useHasPageBelow();
   const canGoBack = useCanGoBack();
-  const { height } = useWindowDimensions();
+  // The scroll view's own height: what is visible between the app bar, the system's insets and the keyboard.
+  const [visibleHeight, setVisibleHeight] = useState(0);
   const back = showBack && hasPageBelow && canGoBack;
   return (
     <AppScaffold
@@ -51,9 +52,11 @@ export function AuthLayout({ title, subtitle, children, footer, showBack = false
           style={styles.fill}
         >
           <ScrollView
+            testID="auth-layout-scroll"
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.scroll, { minHeight: Math.max(0, height - 48) }]}
+            onLayout={(e) => setVisibleHeight(e.nativeEvent.layout.height)}
+            contentContainerStyle={[styles.scroll, { minHeight: Math.max(0, visibleHeight - 48) }]}
           >
             <ContentWidth maxWidth={440}>
               <View style={styles.column}>

@@ -11,20 +11,37 @@ import { otpWindowMs } from '../../domain/otp_timing';
 const windowSeconds = otpWindowMs / 1000;
 const tabular = { fontVariant: ['tabular-nums' as const] };
 
-/** How long the code stays valid: the time left, the clock time it ends and a bar. */
-export function OtpExpiryIndicator({ secondsLeft, expiresAt }: { secondsLeft: number; expiresAt?: Date | null }) {
+export const voidedCodeLine = 'Too many wrong tries. Request a new code below.';
+
+/**
+ * How long the code stays valid: the time left, the clock time it ends and a bar; a code voided
+ * by wrong guesses shows as expired, saying why, without a clock time.
+ */
+export function OtpExpiryIndicator({
+  secondsLeft,
+  expiresAt,
+  voided = false,
+}: {
+  secondsLeft: number;
+  expiresAt?: Date | null;
+  voided?: boolean;
+}) {
   const { text, colors, palette } = useAppTheme();
-  const expired = secondsLeft <= 0;
+  const expired = voided || secondsLeft <= 0;
   const color = expired ? colors.error : secondsLeft > 15 ? colors.primary : palette.gold;
   return (
     <View style={styles.column}>
       <View style={styles.row} accessibilityLiveRegion={expired ? 'polite' : 'none'}>
         <MaterialIcons name={expired ? 'timer-off' : 'timer'} size={18} color={color} />
         <AppText style={[AppTypography.rn(text.labelLarge, color), styles.label, tabular]}>
-          {expired ? 'Code expired. Request a new one below.' : `Code expires in ${formatCountdown(secondsLeft)}`}
+          {voided
+            ? voidedCodeLine
+            : expired
+              ? 'Code expired. Request a new one below.'
+              : `Code expires in ${formatCountdown(secondsLeft)}`}
         </AppText>
       </View>
-      {expiresAt != null && (
+      {expiresAt != null && !voided && (
         <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.clock, tabular]}>
           {`${expired ? 'Expired at ' : 'Valid until '}${formatClockTime(expiresAt)}`}
         </AppText>

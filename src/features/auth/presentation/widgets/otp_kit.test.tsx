@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppTheme } from '@/core/theme/app_theme';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import type { UserSession } from '@/core/session/user_session';
@@ -142,6 +144,24 @@ describe('OtpExpiryIndicator', () => {
     await renderInScope(<OtpExpiryIndicator secondsLeft={seconds} expiresAt={new Date(start.getTime() + 120_000)} />);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(clock)).toBeTruthy();
+  });
+
+  it.each([
+    [16, 'primary'],
+    [15, 'gold'],
+    [1, 'gold'],
+    [0, 'error'],
+  ] as const)('%i s left: the text and the bar in the %s colour', async (seconds, tone) => {
+    await renderInScope(<OtpExpiryIndicator secondsLeft={seconds} expiresAt={new Date(start.getTime() + 120_000)} />);
+    const theme = AppTheme.light;
+    const colour = { primary: theme.colors.primary, gold: theme.palette.gold, error: theme.colors.error }[tone];
+    const line = screen.getByText(
+      seconds > 0 ? `Code expires in 0:${String(seconds).padStart(2, '0')}` : /^Code expired/,
+    );
+    expect(StyleSheet.flatten(line.props.style).color).toBe(colour);
+    const track = screen.getByTestId('otp-expiry-bar', { includeHiddenElements: true });
+    const bar = track.children[0] as typeof track;
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colour);
   });
 });
 

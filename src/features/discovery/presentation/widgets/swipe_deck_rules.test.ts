@@ -35,6 +35,11 @@ describe('release rule', () => {
     { name: 'flung left while dragged left', dx: -10, v: -1200, result: 'left' },
     { name: 'exactly at the threshold, still', dx: threshold, v: 0, result: null },
     { name: 'no sideways movement, fast flick', dx: 0, v: 3000, result: null },
+    // A fling is faster than 900 px/s.
+    { name: 'short, at 900 px/s right', dx: 10, v: 900, result: null },
+    { name: 'short, at 901 px/s right', dx: 10, v: 901, result: 'right' },
+    { name: 'short, at 900 px/s left', dx: -10, v: -900, result: null },
+    { name: 'short, at 901 px/s left', dx: -10, v: -901, result: 'left' },
   ])('$name', ({ dx, v, result }) => {
     expect(releaseDirection(dx, v, threshold)).toBe(result);
   });

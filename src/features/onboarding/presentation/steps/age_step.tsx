@@ -63,6 +63,8 @@ export function AgeStep() {
       initial: wheelInitial,
       first: range.earliest,
       last: range.latest,
+      tooEarly: 'Please check your date of birth.',
+      tooLate: 'You must be 18 or older to join.',
     });
     if (typed === null || !stillShown()) return;
     set(typed);

@@ -1,66 +1,67 @@
-import { createElement, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton, AppButtonVariant } from '@/core/widgets/app_button';
+import { AppTextField } from '@/core/widgets/app_text_field';
 import type { Overlay } from '@/core/widgets/overlay_host';
 
 import type { DateEntryRequest } from './date_entry_request';
 
-const isoDay = (date: Date) =>
-  `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const formatDay = (date: Date) => `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+const formatMessage = 'Enter a date as DD/MM/YYYY';
 
-function parseIsoDay(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+/** A day typed day first ("14/03/2001"; "/", "." or "-" between), or null when there is no such day. */
+export function parseTypedDay(text: string): Date | null {
+  const match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text.trim());
   if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const [day, month, year] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(year, month, day);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
 }
 
-/** The browser's date field in a dialog; the typed date, or null when cancelled or left empty. */
+/** What is wrong with the typed text: nothing yet while it is short, the format, or the range. */
+function entryProblem(text: string, date: Date | null, request: DateEntryRequest): string | null {
+  if (date === null) return text.trim().length >= 10 ? formatMessage : null;
+  if (date < request.first) return request.tooEarly;
+  if (date > request.last) return request.tooLate;
+  return null;
+}
+
+/** A dialog with one date field typed day first; the date, or null when cancelled. */
 export function openDateEntry(overlay: Overlay, request: DateEntryRequest): Promise<Date | null> {
   return overlay.present<Date | null>((close) => <DateEntryDialog request={request} onClose={close} />, null);
 }
 
 function DateEntryDialog({ request, onClose }: { request: DateEntryRequest; onClose: (date: Date | null) => void }) {
-  const { text, colors, looks } = useAppTheme();
-  const [value, setValue] = useState(isoDay(request.initial));
-  const date = parseIsoDay(value);
-  const inRange = date !== null && date >= request.first && date <= request.last;
+  const { text } = useAppTheme();
+  const [value, setValue] = useState(() => formatDay(request.initial));
+  const date = parseTypedDay(value);
+  const problem = entryProblem(value, date, request);
+  const accepted = date !== null && problem === null ? date : null;
   return (
     <Dialog visible onDismiss={() => onClose(null)} dismissable>
       <Dialog.Title style={AppTypography.rn(text.headlineSmall)}>{request.title}</Dialog.Title>
       <Dialog.Content>
-        <View style={styles.field}>
-          {createElement('input', {
-            type: 'date',
-            value,
-            min: isoDay(request.first),
-            max: isoDay(request.last),
-            placeholder: request.hint,
-            'aria-label': request.title,
-            onChange: (e: { target: { value: string } }) => setValue(e.target.value),
-            style: {
-              font: 'inherit',
-              fontSize: text.titleMedium.fontSize,
-              padding: 12,
-              borderRadius: looks.input.borderRadius,
-              border: `1px solid ${colors.outline}`,
-              color: colors.onSurface,
-              background: 'transparent',
-              colorScheme: 'light dark',
-            },
-          })}
-        </View>
+        <AppTextField
+          label={request.hint}
+          placeholder={request.hint}
+          value={value}
+          onChangeText={setValue}
+          errorText={problem}
+          keyboardType="numbers-and-punctuation"
+          returnKeyType="done"
+          onSubmitEditing={() => accepted && onClose(accepted)}
+          autoFocus
+          maxLength={10}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton label="Cancel" variant={AppButtonVariant.text} onPressed={() => onClose(null)} />
-        <AppButton label="OK" onPressed={inRange ? () => onClose(date) : null} />
+        <AppButton label="OK" onPressed={accepted ? () => onClose(accepted) : null} />
       </Dialog.Actions>
     </Dialog>
   );
 }
-
-const styles = StyleSheet.create({ field: { alignItems: 'stretch' } });

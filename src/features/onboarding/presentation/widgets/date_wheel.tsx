@@ -38,72 +38,77 @@ export interface DateWheelProps {
   readonly onChanged: (date: Date) => void;
 }
 
-/** Three wheels: day, month and year, within `first`..`last`. */
+/** Three wheels: day, month and year, within `first`..`last`; they always show the date they answer. */
 export function DateWheel({ initial, first, last, onChanged }: DateWheelProps) {
-  const [start] = useState(() => clampDate(initial, first, last));
-  const position = useRef(start);
+  const [shown, setShown] = useState(() => clampDate(initial, first, last));
+  const position = useRef(shown);
   const years = useMemo(() => {
     const list: number[] = [];
     for (let y = first.getFullYear(); y <= last.getFullYear(); y++) list.push(y);
     return list;
   }, [first, last]);
 
+  // A day past the month's end or a date out of range is moved to the nearest date the wheel can answer.
   const turn = (change: { day?: number; month?: number; year?: number }) => {
     const now = position.current;
     const year = change.year ?? now.getFullYear();
     const month = change.month ?? now.getMonth();
     const day = Math.min(change.day ?? now.getDate(), daysIn(year, month));
-    const next = clampDate(new Date(year, month, day), first, last);
+    const next = new Date(clampDate(new Date(year, month, day), first, last));
     position.current = next;
+    setShown(next);
     onChanged(next);
   };
 
   const days = Array.from({ length: 31 }, (_, i) => String(i + 1));
   return (
     <View style={styles.row}>
-      <WheelColumn label="Day" items={days} initialIndex={start.getDate() - 1} onSelect={(i) => turn({ day: i + 1 })} />
-      <WheelColumn
-        label="Month"
-        items={monthNames}
-        initialIndex={start.getMonth()}
-        onSelect={(i) => turn({ month: i })}
-      />
+      <WheelColumn label="Day" items={days} index={shown.getDate() - 1} onSelect={(i) => turn({ day: i + 1 })} />
+      <WheelColumn label="Month" items={monthNames} index={shown.getMonth()} onSelect={(i) => turn({ month: i })} />
       <WheelColumn
         label="Year"
         items={years.map(String)}
-        initialIndex={years.indexOf(start.getFullYear())}
+        index={years.indexOf(shown.getFullYear())}
         onSelect={(i) => turn({ year: years[i] })}
       />
     </View>
   );
 }
 
+/** One column standing at `index`; a turn that lands elsewhere is reported, and the column follows `index`. */
 function WheelColumn({
   label,
   items,
-  initialIndex,
+  index,
   onSelect,
 }: {
   label: string;
   items: readonly string[];
-  initialIndex: number;
+  index: number;
   onSelect: (index: number) => void;
 }) {
   const { text, colors } = useAppTheme();
   const scroll = useRef<ScrollViewInstance>(null);
-  const index = useRef(initialIndex);
+  // The row the scroll rests on.
+  const at = useRef(index);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const select = useRef(onSelect);
   useEffect(() => {
     select.current = onSelect;
   });
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  // After every answer: a turn moved elsewhere scrolls to the row answered.
+  useEffect(() => {
+    if (at.current === index) return;
+    at.current = index;
+    scroll.current?.scrollTo({ y: index * itemHeight, animated: true });
+  });
 
   const settle = (y: number) => {
-    const at = Math.max(0, Math.min(items.length - 1, Math.round(y / itemHeight)));
-    if (at === index.current) return;
-    index.current = at;
-    select.current(at);
+    const row = Math.max(0, Math.min(items.length - 1, Math.round(y / itemHeight)));
+    if (row === at.current) return;
+    at.current = row;
+    select.current(row);
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
@@ -123,8 +128,8 @@ function WheelColumn({
         showsVerticalScrollIndicator={false}
         snapToInterval={itemHeight}
         decelerationRate="fast"
-        contentOffset={{ x: 0, y: initialIndex * itemHeight }}
-        onLayout={() => scroll.current?.scrollTo({ y: initialIndex * itemHeight, animated: false })}
+        contentOffset={{ x: 0, y: index * itemHeight }}
+        onLayout={() => scroll.current?.scrollTo({ y: at.current * itemHeight, animated: false })}
         onScroll={onScroll}
         scrollEventThrottle={32}
         contentContainerStyle={styles.content}

@@ -1,0 +1,19 @@
+import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
+import type { SnackBarHost } from '@/core/widgets/snack_bar_host';
+import { failureMessage } from '@/core/widgets/use_async_action';
+import { isAppException } from '@/data/services/app_exception';
+
+import { maxWrongGuesses, type OtpCountdown } from './use_otp_countdown';
+
+export const voidedCodeMessage = 'Too many wrong tries. Request a new code.';
+
+/**
+ * A refused code: its message, and one more wrong guess when the backend called it incorrect or
+ * expired; the guess that voids the code says so instead.
+ */
+export function reportRefusedCode(host: SnackBarHost | null, countdown: OtpCountdown, error: unknown): void {
+  const wrongGuess = isAppException(error) && error.code === 'otp_expired';
+  if (wrongGuess) countdown.wrongGuess();
+  const voids = wrongGuess && countdown.wrongGuesses + 1 >= maxWrongGuesses;
+  showAppSnackBarOn(host, voids ? voidedCodeMessage : failureMessage(error), { error: true });
+}
