@@ -9,6 +9,7 @@ const nodeProject = {
     '^expo/virtual/env$': '<rootDir>/jest/expo_env.js',
     '^expo-image-(manipulator|picker)$': '<rootDir>/jest/native_module_stub.js',
   },
+  setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js', '<rootDir>/jest/debug_log_sink.js'],
 };
 
 // Clock texts in tests are read in one fixed zone: UTC, and a second pass over the tests of
@@ -51,6 +52,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       resolver: 'react-native-reanimated/jest/resolver',
       setupFiles: ['<rootDir>/jest/app_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.js', '<rootDir>/jest/debug_log_sink.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@material/material-color-utilities|@gorhom/.*|@tanstack/.*|zustand|standard-navigation))',

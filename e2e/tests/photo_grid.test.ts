@@ -256,6 +256,37 @@ describe('the photo grid', () => {
     await context.close();
   });
 
+  test("the browser's Back closes the crop page and leaves the page under it where it was", async () => {
+    const { page, context, errors } = await openPhotosStep();
+    const before = await photoPaths();
+    const entry = () => page.evaluate(() => ({ path: window.location.pathname, state: window.history.state }));
+    const under = await entry();
+    const cropHeading = page.getByRole('heading', { name: 'Adjust photo' });
+
+    await addFromGallery(page, 'Add photo', [jpeg('wide.jpg', 1200, 800)], 'Add photos');
+    await cropHeading.waitFor({ timeout });
+    await page.evaluate(() => window.history.back());
+    await cropHeading.waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await entry(), under);
+    const grid = page.getByTestId('photo-grid');
+    assert.equal(await grid.isVisible(), true);
+    assert.notEqual(await grid.evaluate((node) => getComputedStyle(node).visibility), 'hidden');
+    assert.equal(await button(page, 'Add photo').first().isEnabled(), true);
+
+    // Closed by its own button, the page takes its history entry back off.
+    await addFromGallery(page, 'Add photo', [jpeg('wide.jpg', 1200, 800)], 'Add photos');
+    await cropHeading.waitFor({ timeout });
+    await button(page, 'Cancel').click();
+    await cropHeading.waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await entry(), under);
+    assert.equal(await grid.isVisible(), true);
+    assert.deepEqual(await photoPaths(), before);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('a file that is no image is refused in a snack bar and starts nothing', async () => {
     const { page, context, errors } = await openPhotosStep();
     const before = await photoPaths();

@@ -370,9 +370,17 @@ describe('profile and safety', () => {
     await button(page, 'Delete account').click();
     await text(page, 'Delete your account?').waitFor({ timeout });
     await screenshots(page, 'delete_account_dialog');
+    // The device remembers the user as onboarded until the account is gone.
+    await page.waitForFunction((id) => window.localStorage.getItem('session.onboarded_user') === id, uid, { timeout });
     await button(page, 'Delete').click();
     await waitForPath(page, '/welcome');
     await text(page, 'Your account was deleted.').waitFor({ timeout });
+    const naming = await page.evaluate(
+      (id) =>
+        Object.keys(window.localStorage).filter((key) => `${key} ${window.localStorage.getItem(key)}`.includes(id)),
+      uid,
+    );
+    assert.deepEqual(naming, []);
     await screenshots(page, 'account_deleted');
 
     await button(page, 'I already have an account').click();

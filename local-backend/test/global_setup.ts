@@ -13,8 +13,9 @@ export default async function globalSetup(): Promise<void> {
   const server = await startServer({
     port: 0,
     databaseUrl: database.url,
+    // Mailbox lines are read through the endpoint; the others print with JEST_DEBUG_LOG set.
     log: (line) => {
-      if (!line.startsWith('[mailbox]')) console.log(line);
+      if (process.env.JEST_DEBUG_LOG && !line.startsWith('[mailbox]')) console.log(line);
     },
   });
   // Setup and teardown share this global; the teardown closes the server.

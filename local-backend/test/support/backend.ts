@@ -17,6 +17,8 @@ export interface TestBackend {
   /** The mailbox of one address, newest first, read through the dev endpoint. */
   mail(email: string): Promise<MailMessage[]>;
   client(options?: { pkce?: boolean }): SupabaseClient;
+  /** The stand-in's log lines but the mailbox's, oldest first. */
+  readonly log: readonly string[];
   /** A fresh signed-up, confirmed and signed-in member. */
   member(): Promise<Member>;
   close(): Promise<void>;
@@ -38,13 +40,16 @@ export function freshEmail(): string {
 export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
   let now = Date.now();
   const database = await createTestDatabase();
+  const log: string[] = [];
   const server = await startServer({
     port: 0,
     databaseUrl: database.url,
     clock: () => now,
-    // Mailbox lines are read through the endpoint; anything else is worth seeing.
+    // Mailbox lines are read through the endpoint; the others are kept, and printed with JEST_DEBUG_LOG set.
     log: (line) => {
-      if (!line.startsWith('[mailbox]')) console.log(line);
+      if (line.startsWith('[mailbox]')) return;
+      log.push(line);
+      if (process.env.JEST_DEBUG_LOG) console.log(line);
     },
     ...options,
   });
@@ -75,6 +80,7 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
     },
     mail,
     client,
+    log,
     async member(): Promise<Member> {
       const email = freshEmail();
       const c = client();

@@ -336,7 +336,8 @@ describe('text scale', () => {
   const initial = ReactNative.Dimensions.get('window');
   const setFontScale = (fontScale: number) =>
     ReactNative.Dimensions.set({ window: { ...initial, fontScale }, screen: { ...initial, fontScale } });
-  afterEach(() => setFontScale(initial.fontScale));
+  // The pages are still mounted here: their re-render on the reset runs in act.
+  afterEach(() => act(() => setFontScale(initial.fontScale)));
 
   it.each([
     [2.0, 1.35],

@@ -28,6 +28,9 @@ class FakeFiles implements PhotoCacheFiles {
     this.removed.push(name);
     this.stored.delete(name);
   }
+  removeAll() {
+    this.stored.clear();
+  }
 }
 
 function setup() {
@@ -108,6 +111,18 @@ describe('DiskPhotoCache', () => {
     await seeding;
     expect(settled).toBe(true);
     expect(cache.lookup(path)).toBeNull();
+  });
+
+  it('clears every entry, also those it had already looked up, and tells its listeners', async () => {
+    const { files, cache } = setup();
+    await cache.seed(path, new Uint8Array([1]));
+    await cache.seed('user-2/photo-b.jpg', new Uint8Array([2]));
+    const listener = jest.fn();
+    cache.subscribe(listener);
+    await cache.clear();
+    expect(files.stored.size).toBe(0);
+    expect([cache.lookup(path), cache.lookup('user-2/photo-b.jpg')]).toEqual([null, null]);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('treats an unreadable entry as absent', () => {

@@ -8,6 +8,8 @@ export interface PhotoCacheFiles {
   /** Writes the whole file, replacing one of the same name. */
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): void;
+  /** Removes every file of the cache. */
+  removeAll(): void;
 }
 
 /** 53-bit string hash (cyrb53), seeded. */
@@ -78,6 +80,16 @@ export class DiskPhotoCache implements PhotoCache {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async clear(): Promise<void> {
+    this.known.clear();
+    try {
+      this.files.removeAll();
+    } catch {
+      // Files left behind are only space; entries older than 30 days are never used.
+    }
+    this.notify();
   }
 
   subscribe(listener: () => void): () => void {

@@ -28,6 +28,11 @@ export class ObjectUrlPhotoCache implements PhotoCache {
     }
   }
 
+  async clear(): Promise<void> {
+    for (const key of [...this.urls.keys()]) this.release(key);
+    for (const listener of [...this.listeners]) listener();
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

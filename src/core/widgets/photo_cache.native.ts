@@ -25,6 +25,10 @@ const expoFiles: PhotoCacheFiles = {
     const file = new File(folder(), name);
     if (file.exists) file.delete();
   },
+  removeAll() {
+    const dir = folder();
+    if (dir.exists) dir.delete();
+  },
 };
 
 export const photoCache: PhotoCache = new DiskPhotoCache(expoFiles);

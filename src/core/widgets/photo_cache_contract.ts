@@ -4,7 +4,9 @@ export interface PhotoCache {
   lookup(key: string): string | null;
   /** Stores JPEG bytes under `key`, replacing an older entry; always resolves, failures are dropped. */
   seed(key: string, bytes: Uint8Array): Promise<void>;
-  /** Called after an entry was stored; returns the unsubscribe function. */
+  /** Removes every entry; always resolves, failures are dropped. */
+  clear(): Promise<void>;
+  /** Called after an entry was stored or the cache was cleared; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
 }
 

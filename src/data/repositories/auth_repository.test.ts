@@ -1,4 +1,4 @@
-import { AuthApiError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, createClient, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppAuthState } from '../models/app_auth_state';
 import { AppErrorKind } from '../services/app_exception';
@@ -185,6 +185,35 @@ describe('SupabaseAuthRepository sign-out and deletion', () => {
     await expect(new SupabaseAuthRepository(client).signOut()).rejects.toMatchObject({
       kind: AppErrorKind.unauthorized,
     });
+  });
+
+  it('with the real client, a sign-out the network refuses fails as a network failure and keeps the session', async () => {
+    const stored = new Map<string, string>();
+    const now = Math.floor(Date.now() / 1000);
+    const session = { access_token: 'a.b.c', refresh_token: 'r', expires_at: now + 3600, expires_in: 3600 };
+    stored.set('sb-backend-auth-token', JSON.stringify({ ...session, token_type: 'bearer', user: user('u1') }));
+    const requests: string[] = [];
+    const client = createClient('http://backend.test', 'publishable-key', {
+      auth: {
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: {
+          getItem: async (key) => stored.get(key) ?? null,
+          setItem: async (key, value) => void stored.set(key, value),
+          removeItem: async (key) => void stored.delete(key),
+        },
+      },
+      global: {
+        fetch: async (input) => {
+          requests.push(String(input));
+          throw new TypeError('Network request failed');
+        },
+      },
+    });
+    await expect(new SupabaseAuthRepository(client).signOut()).rejects.toMatchObject({ kind: AppErrorKind.network });
+    expect(requests).toEqual(['http://backend.test/auth/v1/logout?scope=global']);
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.id).toBe('u1');
   });
 
   it('deletes through the edge function, then signs out without the hook', async () => {

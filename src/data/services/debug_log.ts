@@ -1,7 +1,17 @@
+type DebugSink = (line: string) => void;
+
+const consoleSink: DebugSink = (line) => console.debug(line);
+let sink: DebugSink = consoleSink;
+
 /** Writes a diagnostic line in development builds; release builds stay silent. */
 export function debugLog(line: string): void {
   const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
-  if (dev !== false) console.debug(line);
+  if (dev !== false) sink(line);
+}
+
+/** Sends the diagnostic lines to `next` instead of the console; null restores the console. */
+export function setDebugLogSink(next: DebugSink | null): void {
+  sink = next ?? consoleSink;
 }
 
 /** An error's text form for a diagnostic line. */

@@ -176,6 +176,18 @@ export class PreferencesService {
     return this.write(keys.location('sent_at', userId), time && encodeTime(time));
   }
 
+  /**
+   * Removes what is kept for a user whose account is gone: the onboarding draft, the location
+   * decisions and, when it names this user, the remembered onboarded user.
+   */
+  async forgetUser(userId: string): Promise<void> {
+    await this.write(keys.draft(userId), null);
+    for (const kind of ['disabled', 'dismissed_at', 'sent_at'] as const) {
+      await this.write(keys.location(kind, userId), null);
+    }
+    if (this.onboardedUserId === userId) await this.write(keys.onboardedUser, null);
+  }
+
   /** A stored JSON object; anything else reads as none. */
   private json(key: string): JsonMap | null {
     const text = this.snapshot.get(key);

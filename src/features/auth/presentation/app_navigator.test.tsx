@@ -6,6 +6,7 @@ import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
 import type { UserSession } from '@/core/session/user_session';
+import { appRouteTree } from '@/main/testing/app_route_tree';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope } from '@/main/testing/test_app_scope';
 
@@ -49,7 +50,7 @@ async function renderApp(stage: Stage, initialUrl: string): Promise<TestScope & 
   });
   scopes.push(test.scope);
   const result = await renderRouter(
-    {
+    appRouteTree({
       _layout: { default: () => <AppNavigator />, unstable_settings: { anchor: 'splash' } },
       splash: page('Splash'),
       welcome: page('Welcome'),
@@ -58,7 +59,7 @@ async function renderApp(stage: Stage, initialUrl: string): Promise<TestScope & 
       '(tabs)/_layout': { default: page('Shell') },
       '(tabs)/home': page('Home'),
       'conversation/[connectionId]': page('Conversation'),
-    },
+    }),
     {
       initialUrl,
       wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={test.scope}>{children}</ScopeFrame>,

@@ -45,7 +45,11 @@ export function mergeMessages(
   const byId = new Map<string, ChatMessage>();
   for (const message of current) byId.set(message.id, message);
   for (const message of incoming) byId.set(message.id, message);
+  // Messages of one millisecond in the backend's own order for equal times: the id, descending.
   return [...byId.values()].sort(
-    (a, b) => unsentRank(b) - unsentRank(a) || b.createdAt.getTime() - a.createdAt.getTime(),
+    (a, b) =>
+      unsentRank(b) - unsentRank(a) ||
+      b.createdAt.getTime() - a.createdAt.getTime() ||
+      (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
   );
 }

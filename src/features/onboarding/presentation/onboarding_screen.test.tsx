@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act as actNow, type ReactNode } from 'react';
 import { BackHandler, Keyboard, Text } from 'react-native';
 
 import { Interest } from '@/data/models/interest';
@@ -21,6 +21,7 @@ import {
   fakeProfileRepository,
 } from '@/features/profile/application/testing/profile_test_scope';
 import type { UserSession } from '@/core/session/user_session';
+import { appRouteTree } from '@/main/testing/app_route_tree';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -67,11 +68,17 @@ const enabled = (name: string) => button(name).props.accessibilityState?.disable
 
 /** Back listeners as registered, newest last; the system calls the newest live one first. */
 let backListeners: { handler: () => boolean | null | undefined; removed: boolean }[] = [];
-const pressBack = () =>
-  backListeners
-    .filter((entry) => !entry.removed)
-    .at(-1)
-    ?.handler();
+/** The system's Back: the newest live listener's answer, its state updates applied at once. */
+const pressBack = () => {
+  let taken: boolean | null | undefined;
+  actNow(() => {
+    taken = backListeners
+      .filter((entry) => !entry.removed)
+      .at(-1)
+      ?.handler();
+  });
+  return taken;
+};
 
 const scopes: UserSession[] = [];
 beforeEach(() => {
@@ -137,14 +144,14 @@ async function renderOnboarding(options: Options = {}) {
   });
   scopes.push(test.scope);
   const result = await renderRouter(
-    {
+    appRouteTree({
       _layout: { default: () => <AppNavigator />, unstable_settings: { anchor: 'splash' } },
       splash: page('Splash'),
       onboarding: OnboardingScreen,
       '(tabs)/_layout': { default: page('Shell') },
       '(tabs)/home': page('Home'),
       '(tabs)/discover': page('Discover'),
-    },
+    }),
     {
       initialUrl: '/onboarding',
       wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={test.scope}>{children}</ScopeFrame>,

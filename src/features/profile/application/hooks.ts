@@ -13,6 +13,7 @@ import { reloadDeck } from '@/features/discovery/application/hooks';
 
 import { PhotoUploadStage, type PhotoUpload } from '../domain/photo_upload';
 
+import { deleteAccount } from './account_actions';
 import { saveMyInterests } from './my_interests_actions';
 import { saveMyPrivateDetails } from './my_private_details_actions';
 import { makePrimary, removePhoto, saveBasics } from './my_profile_actions';
@@ -120,10 +121,13 @@ export function useSignOutAction(): () => Promise<void> {
   return useCallback(() => scope.repositories.auth.signOut(), [scope]);
 }
 
-/** Deletes the account on the backend, then signs out; the stage change leads to the welcome page. */
+/**
+ * Deletes the account on the backend, then signs out and forgets what the device kept for the user;
+ * the stage change leads to the welcome page.
+ */
 export function useDeleteAccountAction(): () => Promise<void> {
   const scope = useSession();
-  return useCallback(() => scope.repositories.auth.deleteAccount(), [scope]);
+  return useCallback(() => deleteAccount(scope), [scope]);
 }
 
 /** The running and failed photo uploads in start order, each with its stage and progress. */

@@ -140,6 +140,21 @@ describe('InstitutionField search', () => {
     expect(row('Ostrana College')).toBeNull();
   });
 
+  it.each([
+    ['one letter', 'O', true],
+    ['an empty field, then one letter', '', false],
+  ])('cutting the text to %s drops the search still on its way', async (_, shorter, openAfterCut) => {
+    const { searches } = await renderField();
+    await type('Os');
+    await advance(250);
+    await type(shorter);
+    expect(panel() !== null).toBe(openAfterCut);
+    await answer(searches[0], [ostrana]);
+    if (shorter === '') await type('O');
+    expect(notListed()).toBeTruthy();
+    expect(row('Ostrana College')).toBeNull();
+  });
+
   it('a failed search keeps the earlier suggestions, stops the spinner and offers manual entry', async () => {
     const { searches } = await renderField();
     await type('Os');
@@ -195,6 +210,24 @@ describe('InstitutionField choice and rule', () => {
     expect(panel()).toBeNull();
     expect(screen.queryByLabelText('Searching', hidden)).toBeNull();
     expect(screen.getByTestId('institution-verified', hidden)).toBeTruthy();
+  });
+
+  it.each([
+    ['a pick', () => fireEvent.press(row('Ostrana College')!)],
+    ['the not-listed row', () => fireEvent.press(notListed())],
+  ])('%s drops a search answer still on its way: its failure is not told', async (_, choose) => {
+    const { searches } = await renderField();
+    await type('Os');
+    await advance(250);
+    await answer(searches[0], [ostrana]);
+    await type('Ost');
+    await advance(250);
+    expect(searches).toHaveLength(2);
+    await choose();
+    await act(async () => searches[1]?.reject(new AppException('offline', AppErrorKind.network)));
+    await advance(0);
+    expect(screen.queryByText('Couldn’t load suggestions. You can enter it manually.')).toBeNull();
+    expect(panel()).toBeNull();
   });
 
   it('the not-listed row reports the trimmed text; one character then fails as too short', async () => {

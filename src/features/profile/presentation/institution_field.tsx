@@ -129,8 +129,9 @@ export function InstitutionField<T extends FieldValues>({
     if (searchTimer.current !== null) clearTimeout(searchTimer.current);
     searchTimer.current = null;
     const query = typed.trim();
+    // Every edit drops the answer of a search for an older text.
+    const seq = ++searchSeq.current;
     if (query.length >= 2) {
-      const seq = ++searchSeq.current;
       setOpen(true);
       setLoading(true);
       revealResults();

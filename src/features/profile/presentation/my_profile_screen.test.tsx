@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { Interest } from '@/data/models/interest';
@@ -133,6 +134,20 @@ describe('the profile tab', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close preview' }));
     await settle();
     expect(screen.queryByText('How others see you')).toBeNull();
+  });
+
+  it.each([
+    ['is drawn for tilting', false],
+    ['cannot be tilted under reduced motion', true],
+  ])('the preview %s', async (_, reduced) => {
+    jest.spyOn(Reanimated, 'useReducedMotion').mockReturnValue(reduced);
+    await openTab();
+    await fireEvent.press(screen.getByRole('button', { name: /^Preview your card/ }));
+    await advance(600);
+    const card = screen.getByTestId('preview-card');
+    const transform = (StyleSheet.flatten(card.props.style) as { transform?: object[] }).transform ?? [];
+    // The tilt's perspective and turns; without them (and the drag) the card lies flat.
+    expect(transform.length > 0).toBe(!reduced);
   });
 
   it('opens the settings from the cover', async () => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { UserSession } from '@/core/session/user_session';
+import { deferred } from '@/features/connections/application/testing/deferred';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -117,6 +119,30 @@ describe('PhotoCropScreen', () => {
     );
   });
 
+  it.each([
+    ['a rotation', 'Rotate'],
+    ['the crop', 'Use photo'],
+  ])('keeps "Rotate" and "Use photo" disabled while %s runs', async (_, button) => {
+    decode.mockResolvedValue(image(1000, 1000));
+    const rotation = deferred<ReturnType<typeof image>>();
+    rotate.mockReturnValue(rotation.promise);
+    const cropped = deferred<Uint8Array | null>();
+    crop.mockReturnValue(cropped.promise);
+    await showPage();
+    await layOut();
+    const disabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([false, false]);
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([true, true]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Rotate')));
+    expect(rotate.mock.calls.length).toBe(button === 'Rotate' ? 1 : 0);
+    await act(async () => {
+      rotation.resolve(image(1000, 1000, 'mem://rotated'));
+      cropped.resolve(null);
+    });
+    expect([disabled('Rotate'), disabled('Use photo')]).toEqual([false, false]);
+  });
+
   it('pinches within 1× to 4× about the fingers, drags only as far as the frame is covered, and refits on a double tap', async () => {
     decode.mockResolvedValue(image(1000, 1000));
     crop.mockResolvedValue(Uint8Array.of(1));
@@ -177,6 +203,24 @@ describe('PhotoCropScreen', () => {
     expect(screen.getByLabelText('Rotate').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => fireEvent.press(screen.getByLabelText('Cancel')));
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it('closes without a result on the system Back, and leaves Back alone once closed', async () => {
+    const handlers: { run: () => boolean | null | undefined; removed: boolean }[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      const entry = { run: () => handler({} as never), removed: false };
+      handlers.push(entry);
+      return { remove: () => void (entry.removed = true) };
+    });
+    decode.mockResolvedValue(image(1000, 1000));
+    const onClose = await showPage();
+    const live = handlers.filter((h) => !h.removed);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.run()).toBe(true);
+    expect(onClose).toHaveBeenCalledWith(null);
+    await act(async () => screen.unmount());
+    expect(handlers.every((h) => h.removed)).toBe(true);
+    jest.restoreAllMocks();
   });
 
   it('shows a spinner while decoding and keeps Rotate disabled', async () => {

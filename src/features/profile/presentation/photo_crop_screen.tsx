@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   GestureDetector,
   usePanGesture,
@@ -21,6 +21,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useBackCloses } from '@/core/widgets/use_back_closes';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import {
   cropFrameSize,
@@ -97,13 +98,8 @@ export function PhotoCropScreen({
     };
   }, [bytes]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose(null);
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  // The system Back, and the browser's, close the page without a result.
+  useBackCloses(() => onClose(null));
 
   const frame = area ? cropFrameSize(area) : null;
   // A new frame size or a new (rotated) image is covered again at the minimum scale, centred.

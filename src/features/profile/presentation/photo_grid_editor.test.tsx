@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { MyProfile } from '@/data/models/my_profile';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
@@ -72,8 +72,9 @@ const scopes: UserSession[] = [];
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
 
+// Taps follow the responder rules, so a view inside a tile that takes the touch is caught.
 const press = async (label: string | RegExp) => {
-  await act(async () => fireEvent.press(screen.getByLabelText(label)));
+  await userEvent.press(screen.getByLabelText(label));
 };
 
 describe('PhotoGridEditor', () => {
@@ -195,6 +196,41 @@ describe('PhotoGridEditor', () => {
     expect(tile.props.accessibilityState).toMatchObject({ disabled: true });
     // The grid still has four free places: a replacement takes none.
     expect(screen.getAllByLabelText('Add photo')).toHaveLength(4);
+  });
+
+  it('a failed replacement takes a tap on its tile: the failed-upload sheet retries or discards it', async () => {
+    const { picker, uploads, saves } = await showGrid({ profile: profileWith(['u1/a.jpg', 'u1/b.jpg'], true) });
+    picker.pickPhoto.mockResolvedValue(Uint8Array.of(3));
+    jest.mocked(decodePhoto).mockResolvedValue({ uri: 'mem://3', width: 800, height: 1000, release: jest.fn() });
+    jest.mocked(renderCrop).mockResolvedValue(Uint8Array.of(9));
+    await press('Profile photo. Tap to manage');
+    await press('Replace');
+    await press('Choose from gallery');
+    await act(async () => {
+      fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
+      });
+    });
+    await press('Use photo');
+    await waitFor(() => expect(uploads.has(9)).toBe(true));
+    await act(async () => uploads.get(9)!.result.resolve('u1/9.jpg'));
+    await waitFor(() => expect(saves).toHaveLength(1));
+    await act(async () => saves[0]!.reject(new AppException('No connection.', AppErrorKind.network)));
+    await waitFor(() => expect(screen.getByText('Tap to retry')).toBeTruthy());
+
+    // The touch lands on the overlay inside the tile.
+    await userEvent.press(screen.getByText('Tap to retry'));
+    expect(screen.getByText('No connection.')).toBeTruthy();
+    await press('Try again');
+    await waitFor(() => expect(screen.getByText('0%')).toBeTruthy());
+    await act(async () => uploads.get(9)!.result.reject(new Error('socket closed')));
+    await waitFor(() => expect(screen.getByText('Tap to retry')).toBeTruthy());
+    await userEvent.press(screen.getByText('Tap to retry'));
+    await press('Discard');
+    // The photo under it can be managed again.
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+    await userEvent.press(screen.getByLabelText('Profile photo. Tap to manage'));
+    expect(screen.getByText('Make main photo')).toBeTruthy();
   });
 
   it('while a multi-pick is cropped the free places do not react, and nothing starts once the editor is gone', async () => {

@@ -233,7 +233,8 @@ function PhotoTile({
       ) : (
         <>
           <Preview bytes={replacement.bytes} width={width} />
-          <UploadOverlay upload={replacement} />
+          {/* A failed overlay is a button of its own and takes the touch: it gets the tile's tap. */}
+          <UploadOverlay upload={replacement} onPress={running ? undefined : onPress} />
         </>
       )}
     </Pressable>

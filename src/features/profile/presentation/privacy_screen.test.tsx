@@ -260,6 +260,33 @@ describe('the location switch', () => {
     }
   });
 
+  it('cannot be used while turning off runs, nor while an enable from elsewhere runs', async () => {
+    const cleared = deferred<void>();
+    await openPrivacy({ status: withLocation(null), clear: () => cleared.promise });
+    await fireEvent(switchOf(), 'valueChange', false);
+    await settle();
+    expect(switchOf().props.disabled).toBe(true);
+    cleared.resolve();
+    await settle();
+    expect(switchOf().props.disabled).toBe(false);
+    disposePages();
+
+    const service = locationService();
+    const position = deferred<LocationResult>();
+    service.approximatePosition.mockReturnValue(position.promise);
+    const pages = await openPrivacy({ location: service });
+    expect(switchOf().props.disabled).toBe(false);
+    let enabling: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      enabling = pages.session().controllers.location.enable();
+    });
+    expect(switchOf().props.disabled).toBe(true);
+    position.resolve(LocationResult.granted(23, 72));
+    await act(async () => void (await enabling));
+    await settle();
+    expect(switchOf().props.disabled).toBe(false);
+  });
+
   it('turned off says matching still works; a failure says why', async () => {
     await openPrivacy({ status: withLocation(null) });
     await fireEvent(switchOf(), 'valueChange', false);

@@ -219,7 +219,7 @@ function TiltCard({ tilting, children }: { tilting: boolean; children: ReactNode
   };
 
   const body = (
-    <Animated.View style={[styles.tilt, card]} onLayout={onLayout}>
+    <Animated.View style={[styles.tilt, card]} onLayout={onLayout} testID="preview-card">
       <View style={styles.clip}>
         {children}
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.glareFrame]}>

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 
+import { photoCache } from '@/core/widgets/photo_cache';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
@@ -31,9 +32,12 @@ function SettingsPage() {
   return null;
 }
 
-async function openSettings(auth: { deleteAccount?: () => Promise<void>; signOut?: () => Promise<void> } = {}) {
+async function openSettings(
+  auth: { deleteAccount?: () => Promise<void>; signOut?: () => Promise<void> } = {},
+  preferences: Record<string, string> = {},
+) {
   return renderPages({ welcome: namedPage('Welcome'), settings: SettingsPage }, '/settings', {
-    preferences: { 'pref.theme_mode': 'light' },
+    preferences: { 'pref.theme_mode': 'light', ...preferences },
     auth,
   });
 }
@@ -71,6 +75,19 @@ describe('the settings sheet', () => {
     expect(sheet()).toBeNull();
     signedOut.resolve();
     await settle();
+  });
+
+  it('tells a failed sign-out on the app’s host after the sheet has closed; the user stays signed in', async () => {
+    const signOut = jest.fn(() => Promise.reject(new AppException('You are offline.', AppErrorKind.network)));
+    const pages = await openSettings({ signOut });
+    await fireEvent.press(inSheet().getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(sheet()).toBeNull();
+    expect(screen.getByText('You are offline.')).toBeTruthy();
+    expect(screen.getByTestId('snack-error-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(pages.session().userId).toBe('me');
+    expect(pages.pathname()).toBe('/settings');
   });
 
   it('asks before deleting; "Cancel" leaves the sheet open and calls nothing', async () => {
@@ -112,6 +129,49 @@ describe('the settings sheet', () => {
     // Then it leaves with its exit animation.
     await advance(400);
     expect(screen.queryByText('Your account was deleted.')).toBeNull();
+  });
+
+  it('a deleted account leaves none of its preferences on the device, nor the photos it cached', async () => {
+    const deleteAccount = jest.fn(async () => undefined);
+    const mine = {
+      'session.onboarded_user': 'me',
+      'onboarding.draft.me': '{"step":3}',
+      'location.disabled.me': 'true',
+      'location.dismissed_at.me': '1700000000000',
+      'location.sent_at.me': '1700000000000',
+    };
+    const others = {
+      'onboarding.draft.other': '{"step":1}',
+      'location.disabled.other': 'true',
+      'session.last_tab': '/profile',
+    };
+    const pages = await openSettings({ deleteAccount }, { ...mine, ...others });
+    await photoCache.seed('me/photo-1.jpg', Uint8Array.of(0xff, 0xd8, 0xff, 0xd9));
+    expect(photoCache.lookup('me/photo-1.jpg')).not.toBeNull();
+    await pressDelete();
+    await fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(screen.getByText('Your account was deleted.')).toBeTruthy();
+    for (const key of Object.keys(mine)) expect(pages.store.entries.has(key)).toBe(false);
+    for (const [key, value] of Object.entries(others)) expect(pages.store.entries.get(key)).toBe(value);
+    const preferences = pages.device.services.preferences;
+    expect([
+      preferences.onboardedUserId,
+      preferences.onboardingDraft('me'),
+      preferences.locationDisabled('me'),
+    ]).toEqual([null, null, false]);
+    expect(photoCache.lookup('me/photo-1.jpg')).toBeNull();
+  });
+
+  it('keeps the remembered onboarded user of another account when deleting this one', async () => {
+    const pages = await openSettings(
+      { deleteAccount: jest.fn(async () => undefined) },
+      { 'session.onboarded_user': 'other' },
+    );
+    await pressDelete();
+    await fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(pages.store.entries.get('session.onboarded_user')).toBe('other');
   });
 
   it('keeps the sheet open with the message when the deletion fails', async () => {

@@ -50,12 +50,14 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
 
   const runSignOut = async () => {
     setBusy(true);
+    // Taken now: the sheet closes before the wait, and a failure is told on the app's host.
+    const appHost = host;
     close();
     try {
       await signOut();
     } catch (error) {
-      // The sheet has closed before the wait, so a failure reaches no one.
-      if (stillShown()) showAppSnackBarOn(host, failureMessage(error), { error: true });
+      // Still signed in: the user must hear that the sign-out did not happen.
+      showAppSnackBarOn(appHost, failureMessage(error), { error: true });
     }
   };
 

@@ -41,7 +41,11 @@ const page = (name: string) => {
 function TabsWithGate() {
   return (
     <PushGate>
-      <Tabs screenOptions={{ headerShown: false }} />
+      <Tabs screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="home" />
+        <Tabs.Screen name="connections" />
+        <Tabs.Screen name="chats" />
+      </Tabs>
     </PushGate>
   );
 }

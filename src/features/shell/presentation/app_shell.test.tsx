@@ -11,6 +11,7 @@ import { connectionFixture } from '@/features/connections/application/testing/co
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import type { UserSession } from '@/core/session/user_session';
 import { AppWindow } from '@/features/shell/application/app_window';
+import { appRouteTree } from '@/main/testing/app_route_tree';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
@@ -82,7 +83,7 @@ async function renderShell(rows: readonly ConnectionSummary[] = [], initialUrl =
   scopes.push(scope);
   const RootLayout = () => <AppNavigator />;
   const result = await renderRouter(
-    {
+    appRouteTree({
       _layout: { default: RootLayout, unstable_settings: { anchor: 'splash' } },
       '(tabs)/_layout': AppShell,
       '(tabs)/home': page('Home'),
@@ -93,7 +94,7 @@ async function renderShell(rows: readonly ConnectionSummary[] = [], initialUrl =
       'conversation/[connectionId]': page('Conversation'),
       'sign-in': page('Sign in'),
       splash: page('Splash'),
-    },
+    }),
     {
       initialUrl,
       wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={scope}>{children}</ScopeFrame>,

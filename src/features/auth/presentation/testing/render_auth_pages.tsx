@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { CodeReminderService } from '@/data/services/code_reminder_service';
 import type { UserSession } from '@/core/session/user_session';
+import { appRouteTree } from '@/main/testing/app_route_tree';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope } from '@/main/testing/test_app_scope';
 
@@ -47,6 +48,8 @@ export interface AuthPagesOptions {
 }
 
 const scopes: UserSession[] = [];
+/** Unmounts the pages rendered before, when a test renders pages a second time. */
+const mounted: (() => Promise<void>)[] = [];
 
 /** Disposes the scopes of the test. */
 export function disposeAuthPages(): void {
@@ -84,8 +87,9 @@ export async function renderAuthPages(initialUrl: string, options: AuthPagesOpti
   });
   if (options.recovery && options.userId) test.auth.signIn(options.userId, true);
   scopes.push(test.scope);
+  for (const unmount of mounted.splice(0)) await unmount();
   const result = await renderRouter(
-    {
+    appRouteTree({
       _layout: { default: () => <AppNavigator />, unstable_settings: { anchor: 'splash' } },
       splash: page('Splash'),
       welcome: WelcomeScreen,
@@ -95,12 +99,13 @@ export async function renderAuthPages(initialUrl: string, options: AuthPagesOpti
       'forgot-password': ForgotPasswordScreen,
       'reset-password': ResetPasswordScreen,
       onboarding: page('Onboarding'),
-    },
+    }),
     {
       initialUrl,
       wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={test.scope}>{children}</ScopeFrame>,
     },
   );
+  mounted.push(result.unmount);
   await settle();
   return {
     ...test,

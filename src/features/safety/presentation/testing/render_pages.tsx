@@ -8,6 +8,8 @@ import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope, type TestScope, type TestScopeOptions } from '@/main/testing/test_app_scope';
 
 const scopes: UserSession[] = [];
+/** Unmounts the pages rendered before, when a test renders pages a second time. */
+const mounted: (() => Promise<void>)[] = [];
 
 /** Disposes the scopes of the test. */
 export function disposePages(): void {
@@ -30,14 +32,19 @@ export const namedPage = (name: string) => {
  */
 export const settle = () => advance(0);
 
-/** As `settle`, with the clock moved on by `ms` first. */
+/**
+ * As `settle`, with the clock moved on by `ms` first. The act is awaited at once: the fake timers
+ * also run queued microtasks, React's check that the act was awaited among them.
+ */
 export const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-    for (let round = 0; round < 5; round++) {
-      await Promise.resolve();
-      jest.advanceTimersByTime(0);
-    }
+  new Promise<void>((resolve, reject) => {
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+      for (let round = 0; round < 5; round++) {
+        await Promise.resolve();
+        jest.advanceTimersByTime(0);
+      }
+    }).then(resolve, reject);
   });
 
 export interface Pages extends TestScope {
@@ -54,6 +61,7 @@ export async function renderPages(
 ): Promise<Pages> {
   const test = await createTestScope(options);
   scopes.push(test.scope);
+  for (const unmount of mounted.splice(0)) await unmount();
   const result = await renderRouter(
     { _layout: { default: () => <Stack screenOptions={{ headerShown: false }} /> }, ...routes },
     {
@@ -61,6 +69,7 @@ export async function renderPages(
       wrapper: ({ children }: { children: ReactNode }) => <ScopeFrame scope={test.scope}>{children}</ScopeFrame>,
     },
   );
+  mounted.push(result.unmount);
   await settle();
   if (options.below !== undefined) {
     await act(async () => router.push(initialUrl as never));
