@@ -207,7 +207,7 @@ describe('PhotoGridEditor', () => {
     await press('Replace');
     await press('Choose from gallery');
     await act(async () => {
-      fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+      await fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
       });
     });
