@@ -16,14 +16,10 @@ import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { startServer } from '../local-backend/src/server';
 
+import { exportWebBuild, median } from './support/web_export';
+
 const root = join(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,22 +41,7 @@ function exportWeb(outDir: string, url: string, anonKey: string): void {
   const stamp = `${url} ${anonKey}`;
   const stampFile = join(root, outDir, '.bench-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SUPABASE_URL: url,
-        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error('web export failed');
+  exportWebBuild(outDir, url, anonKey);
   writeFileSync(stampFile, stamp);
 }
 

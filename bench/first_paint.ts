@@ -6,7 +6,6 @@
 // Goals: Welcome ≤ 0.4 s and Home ≤ 0.5 s at the median; JavaScript at start ≤ 0.85 MB gzip;
 // fonts for Welcome ≤ 400 KiB.
 // Run: npx tsx bench/first_paint.ts [runs]   (default 5)
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,34 +18,11 @@ import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/static_server.mjs';
 import { startServer } from '../local-backend/src/server';
 
+import { exportWebBuild, median } from './support/web_export';
+
 const root = join(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
 const heading = 'Find your\nKalvora partner.';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function exportWeb(outDir: string, url: string, anonKey: string): void {
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SUPABASE_URL: url,
-        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error('web export failed');
-}
 
 interface Load {
   ms: number;
@@ -125,7 +101,7 @@ async function main(): Promise<void> {
   process.env.E2E_BACKEND_ANON_KEY = anonKey;
   mkdirSync(join(root, 'dist'), { recursive: true });
   const outDir = join('dist', 'bench-first-paint');
-  exportWeb(outDir, backend.url, anonKey);
+  exportWebBuild(outDir, backend.url, anonKey);
   const site = await serveStatic(join(root, outDir));
   const staticDir = mkdtempSync(join(tmpdir(), 'first-paint-'));
   writeFileSync(

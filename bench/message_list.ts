@@ -7,7 +7,6 @@
 //    delivery to a bare realtime client (the baseline of this run). Goal: median ≤ 150 ms.
 // Run: npx tsx bench/message_list.ts (exports a web build for the stand-in first, about a minute).
 import { createClient } from '@supabase/supabase-js';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,8 +18,8 @@ import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser
 import { startServer } from '../local-backend/src/server';
 
 import { percentile } from './support/stand_in_world';
+import { exportWebBuild } from './support/web_export';
 
-const root = new URL('..', import.meta.url).pathname;
 const storedMessages = 2000;
 const olderPages = 10;
 const latencyMessages = 50;
@@ -29,25 +28,6 @@ const timeout = 60_000;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const summary = (values: number[]) =>
   `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, worst ${ms(Math.max(...values))}`;
-
-function exportWeb(outDir: string, url: string, anonKey: string) {
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SUPABASE_URL: url,
-        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error('web export failed');
-}
 
 async function openConversation(browser: Browser, appUrl: string, user: StandInUser, path: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -97,7 +77,7 @@ async function main(): Promise<void> {
   process.env.E2E_BACKEND_ANON_KEY = anonKey;
   const buildDir = mkdtempSync(join(tmpdir(), 'kalvora-bench-web-'));
   console.log('exporting the web build…');
-  exportWeb(buildDir, server.url, anonKey);
+  exportWebBuild(buildDir, server.url, anonKey);
   const web = await serveStatic(buildDir);
   const browser = await launchBrowser();
   try {

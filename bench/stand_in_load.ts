@@ -4,48 +4,18 @@
 // second, latency percentiles per kind and overall, errors, and whether every message sent was
 // stored exactly once. As the baseline measured in the same run, one client alone for 5 s.
 // Goals: ≥ 500 requests/s, p99 ≤ 100 ms, no error, nothing lost or doubled.
+// Then message inserts inside PostgreSQL, each client on a database connection of its own (as a
+// member, one transaction per message, as REST runs it, each into a conversation of its own),
+// with 20, 50, 100 and 200 clients for 5 s each.
+// Goal: inserts per second do not fall as the clients grow.
 // Run: npm run bench:stand-in (or npx tsx bench/stand_in_load.ts [clients] [seconds])
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
+import { startWorldProcess, type World } from './support/world_client';
 import { percentile, type BenchMember } from './support/stand_in_world';
-
-/** The stand-in in a process of its own, so the clients do not share its event loop. */
-interface World {
-  url: string;
-  anonKey: string;
-  members: BenchMember[];
-  databaseUrl: string;
-  close(): Promise<void>;
-}
-
-async function startWorldProcess(clients: number): Promise<World> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'support', 'world_process.ts'), String(clients)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const end = text.indexOf('\n');
-      if (end >= 0) resolve(text.slice(0, end));
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code})`)));
-  });
-  const world = JSON.parse(line) as Omit<World, 'close'>;
-  return {
-    ...world,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.stdin.end();
-      }),
-  };
-}
 
 function headers(world: World, member: BenchMember): Record<string, string> {
   return { apikey: world.anonKey, authorization: `Bearer ${member.token}`, 'content-type': 'application/json' };
@@ -135,15 +105,58 @@ async function stored(world: World, ids: string[]): Promise<{ found: number; dis
   }
 }
 
+/** Messages inserted per second by `clients` connections at once for `seconds`. */
+async function insertThroughput(world: World, clients: number, seconds: number): Promise<{ perSecond: number; errors: number }> {
+  const connections = await Promise.all(
+    Array.from({ length: clients }, async () => {
+      const client = new pg.Client({ connectionString: world.databaseUrl });
+      await client.connect();
+      return client;
+    }),
+  );
+  let inserted = 0;
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
+  await Promise.all(
+    connections.map(async (client, k) => {
+      // Each client writes into a conversation of its own: member 2k to member 2k + 1.
+      const member = world.members[2 * k]!;
+      const peer = world.members[2 * k + 1]!;
+      const connectionId = member.connectionIds.find((id) => peer.connectionIds.includes(id))!;
+      const claims = JSON.stringify({ sub: member.id, role: 'authenticated' });
+      while (performance.now() < deadline) {
+        try {
+          await client.query('begin');
+          await client.query(`select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`, [claims]);
+          await client.query('insert into public.messages (id, connection_id, sender_id, body) values ($1, $2, $3, $4)', [
+            randomUUID(), connectionId, member.id, 'throughput',
+          ]);
+          await client.query('commit');
+          inserted += 1;
+        } catch {
+          errors += 1;
+          await client.query('rollback').catch(() => undefined);
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  await Promise.all(connections.map((c) => c.end()));
+  return { perSecond: inserted / elapsed, errors };
+}
+
 async function main(): Promise<void> {
   const clients = Number(process.argv[2] ?? 50);
   const seconds = Number(process.argv[3] ?? 30);
-  const world = await startWorldProcess(clients);
+  const inserters = [20, 50, 100, 200];
+  const world = await startWorldProcess(Math.max(clients, 2 * Math.max(...inserters)), 300);
+  const members = world.members.slice(0, clients);
   try {
     // Warm the connection pool and the plans.
-    await drive(world, world.members, 1);
-    const baseline = await drive(world, world.members.slice(0, 1), 5);
-    const loaded = await drive(world, world.members, seconds);
+    await drive(world, members, 1);
+    const baseline = await drive(world, members.slice(0, 1), 5);
+    const loaded = await drive(world, members, seconds);
     const sent = loaded.tally.sent;
     const { found, distinct } = await stored(world, sent);
     const all = KINDS.flatMap((k) => loaded.tally.latencies[k]);
@@ -157,6 +170,12 @@ async function main(): Promise<void> {
           `no error (${loaded.tally.errors.length}), nothing lost or doubled (${sent.length - found + (found - distinct)})`,
       ].join('\n'),
     );
+    const rates: string[] = [];
+    for (const n of inserters) {
+      const { perSecond, errors } = await insertThroughput(world, n, 5);
+      rates.push(`${n} clients ${perSecond.toFixed(0)}/s${errors ? ` (${errors} errors)` : ''}`);
+    }
+    console.log(`  message inserts inside PostgreSQL, 5 s each: ${rates.join(', ')}  (goal: not falling as clients grow)`);
   } finally {
     await world.close();
   }

@@ -157,6 +157,8 @@ const code = await new Promise((done) => {
       E2E_BACKEND_URL: backend.url,
       E2E_BACKEND_ANON_KEY: anonKey,
       E2E_REQUEST_TIMEOUT_MS: String(Number(requestTimeoutSeconds) * 1000),
+      // For a test that runs a stand-in of its own behind the build's backend address.
+      E2E_BACKEND_JWT_SECRET: jwtSecret,
       // The stand-in's throwaway database, for tests that check what it holds.
       E2E_DATABASE_URL: backend.ctx.db.url,
     },

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { Database } from '../../local-backend/src/database';
+import { startPostgres } from '../../local-backend/src/postgres_server';
 import { startServer, type RunningServer } from '../../local-backend/src/server';
 
 // A stand-in on a throwaway PostgreSQL server with `n` onboarded members in a ring of accepted
@@ -18,8 +20,15 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(n: number): Promise<World> {
-  const server = await startServer({ port: 0, log: () => undefined });
+/** Starts the stand-in over a throwaway PostgreSQL server that takes `maxConnections` clients (the default 200 otherwise). */
+export async function startWorld(n: number, options: { maxConnections?: number } = {}): Promise<World> {
+  const postgres = options.maxConnections ? await startPostgres({ fast: true, maxConnections: options.maxConnections }) : null;
+  if (postgres) {
+    const admin = new Database(postgres.url('postgres'), { max: 1 });
+    await admin.exec('create database bench');
+    await admin.close();
+  }
+  const server = await startServer({ port: 0, log: () => undefined, ...(postgres ? { databaseUrl: postgres.url('bench') } : {}) });
   const db = server.ctx.db;
   const interests = (await db.query<{ id: number }>('select id from public.interests where is_active order by id limit 40')).rows.map(
     (r) => r.id,
@@ -62,7 +71,14 @@ export async function startWorld(n: number): Promise<World> {
     a.connectionIds.push(rows.rows[0]!.id);
     b.connectionIds.push(rows.rows[0]!.id);
   }
-  return { server, members, close: () => server.close() };
+  return {
+    server,
+    members,
+    close: async () => {
+      await server.close();
+      await postgres?.stop();
+    },
+  };
 }
 
 export function percentile(values: number[], p: number): number {
@@ -70,12 +86,4 @@ export function percentile(values: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index]!;
-}
-
-export function headers(world: World, member: BenchMember): Record<string, string> {
-  return {
-    apikey: world.server.ctx.config.anonKey,
-    authorization: `Bearer ${member.token}`,
-    'content-type': 'application/json',
-  };
 }

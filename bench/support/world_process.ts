@@ -5,7 +5,8 @@ import { startWorld } from './stand_in_world';
 // standard input closes.
 
 async function main(): Promise<void> {
-  const world = await startWorld(Number(process.argv[2] ?? 50));
+  const maxConnections = process.argv[3] ? Number(process.argv[3]) : undefined;
+  const world = await startWorld(Number(process.argv[2] ?? 50), { maxConnections });
   const stop = (): void => {
     world.close().then(() => process.exit(0), () => process.exit(1));
   };

@@ -14,6 +14,7 @@ import { hashPassword, spendVerificationTime, verifyScrypt } from './passwords';
 // password sign-in, refresh tokens, PKCE links, password update and sign-out, answering with
 // the paths, bodies, statuses and error codes of the hosted service.
 
+/** How long an access token lasts unless the stand-in is told otherwise (the project's jwt_expiry). */
 export const ACCESS_TOKEN_SECONDS = 3600;
 /** How long an e-mailed code or link stays valid (the project's auth.email.otp_expiry). */
 export const CODE_TTL_SECONDS = 600;
@@ -80,6 +81,8 @@ export interface AuthOptions {
   clock: () => number;
   siteUrl: string;
   redirectUrls: string[];
+  /** Lifetime of the access tokens it signs. */
+  accessTokenSeconds: number;
 }
 
 interface Pkce {
@@ -606,13 +609,13 @@ export class AuthService {
         session_id: sessionId,
         is_anonymous: false,
       },
-      ACCESS_TOKEN_SECONDS,
+      this.options.accessTokenSeconds,
     );
     return {
       access_token: accessToken,
       token_type: 'bearer',
-      expires_in: ACCESS_TOKEN_SECONDS,
-      expires_at: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_SECONDS,
+      expires_in: this.options.accessTokenSeconds,
+      expires_at: Math.floor(Date.now() / 1000) + this.options.accessTokenSeconds,
       refresh_token: refreshToken,
       user: json,
     };

@@ -5,6 +5,7 @@ import { DEFAULT_PORT, DEFAULT_REDIRECT_URLS, startServer } from './server';
 // `npm run backend`: the stand-in with its data in local-backend/data (its own PostgreSQL server,
 // stopped with it) and the demo seed.
 // Settings: LOCAL_BACKEND_PORT, LOCAL_BACKEND_HOST, LOCAL_BACKEND_PUBLIC_URL, LOCAL_BACKEND_JWT_SECRET,
+// LOCAL_BACKEND_ACCESS_TOKEN_SECONDS (3600),
 // WEB_PORT (where auth links lead), PUSH_SERVICE_ACCOUNT_KEY and PUSH_FCM_BASE_URL (push delivery).
 
 async function main(): Promise<void> {
@@ -13,6 +14,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`LOCAL_BACKEND_PORT is not a port: ${portText}`);
   const host = process.env.LOCAL_BACKEND_HOST?.trim() || '127.0.0.1';
   const secret = process.env.LOCAL_BACKEND_JWT_SECRET?.trim() || undefined;
+  const lifetimeText = process.env.LOCAL_BACKEND_ACCESS_TOKEN_SECONDS?.trim();
+  const accessTokenSeconds = lifetimeText ? Number(lifetimeText) : undefined;
+  if (accessTokenSeconds !== undefined && !(Number.isInteger(accessTokenSeconds) && accessTokenSeconds > 0)) {
+    throw new Error(`LOCAL_BACKEND_ACCESS_TOKEN_SECONDS is not a number of seconds: ${lifetimeText}`);
+  }
   const dataDir = resolve(__dirname, '..', 'data');
   // Auth links lead back to the web build on its port.
   const webPort = process.env.WEB_PORT?.trim() || '8081';
@@ -26,6 +32,7 @@ async function main(): Promise<void> {
     dataDir,
     demo: true,
     jwtSecret: secret,
+    accessTokenSeconds,
     siteUrl,
     redirectUrls: [...DEFAULT_REDIRECT_URLS.filter((u) => !u.startsWith('http://localhost:')), `${siteUrl}/**`],
     push: {

@@ -30,6 +30,8 @@ export interface PostgresServerOptions {
   /** Trades durability for speed (tests and benchmarks): no fsync, no synchronous commit. */
   fast?: boolean;
   maxConnections?: number;
+  /** Stand-ins that may run on this server at once (each holds one replication slot); 20 by default. */
+  maxReplicationSlots?: number;
   /**
    * Stops a server still running on the directory whose owner is gone (a stand-in killed
    * without its shutdown). Only for a caller that holds the directory's lock.
@@ -160,8 +162,17 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
     log_min_messages: 'log',
     log_min_error_statement: 'panic',
     log_checkpoints: 'off',
+    // Realtime reads committed changes by logical decoding: one temporary slot and one WAL
+    // sender per running stand-in.
+    wal_level: 'logical',
+    max_wal_senders: String(options.maxReplicationSlots ?? 20),
+    max_replication_slots: String(options.maxReplicationSlots ?? 20),
   };
-  if (options.fast) Object.assign(settings, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  // Without synchronous commit the decoder reads a commit once the WAL writer has flushed it:
+  // every millisecond while there is work.
+  if (options.fast) {
+    Object.assign(settings, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', wal_writer_delay: '1ms' });
+  }
   const args = ['-D', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
   return new Promise((resolve, reject) => {
     const child = spawn(join(bin, 'postgres'), args, { ...ids, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, LC_ALL: 'C' } });

@@ -21,8 +21,12 @@ function refuse(socket: Duplex, status: number, text: string, body: Record<strin
  * Serves the realtime WebSocket (Phoenix channels with postgres_changes) on the given server.
  * Change capture starts at once; sockets that arrive before it is ready wait for it.
  */
-export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
-  const hub = new RealtimeHub(ctx);
+export function attachRealtime(
+  server: Server,
+  ctx: BackendContext,
+  log: (line: string) => void = (line) => console.warn(line),
+): { close(): Promise<void> } {
+  const hub = new RealtimeHub(ctx, log);
   const wss = new WebSocketServer({ noServer: true });
   const ready = hub.start();
   ready.catch((error: unknown) => hub.log(`realtime: change capture did not start: ${String(error)}`));

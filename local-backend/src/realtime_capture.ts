@@ -1,67 +1,140 @@
-import { findChangeTable, isPublished, quoteIdent, type ChangeTable as TableInfo } from './catalog';
+import { findChangeTable, isPublished, type ChangeTable as TableInfo } from './catalog';
 import type { Database } from './database';
+import { WalStream, type WalTransaction } from './realtime_wal';
 
-// Change capture for the tables of the publication "supabase_realtime": a row trigger queues
-// each change in local_realtime.changes and notifies;
-// the queue is drained after commit (rolled-back changes never arrive). Rows travel through
-// the queue rather than the notification because notifications are capped at 8000 bytes.
+// Change capture for the tables of the publication "supabase_realtime", by logical decoding:
+// one temporary replication slot per stand-in, read in the pgoutput format. Only committed
+// transactions arrive, whole and in commit order; the publication decides which tables are
+// sent, so a table added to it is followed at once. Schema changes are announced by an
+// event trigger, so cached table descriptions are dropped.
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
 export interface TableChange {
-  id: number;
+  /** Position in the stream: changes are handed over in this (commit) order. */
+  seq: number;
   schema: string;
   table: string;
+  /** The relation's oid, usable as a regclass. */
+  relationOid: number;
   type: ChangeType;
-  /** The new row (INSERT, UPDATE) as to_jsonb renders it. */
-  record: Record<string, unknown> | null;
-  /** The old row (UPDATE, DELETE), whole; trimming to the replica identity is the reader's job. */
-  oldRecord: Record<string, unknown> | null;
+  /** The new row (INSERT, UPDATE) as column texts. */
+  newTuple: Record<string, string | null> | null;
+  /** The old row's replica identity (UPDATE, DELETE); for an UPDATE that kept its key, the new row. */
+  oldTuple: Record<string, string | null> | null;
+  /** Columns whose values are JSON (json, jsonb): their texts are JSON texts. */
+  jsonColumns: string[];
   commitTimestamp: string;
+  /** The commit time in microseconds since 1970. */
+  commitMicros: number;
+  /** The committing transaction's id (32 bits). */
+  xid: number;
 }
 
 export type { ChangeColumn as ColumnInfo, ChangeTable as TableInfo } from './catalog';
 
-const CHANGE_CHANNEL = 'local_realtime';
+const PUBLICATION = 'supabase_realtime';
 const DDL_CHANNEL = 'local_realtime_ddl';
-const TRIGGER_NAME = 'local_realtime_capture';
+const FLUSH_PREFIX = 'local_realtime_flush';
+const JSON_TYPES = new Set([114, 3802]);
 
 const INSTALL_SQL = `
 create schema if not exists local_realtime;
 revoke all on schema local_realtime from public;
 
-create table if not exists local_realtime.changes (
-  id bigserial primary key,
-  schema_name text not null,
-  table_name text not null,
-  op text not null,
-  new_record jsonb,
-  old_record jsonb,
-  commit_timestamp text not null
-);
-alter table local_realtime.changes enable row level security;
-revoke all on local_realtime.changes from public;
+-- Capture by row triggers into a queue table (earlier stand-ins): no longer used.
+do $do$
+declare r record;
+begin
+  for r in select tg.tgrelid::regclass as rel from pg_trigger tg where tg.tgname = 'local_realtime_capture' loop
+    execute format('drop trigger local_realtime_capture on %s', r.rel);
+  end loop;
+end
+$do$;
+drop function if exists local_realtime.capture();
+drop table if exists local_realtime.changes;
 
-create or replace function local_realtime.capture() returns trigger
+-- One change, for all its subscribers at once: the rows as to_jsonb renders them, and whether
+-- each set of claims may select the new row (its primary key looked up under row-level security).
+-- A commit is decoded as soon as it is written, a moment before other sessions see it: the
+-- check waits (at most a second) until the committing transaction p_xid is visible.
+drop function if exists local_realtime.apply_change(regclass, jsonb, jsonb, text[], jsonb);
+create or replace function local_realtime.apply_change(
+  p_table regclass, p_xid bigint, p_new jsonb, p_old jsonb, p_keys text[], p_claims jsonb
+) returns jsonb
 language plpgsql
-security definer
 set search_path = ''
 as $fn$
+declare
+  v_new jsonb;
+  v_old jsonb;
+  v_claims jsonb;
+  v_seen boolean;
+  v_visible jsonb := '[]';
+  v_check text;
+  v_snapshot pg_snapshot;
+  v_xmax bigint;
+  v_full bigint;
+  v_deadline timestamptz;
 begin
-  insert into local_realtime.changes (schema_name, table_name, op, new_record, old_record, commit_timestamp)
-  values (
-    tg_table_schema,
-    tg_table_name,
-    tg_op,
-    case when tg_op in ('INSERT', 'UPDATE') then to_jsonb(new) end,
-    case when tg_op in ('UPDATE', 'DELETE') then to_jsonb(old) end,
-    to_char(clock_timestamp() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
-  );
-  perform pg_notify('${CHANGE_CHANNEL}', '');
-  return null;
+  if p_new is not null then
+    execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_new into v_new;
+  end if;
+  if p_old is not null then
+    execute format('select to_jsonb(r) from jsonb_populate_record(null::%s, $1) r', p_table) using p_old into v_old;
+  end if;
+  if jsonb_array_length(p_claims) > 0 then
+    v_deadline := clock_timestamp() + interval '1 second';
+    loop
+      v_snapshot := pg_current_snapshot();
+      v_xmax := pg_snapshot_xmax(v_snapshot)::text::bigint;
+      -- The full id: the epoch of the snapshot's horizon, or the one before when the id is far
+      -- above the horizon's low bits (it was assigned before they wrapped).
+      v_full := ((v_xmax >> 32) << 32) | p_xid;
+      if v_full - v_xmax > 2147483648 then
+        v_full := v_full - 4294967296;
+      end if;
+      exit when v_full < 0 or pg_visible_in_snapshot(v_full::text::xid8, v_snapshot) or clock_timestamp() > v_deadline;
+      perform pg_sleep(0.0002);
+    end loop;
+    v_check := format(
+      'select exists (select 1 from %s t where (%s) = (select %s from jsonb_populate_record(null::%s, $1) r))',
+      p_table,
+      (select string_agg(format('t.%I', k), ', ') from unnest(p_keys) k),
+      (select string_agg(format('r.%I', k), ', ') from unnest(p_keys) k),
+      p_table
+    );
+    for v_claims in select value from jsonb_array_elements(p_claims) loop
+      begin
+        perform set_config('request.jwt.claims', v_claims::text, true);
+        perform set_config('role', v_claims->>'role', true);
+        execute v_check using p_new into v_seen;
+        perform set_config('role', 'none', true);
+      exception when others then
+        -- No privilege on the table, or a policy that fails: the subscriber does not see the row.
+        v_seen := false;
+      end;
+      v_visible := v_visible || to_jsonb(coalesce(v_seen, false));
+    end loop;
+  end if;
+  return jsonb_build_object('new', v_new, 'old', v_old, 'visible', v_visible);
 end
 $fn$;
-revoke all on function local_realtime.capture() from public;
+revoke all on function local_realtime.apply_change(regclass, bigint, jsonb, jsonb, text[], jsonb) from public;
+
+-- Several changes in one call, answered in their order: [{rel, xid, new, old, keys, claims}, …].
+create or replace function local_realtime.apply_changes(p_changes jsonb) returns jsonb
+language sql
+set search_path = ''
+as $fn$
+  select coalesce(jsonb_agg(
+           local_realtime.apply_change(
+             (c->>'rel')::oid::regclass, (c->>'xid')::bigint, nullif(c->'new', 'null'), nullif(c->'old', 'null'),
+             array(select jsonb_array_elements_text(c->'keys')), c->'claims')
+           order by ord), '[]')
+  from jsonb_array_elements(p_changes) with ordinality as t(c, ord)
+$fn$;
+revoke all on function local_realtime.apply_changes(jsonb) from public;
 
 create or replace function local_realtime.on_publication_change() returns event_trigger
 language plpgsql
@@ -82,45 +155,43 @@ create event trigger local_realtime_publication on ddl_command_end
   execute function local_realtime.on_publication_change();
 `;
 
-interface ChangeRow {
-  id: number | string;
-  schema_name: string;
-  table_name: string;
-  op: string;
-  new_record: Record<string, unknown> | null;
-  old_record: Record<string, unknown> | null;
-  commit_timestamp: string;
-}
-
 export class ChangeCapture {
   private readonly tables = new Map<string, TableInfo>();
   private unlisten: (() => Promise<void>)[] = [];
-  private draining: Promise<void> | null = null;
-  private drainAgain = false;
-  private refreshing: Promise<void> | null = null;
-  private refreshAgain = false;
+  private stream: WalStream | null = null;
+  private starting: Promise<void> | null = null;
+  private seq = 0;
+  private flushes = 0;
+  private readonly flushWaiters = new Map<string, () => void>();
   private stopped = false;
 
   constructor(
     private readonly db: Database,
-    private readonly onChanges: (changes: TableChange[]) => Promise<void>,
+    /** Called for every change, in commit order. */
+    private readonly onChange: (change: TableChange) => void,
     private readonly log: (line: string) => void = () => undefined,
-    /** Told of every schema change (DDL statement), before the publication is re-read. */
+    /** Told of every schema change (DDL statement). */
     private readonly onSchemaChange: () => void = () => undefined,
   ) {}
 
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.starting ??= this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<void> {
+    const level = await this.db.query<{ wal_level: string }>('show wal_level');
+    if (level.rows[0]?.wal_level !== 'logical') {
+      throw new Error('realtime needs a PostgreSQL server with wal_level = logical');
+    }
     await this.db.exec(INSTALL_SQL);
-    // Changes queued before a restart have no subscribers left.
-    await this.db.query('delete from local_realtime.changes');
-    await this.syncTriggers();
-    this.unlisten.push(await this.db.listen(CHANGE_CHANNEL, () => this.scheduleDrain()));
     this.unlisten.push(
       await this.db.listen(DDL_CHANNEL, () => {
+        this.tables.clear();
         this.onSchemaChange();
-        void this.refresh();
       }),
     );
+    await this.openStream();
   }
 
   async stop(): Promise<void> {
@@ -128,35 +199,28 @@ export class ChangeCapture {
     for (const unlisten of this.unlisten.splice(0)) {
       if (!this.db.closed) await unlisten();
     }
-    await this.draining;
-    await this.refreshing;
-  }
-
-  /** Re-reads the publication: new tables get the trigger, tables that left lose it. */
-  refresh(): Promise<void> {
-    if (this.refreshing) {
-      this.refreshAgain = true;
-      return this.refreshing;
+    const slot = this.stream?.slot ?? null;
+    await this.stream?.stop();
+    this.stream = null;
+    // The server drops the temporary slot as its sender exits; until then the database cannot be dropped.
+    for (let i = 0; slot !== null && i < 250 && !this.db.closed; i += 1) {
+      const left = await this.db.query('select 1 from pg_replication_slots where slot_name = $1', [slot]).catch(() => null);
+      if (!left || left.rows.length === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    this.refreshing = (async () => {
-      do {
-        this.refreshAgain = false;
-        if (this.db.closed) return;
-        try {
-          await this.syncTriggers();
-        } catch (error) {
-          this.log(`realtime: could not follow the publication: ${String(error)}`);
-        }
-      } while (this.refreshAgain && !this.stopped);
-    })().finally(() => {
-      this.refreshing = null;
-    });
-    return this.refreshing;
+    for (const wake of this.flushWaiters.values()) wake();
+    this.flushWaiters.clear();
   }
 
-  /** Waits until every change committed so far has been handed to the listener. */
+  /** Resolves once every change committed before the call has been handed to the listener. */
   async flush(): Promise<void> {
-    while (this.draining) await this.draining;
+    await this.starting?.catch(() => undefined);
+    if (this.stopped || !this.stream) return;
+    const marker = `${process.pid}-${(this.flushes += 1)}`;
+    const arrived = new Promise<void>((resolve) => this.flushWaiters.set(marker, resolve));
+    // A non-transactional message follows every commit before it in the stream; flushed at once.
+    await this.db.query('select pg_logical_emit_message(false, $1, $2, true)', [FLUSH_PREFIX, marker]);
+    await arrived;
   }
 
   isPublished(schema: string, table: string): Promise<boolean> {
@@ -173,75 +237,61 @@ export class ChangeCapture {
     return info;
   }
 
-  private async syncTriggers(): Promise<void> {
-    this.tables.clear();
-    const published = await this.db.query<{ schemaname: string; tablename: string }>(
-      `select schemaname::text, tablename::text from pg_publication_tables where pubname = 'supabase_realtime'`,
-    );
-    const wanted = new Set(published.rows.map((r) => `${r.schemaname}.${r.tablename}`));
-    const existing = await this.db.query<{ schema_name: string; table_name: string }>(
-      `select n.nspname::text as schema_name, c.relname::text as table_name
-       from pg_trigger tg join pg_class c on c.oid = tg.tgrelid join pg_namespace n on n.oid = c.relnamespace
-       where tg.tgname = $1`,
-      [TRIGGER_NAME],
-    );
-    const have = new Set(existing.rows.map((r) => `${r.schema_name}.${r.table_name}`));
-    for (const row of existing.rows) {
-      if (!wanted.has(`${row.schema_name}.${row.table_name}`)) {
-        await this.db.exec(
-          `drop trigger if exists ${TRIGGER_NAME} on ${quoteIdent(row.schema_name)}.${quoteIdent(row.table_name)}`,
-        );
-      }
-    }
-    for (const row of published.rows) {
-      if (have.has(`${row.schemaname}.${row.tablename}`)) continue;
-      await this.db.exec(
-        `create trigger ${TRIGGER_NAME} after insert or update or delete
-         on ${quoteIdent(row.schemaname)}.${quoteIdent(row.tablename)}
-         for each row execute function local_realtime.capture()`,
-      );
-    }
-  }
-
-  private scheduleDrain(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.drainAgain = true;
+  private async openStream(): Promise<void> {
+    const stream = new WalStream(this.db.url, PUBLICATION, {
+      transaction: (tx) => this.receive(tx),
+      message: (prefix, content) => {
+        if (prefix !== FLUSH_PREFIX) return;
+        this.flushWaiters.get(content)?.();
+        this.flushWaiters.delete(content);
+      },
+      error: (error) => {
+        if (this.stopped || this.db.closed) return;
+        this.log(`realtime: the change stream stopped: ${error.message}`);
+        if (this.stream === stream) this.stream = null;
+        // Changes committed until it is back are not sent, as after a restart.
+        const timer = setTimeout(() => {
+          if (!this.stopped && !this.db.closed && !this.stream) {
+            this.openStream().catch((e: unknown) => this.log(`realtime: could not reopen the change stream: ${String(e)}`));
+          }
+        }, 1000);
+        (timer as { unref?: () => void }).unref?.();
+      },
+    });
+    await stream.start();
+    if (this.stopped) {
+      await stream.stop();
       return;
     }
-    this.draining = this.drainLoop().finally(() => {
-      this.draining = null;
-    });
+    this.stream = stream;
   }
 
-  private async drainLoop(): Promise<void> {
-    do {
-      this.drainAgain = false;
-      if (this.db.closed) return;
-      let rows: ChangeRow[];
-      try {
-        rows = (await this.db.query<ChangeRow>('delete from local_realtime.changes returning *')).rows;
-      } catch (error) {
-        this.log(`realtime: could not read captured changes: ${String(error)}`);
-        return;
+  private receive(tx: WalTransaction): void {
+    for (const change of tx.changes) {
+      const { relation } = change;
+      const keyed = relation.columns.filter((c) => c.isKey);
+      const newTuple = change.newTuple;
+      let oldTuple = change.oldTuple;
+      if (change.type === 'UPDATE' && !oldTuple && newTuple) {
+        oldTuple = Object.fromEntries(keyed.map((c) => [c.name, newTuple[c.name] ?? null]));
       }
-      if (rows.length === 0) continue;
-      const changes = rows
-        .map((r) => ({
-          id: Number(r.id),
-          schema: r.schema_name,
-          table: r.table_name,
-          type: r.op as ChangeType,
-          record: r.new_record,
-          oldRecord: r.old_record,
-          commitTimestamp: r.commit_timestamp,
-        }))
-        .sort((a, b) => a.id - b.id);
       try {
-        await this.onChanges(changes);
+        this.onChange({
+          seq: (this.seq += 1),
+          schema: relation.schema,
+          table: relation.table,
+          relationOid: relation.oid,
+          type: change.type,
+          newTuple,
+          oldTuple,
+          jsonColumns: relation.columns.filter((c) => JSON_TYPES.has(c.typeOid)).map((c) => c.name),
+          commitTimestamp: tx.commitTimestamp,
+          commitMicros: tx.commitMicros,
+          xid: tx.xid,
+        });
       } catch (error) {
-        this.log(`realtime: delivering changes failed: ${String(error)}`);
+        this.log(`realtime: delivering a change failed: ${String(error)}`);
       }
-    } while (this.drainAgain && !this.stopped);
+    }
   }
 }

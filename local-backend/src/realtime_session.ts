@@ -15,6 +15,8 @@ export interface ChangeBinding {
   table: string;
   filterText: string | undefined;
   filter: EqFilter | null;
+  /** The filter value as the column's type prints it (set when the binding is accepted); null when it is no value of the type. */
+  matchText?: string | null;
 }
 
 export interface JoinedChannel {
@@ -22,6 +24,8 @@ export interface JoinedChannel {
   joinRef: string | null;
   claims: JwtClaims;
   bindings: ChangeBinding[];
+  /** When the join was accepted (ms since 1970): changes committed before it are not sent. */
+  joinedAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -31,6 +35,10 @@ export interface SessionHost {
   claimsForToken(token: string | undefined, socketApiKey: string): JwtClaims | null;
   /** Checks a requested binding; resolves to an error text when it cannot be served. */
   validateBinding(binding: ChangeBinding, claims: JwtClaims): Promise<string | null>;
+  /** A channel starts receiving changes. */
+  channelJoined(session: RealtimeSession, channel: JoinedChannel): void;
+  /** A channel no longer receives changes (left, replaced, closed or its socket gone). */
+  channelLeft(channel: JoinedChannel): void;
   log(line: string): void;
 }
 
@@ -40,6 +48,9 @@ interface JoinConfig {
 }
 
 const BINDING_EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+
+/** Bindings one socket may hold over all its channels, as the hosted service caps channels per client. */
+export const MAX_BINDINGS_PER_SOCKET = 100;
 
 /** A stable 27-bit id for the same (event, schema, table, filter), as the hosted service gives. */
 function bindingId(event: string, schema: string, table: string, filter: string | undefined): number {
@@ -105,8 +116,7 @@ export class RealtimeSession {
   /** Forgets every channel (the socket is gone). */
   dispose(): void {
     this.closed = true;
-    for (const channel of this.channels.values()) this.clearExpiry(channel);
-    this.channels.clear();
+    for (const channel of [...this.channels.values()]) this.forget(channel);
   }
 
   private async join(message: PhoenixMessage): Promise<void> {
@@ -118,8 +128,7 @@ export class RealtimeSession {
     const previous = this.channels.get(message.topic);
     if (previous) {
       // A second join of the same topic replaces the first, as Phoenix does.
-      this.clearExpiry(previous);
-      this.channels.delete(message.topic);
+      this.forget(previous);
     }
     if (config.private === true) {
       this.reply(message, 'error', { reason: 'private channels are not served by the local backend' });
@@ -132,6 +141,14 @@ export class RealtimeSession {
       return;
     }
     const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
+    let held = 0;
+    for (const other of this.channels.values()) held += other.bindings.length;
+    if (held + requested.length > MAX_BINDINGS_PER_SOCKET) {
+      this.reply(message, 'error', {
+        reason: `Too many bindings: a socket holds at most ${MAX_BINDINGS_PER_SOCKET} postgres_changes bindings (${held} held, ${requested.length} asked)`,
+      });
+      return;
+    }
     const bindings: ChangeBinding[] = [];
     for (const entry of requested) {
       const parsed = this.parseBinding(entry);
@@ -147,8 +164,11 @@ export class RealtimeSession {
       bindings.push(parsed);
     }
     if (this.closed) return;
-    const channel: JoinedChannel = { topic: message.topic, joinRef: message.joinRef ?? message.ref, claims, bindings, expiryTimer: null };
+    const replaced = this.channels.get(message.topic);
+    if (replaced) this.forget(replaced);
+    const channel: JoinedChannel = { topic: message.topic, joinRef: message.joinRef ?? message.ref, claims, bindings, joinedAt: Date.now(), expiryTimer: null };
     this.channels.set(message.topic, channel);
+    this.host.channelJoined(this, channel);
     this.scheduleExpiry(channel);
     this.reply(message, 'ok', {
       postgres_changes: bindings.map((b) => ({
@@ -205,10 +225,7 @@ export class RealtimeSession {
 
   private leave(message: PhoenixMessage): void {
     const channel = this.channels.get(message.topic);
-    if (channel) {
-      this.clearExpiry(channel);
-      this.channels.delete(message.topic);
-    }
+    if (channel) this.forget(channel);
     this.reply(message, 'ok', {});
   }
 
@@ -231,8 +248,7 @@ export class RealtimeSession {
 
   /** Closes a channel from the server side: a system error, then phx_close. */
   private shutDown(channel: JoinedChannel, reason: string): void {
-    this.clearExpiry(channel);
-    this.channels.delete(channel.topic);
+    this.forget(channel);
     this.send({
       joinRef: channel.joinRef,
       ref: null,
@@ -259,6 +275,12 @@ export class RealtimeSession {
     // The timer alone must not keep the process alive.
     (timer as { unref?: () => void }).unref?.();
     channel.expiryTimer = timer;
+  }
+
+  private forget(channel: JoinedChannel): void {
+    this.clearExpiry(channel);
+    if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
+    this.host.channelLeft(channel);
   }
 
   private clearExpiry(channel: JoinedChannel): void {

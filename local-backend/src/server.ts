@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { AuthService } from './auth';
+import { ACCESS_TOKEN_SECONDS, AuthService } from './auth';
 import { createBackendContext } from './backend_context';
 import type { BackendConfig, BackendContext } from './context';
 import { Database } from './database';
@@ -49,6 +49,8 @@ export interface ServerOptions {
   /** The clock of e-mail codes and send limits (ms since the epoch). */
   clock?: () => number;
   log?: (line: string) => void;
+  /** Lifetime of the access tokens Auth signs, in seconds (3600 by default). */
+  accessTokenSeconds?: number;
   /** Delivery of the push outbox; without a service-account key nothing is sent. */
   push?: { serviceAccountKey: string | null; fcmBaseUrl?: string | null; intervalMs?: number };
 }
@@ -97,7 +99,8 @@ const OPEN_AUTH_PATHS = new Set(['/auth/v1/verify', '/auth/v1/callback', '/auth/
 function resolveJwtSecret(options: ServerOptions): string {
   const given = options.jwtSecret;
   if (given !== undefined) {
-    if (given.length < MIN_SECRET_LENGTH) throw new Error(`the JWT secret must be at least ${MIN_SECRET_LENGTH} characters`);
+    if (given.length < MIN_SECRET_LENGTH)
+      throw new Error(`the JWT secret must be at least ${MIN_SECRET_LENGTH} characters`);
     return given;
   }
   const dataDir = options.dataDir ?? null;
@@ -149,7 +152,9 @@ async function openStore(options: ServerOptions, dataDir: string | null, log: (l
       if (dataDir !== null) {
         lock = lockDataDir(dataDir);
         if (existsSync(join(dataDir, 'pgdata'))) {
-          log(`[backend] ${join(dataDir, 'pgdata')} holds data of an earlier engine and is not used ("npm run backend:reset" deletes it)`);
+          log(
+            `[backend] ${join(dataDir, 'pgdata')} holds data of an earlier engine and is not used ("npm run backend:reset" deletes it)`,
+          );
         }
       }
       server = await startPostgres({
@@ -217,6 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock: options.clock ?? Date.now,
     siteUrl: options.siteUrl ?? DEFAULT_SITE_URL,
     redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+    accessTokenSeconds: options.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS,
   });
   const functions = new FunctionsService(ctx, auth);
 
@@ -271,12 +277,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (error.unread) res.once('finish', () => req.socket.destroySoon());
         return;
       }
-      log(`[backend] ${req.method ?? ''} ${req.url ?? ''} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      log(
+        `[backend] ${req.method ?? ''} ${req.url ?? ''} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
       else res.end();
     });
   });
-  const realtime = attachRealtime(server, ctx);
+  const realtime = attachRealtime(server, ctx, log);
 
   const host = options.host ?? '127.0.0.1';
   try {

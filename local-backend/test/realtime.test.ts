@@ -199,15 +199,6 @@ describe('postgres_changes delivery', () => {
         using (owner_id = auth.uid()) with check (owner_id = auth.uid());
       grant select, insert on public.rt_late to authenticated;
       alter publication supabase_realtime add table public.rt_late;`);
-    const deadline = Date.now() + 4000;
-    for (;;) {
-      const found = await h.ctx.db.query<{ n: number }>(
-        `select count(*)::int as n from pg_trigger where tgrelid = 'public.rt_late'::regclass and not tgisinternal`,
-      );
-      if (found.rows[0]!.n > 0) break;
-      if (Date.now() > deadline) throw new Error('the capture trigger was never installed');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
     const sub = subscribe(await clientFor(alice.token), 'late', [
       { event: 'INSERT', table: 'rt_late', filter: `owner_id=eq.${alice.id}` },
     ]);
@@ -218,6 +209,84 @@ describe('postgres_changes delivery', () => {
     await waitUntil(() => sub.changes[0]!.length === 1, 'the insert into the late table');
     // bigint keys arrive as JSON numbers; the filter on the uuid column still matched.
     expect(sub.changes[0]![0]!.new).toEqual({ id: 1, owner_id: alice.id });
+  });
+});
+
+describe('many subscribers', () => {
+  it('shows each subscriber only the rows its row-level security lets it select, when all are judged together', async () => {
+    const [alice, bob] = [await h.createUser(), await h.createUser()];
+    // Unfiltered bindings: every note concerns all four sockets, two of each member, interleaved.
+    const subs = [alice, bob, alice, bob].map(async (user, i) => {
+      const sub = subscribe(await clientFor(user.token), `notes-all-${i}`, [{ event: 'INSERT', table: 'rt_notes' }]);
+      await subscribed(sub);
+      return sub;
+    });
+    const [alice1, bob1, alice2, bob2] = await Promise.all(subs);
+    // Bob's note and Alice's in one transaction, then one of each alone.
+    await h.ctx.db.transaction(async (tx) => {
+      await tx.query(`insert into public.rt_notes (owner_id, body) values ($1, 'bob 1'), ($2, 'alice 1')`, [bob.id, alice.id]);
+    });
+    await addNote(alice, { body: 'alice 2' });
+    await addNote(bob, { body: 'bob 2' });
+    const bodies = (sub: Subscription | undefined) => sub!.changes[0]!.map((c) => c.new.body);
+    await waitUntil(() => [alice1, bob1, alice2, bob2].every((sub) => bodies(sub).length >= 2), 'two notes at every socket');
+    // Anything sent by mistake would have been sent by now.
+    await RealtimeHub.of(h.ctx)!.flush();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([bodies(alice1), bodies(alice2)]).toEqual([
+      ['alice 1', 'alice 2'],
+      ['alice 1', 'alice 2'],
+    ]);
+    expect([bodies(bob1), bodies(bob2)]).toEqual([
+      ['bob 1', 'bob 2'],
+      ['bob 1', 'bob 2'],
+    ]);
+  });
+
+  it('delivers changes in commit order, also when they were inserted in the other order', async () => {
+    const alice = await h.createUser();
+    const sub = subscribe(await clientFor(alice.token), 'notes-order', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
+    await subscribed(sub);
+    const first = await h.ctx.db.pool.connect();
+    const second = await h.ctx.db.pool.connect();
+    const committed: string[] = [];
+    try {
+      for (let round = 0; round < 10; round += 1) {
+        await first.query('begin');
+        await second.query('begin');
+        await first.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [alice.id, `inserted first ${round}`]);
+        await second.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [alice.id, `inserted second ${round}`]);
+        // The later insert commits first; the earlier one right after it.
+        await second.query('commit');
+        await first.query('commit');
+        committed.push(`inserted second ${round}`, `inserted first ${round}`);
+      }
+    } finally {
+      first.release();
+      second.release();
+    }
+    await waitUntil(() => sub.changes[0]!.length === committed.length, 'every insert');
+    expect(sub.changes[0]!.map((c) => c.new.body)).toEqual(committed);
+  });
+
+  it('refuses a join past the bindings a socket may hold, with a clear error, and counts a re-join once', async () => {
+    const alice = await h.createUser();
+    const client = await clientFor(alice.token);
+    const many = Array.from({ length: 100 }, (_, i): Binding => ({ event: 'INSERT', table: 'rt_notes', filter: `topic=eq.t${i}` }));
+    const full = subscribe(client, 'notes-full', many);
+    await subscribed(full);
+    const over = subscribe(client, 'notes-over', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    await waitUntil(() => over.statuses.includes('CHANNEL_ERROR'), 'the refusal');
+    expect(over.statuses).not.toContain('SUBSCRIBED');
+    expect(over.errors.join(' ')).toMatch(/Too many bindings: a socket holds at most 100 postgres_changes bindings/);
+    // The full channel still works, and the socket's bindings free up when it leaves.
+    await addNote(alice, { topic: 't99', body: 'last binding' });
+    await waitUntil(() => full.changes[99]!.length === 1, 'the note on the last binding');
+    await client.removeChannel(full.channel);
+    const after = subscribe(client, 'notes-after', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    await subscribed(after);
   });
 });
 
@@ -308,6 +377,29 @@ describe('channel lifecycle', () => {
     await addNote(alice, { body: 'after the drop' });
     await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after re-joining');
     expect(sub.changes[0]![0]!.new.body).toBe('after the drop');
+  });
+
+  it('keeps delivering after its change stream loses its database connection', async () => {
+    const alice = await h.createUser();
+    const sub = subscribe(await clientFor(alice.token), 'notes-stream-cut', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
+    await subscribed(sub);
+    const senders = `select pid from pg_stat_activity where backend_type = 'walsender' and datname = current_database()`;
+    const cut = await h.ctx.db.query<{ pid: number }>(`select pg_terminate_backend(pid), pid from (${senders}) s`);
+    expect(cut.rows).toHaveLength(1);
+    // The stream comes back on a new slot; what was committed meanwhile is not replayed.
+    const deadline = Date.now() + 8000;
+    for (;;) {
+      const now = await h.ctx.db.query<{ pid: number }>(senders);
+      if (now.rows.length === 1 && now.rows[0]!.pid !== cut.rows[0]!.pid) break;
+      if (Date.now() > deadline) throw new Error('the change stream did not come back');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await RealtimeHub.of(h.ctx)!.flush();
+    await addNote(alice, { body: 'after the cut' });
+    await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after the stream came back');
+    expect(sub.changes[0]![0]!.new.body).toBe('after the cut');
   });
 
   it('speaks the 1.0.0 (JSON object) serializer as well as the default 2.0.0 one', async () => {

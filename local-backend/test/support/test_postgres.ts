@@ -26,7 +26,7 @@ async function onAdmin<T>(url: string, fn: (db: Database) => Promise<T>): Promis
 
 /** Starts the server and migrates the templates (global setup); announces the server to the workers. */
 export async function startTestPostgres(): Promise<PostgresServer> {
-  const server = await startPostgres({ fast: true, maxConnections: 400 });
+  const server = await startPostgres({ fast: true, maxConnections: 400, maxReplicationSlots: 100 });
   try {
     const admin = server.url('postgres');
     await onAdmin(admin, (db) => db.exec(`create database ${SCHEMA_TEMPLATE}`));

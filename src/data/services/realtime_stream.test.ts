@@ -1,4 +1,4 @@
-import { realtimeStream } from './realtime_stream';
+import { REJOIN_AFTER_CLOSE_MS, realtimeStream } from './realtime_stream';
 import { FakeRealtimeClient, flushPromises } from './test_support/fake_realtime';
 
 function countingStream(client: FakeRealtimeClient, resync: () => Promise<void> = async () => undefined) {
@@ -72,5 +72,79 @@ describe('realtimeStream', () => {
     await subscription.cancel();
     channel.change('events', {}, 'UPDATE');
     expect(values).toEqual([]);
+  });
+
+  describe('a channel closed by the server', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    function closedStream(client: FakeRealtimeClient) {
+      const resync = jest.fn(async () => undefined);
+      const values: number[] = [];
+      const subscription = countingStream(client, resync).listen((value) => values.push(value));
+      const first = client.last;
+      first.status('SUBSCRIBED');
+      first.status('CLOSED');
+      return { resync, values, subscription, first };
+    }
+
+    it('is replaced after a moment by a new channel with the same bindings, whose join resynchronises', async () => {
+      const client = new FakeRealtimeClient();
+      const { resync, values, first } = closedStream(client);
+      jest.advanceTimersByTime(REJOIN_AFTER_CLOSE_MS - 1);
+      expect(client.channels).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(client.channels).toHaveLength(2);
+      const second = client.last;
+      expect(first.removed).toBe(true);
+      expect(second.topic).toMatch(/^event:e1:\d+$/);
+      expect(second.topic).not.toBe(first.topic);
+      expect(second.bindings.map((b) => b.filter)).toEqual(first.bindings.map((b) => b.filter));
+      second.status('SUBSCRIBED');
+      await jest.runAllTimersAsync();
+      expect(resync).toHaveBeenCalledTimes(1);
+      second.change('events', {}, 'UPDATE');
+      expect(values).toEqual([1]);
+    });
+
+    it.each(['TOKEN_REFRESHED', 'SIGNED_IN'])('joins again at once on %s, and again after every later close', async (event) => {
+      const client = new FakeRealtimeClient();
+      const { resync } = closedStream(client);
+      client.authEvent(event);
+      jest.advanceTimersByTime(0);
+      expect(client.channels).toHaveLength(2);
+      // Refused while the token was still the expired one: the next token joins again at once too.
+      client.last.status('CHANNEL_ERROR', new Error('InvalidJWTToken'));
+      client.authEvent(event);
+      jest.advanceTimersByTime(0);
+      expect(client.channels).toHaveLength(3);
+      client.last.status('SUBSCRIBED');
+      client.last.status('CLOSED');
+      jest.advanceTimersByTime(REJOIN_AFTER_CLOSE_MS);
+      expect(client.channels).toHaveLength(4);
+      client.last.status('SUBSCRIBED');
+      await jest.runAllTimersAsync();
+      expect(resync).toHaveBeenCalledTimes(2);
+    });
+
+    it('is left alone by a new token while the channel is joined', () => {
+      const client = new FakeRealtimeClient();
+      countingStream(client).listen(() => undefined);
+      client.last.status('SUBSCRIBED');
+      client.authEvent('TOKEN_REFRESHED');
+      jest.runAllTimers();
+      expect(client.channels).toHaveLength(1);
+    });
+
+    it('is not joined again once the stream is cancelled, nor after its own removal', async () => {
+      const client = new FakeRealtimeClient();
+      const { subscription, first } = closedStream(client);
+      await subscription.cancel();
+      client.authEvent('TOKEN_REFRESHED');
+      first.status('CLOSED');
+      jest.runAllTimers();
+      expect(client.channels).toHaveLength(1);
+      expect(client.authListenerCount).toBe(0);
+    });
   });
 });

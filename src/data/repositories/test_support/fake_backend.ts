@@ -85,7 +85,8 @@ export class FakeBackend extends FakeRealtimeClient {
   /** Paths the storage refuses to sign. */
   readonly unsignable = new Set<string>();
 
-  readonly auth = {
+  override readonly auth = {
+    onAuthStateChange: (listener: (event: string) => void) => this.listenAuth(listener),
     getSession: async () => ({
       data: { session: this.userId === null ? null : { user: { id: this.userId }, access_token: 't' } },
       error: null,

@@ -39,9 +39,29 @@ export class FakeChannel {
   }
 }
 
-/** The realtime part of the backend client. */
+type AuthListener = (event: string) => void;
+
+/** The realtime part of the backend client, with the auth events realtime follows. */
 export class FakeRealtimeClient {
   readonly channels: FakeChannel[] = [];
+  private readonly authListeners = new Set<AuthListener>();
+
+  readonly auth = { onAuthStateChange: (listener: AuthListener) => this.listenAuth(listener) };
+
+  /** What the client's `auth.onAuthStateChange` does. */
+  listenAuth(listener: AuthListener) {
+    this.authListeners.add(listener);
+    return { data: { subscription: { unsubscribe: () => this.authListeners.delete(listener) } } };
+  }
+
+  /** Tells the auth listeners of an event ("TOKEN_REFRESHED", "SIGNED_IN", …). */
+  authEvent(event: string): void {
+    for (const listener of [...this.authListeners]) listener(event);
+  }
+
+  get authListenerCount(): number {
+    return this.authListeners.size;
+  }
 
   channel(topic: string): FakeChannel {
     const channel = new FakeChannel(topic);

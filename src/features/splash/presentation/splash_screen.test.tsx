@@ -47,7 +47,14 @@ async function renderSplash(stage: AppStage) {
 
 describe('SplashScreen', () => {
   let unwatch: (() => void) | undefined;
-  afterEach(() => unwatch?.());
+  // The cache's last notifications land inside act, before the test ends.
+  afterEach(async () => {
+    await act(async () => {
+      unwatch?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    unwatch = undefined;
+  });
 
   it.each([AppStage.loading, AppStage.ready, AppStage.signedOut])(
     'in stage %s shows the brand, not the error view',
