@@ -1,6 +1,6 @@
 // Generated members for the discovery benchmark: half men, half women, 7 to 12 interests,
 // three in four with a location in one metropolitan area, one in sixteen going to one of five
-// upcoming events.
+// upcoming events; every caller has skipped three members and blocked one.
 import type { Queryable } from '../local-backend/src/database';
 
 export interface Caller {
@@ -9,7 +9,13 @@ export interface Caller {
   goesToEvent: boolean;
 }
 
-export async function seedPool(db: Queryable, size: number): Promise<Caller[]> {
+export interface SeededPool {
+  callers: Caller[];
+  /** More callers going to no event, for cold pages run at the same time. */
+  crowd: string[];
+}
+
+export async function seedPool(db: Queryable, size: number, crowdSize = 15): Promise<SeededPool> {
   // Members: auth users (the sign-up trigger creates their rows), one stored photo each.
   const batch = 100_000;
   for (let from = 1; from <= size; from += batch) {
@@ -75,7 +81,28 @@ export async function seedPool(db: Queryable, size: number): Promise<Caller[]> {
     if (!id) throw new Error(`no caller ${label}`);
     callers.push({ label, id, goesToEvent: going });
   }
+  const crowd = await db.query<{ id: string }>(
+    `select p.id from public.profiles p join public.locations l on l.profile_id = p.id
+      where p.gender = 'female' and p.id <> all ($1::uuid[])
+        and not exists (select 1 from public.event_attendees a where a.profile_id = p.id)
+      order by p.id limit $2`,
+    [callers.map((c) => c.id), crowdSize],
+  );
+  // Every caller has hidden a few members: skipped three, blocked one.
+  await db.query(
+    `insert into public.skips (profile_id, target_id)
+     select c, m.id from unnest($1::uuid[]) c
+     cross join lateral (select p.id from public.profiles p where p.gender = 'male'
+                         order by md5(p.id::text || c::text) limit 3) m`,
+    [[...callers.map((c) => c.id), ...crowd.rows.map((r) => r.id)]],
+  );
+  await db.query(
+    `insert into public.blocks (blocker_id, blocked_id)
+     select c, (select p.id from public.profiles p where p.gender = 'male' order by md5(p.id::text || c::text || 'b') limit 1)
+     from unnest($1::uuid[]) c`,
+    [[...callers.map((c) => c.id), ...crowd.rows.map((r) => r.id)]],
+  );
   // As autovacuum keeps a live database: statistics, and a visibility map for index-only scans.
   await db.query('vacuum analyze');
-  return callers;
+  return { callers, crowd: crowd.rows.map((r) => r.id) };
 }

@@ -1,4 +1,6 @@
-// Every built page, in both themes, audited with axe-core against WCAG 2.1 A and AA.
+// Every built page, in both themes, audited with axe-core against WCAG 2.2 A and AA and its
+// best practices; the open sheets, menus and dialogs too; keyboard journeys through a sheet, a
+// dialog and a route change.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import {
+  callProcedure,
   createOnboardedUser,
   sessionStorageKey,
   signUpConfirmed,
@@ -25,8 +28,32 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: { target: string[]; html?: string; failureSummary?: string }[];
 }
+
+const auditTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * What axe asks a person to review, looked at and accepted, by rule: every other "needs review"
+ * result fails the audit like a violation.
+ */
+const acceptedReviews: Record<string, string> = {
+  // axe cannot tell text over gradients, photos and glass from the colours in the DOM; the
+  // contrast of those surfaces is measured from pixels instead.
+  'color-contrast': 'text over gradients, photos and translucent surfaces',
+  // Icon buttons: their only visible content is an icon-font glyph, which axe cannot read as text;
+  // the label names the action ("Back", "More", "Show password").
+  'label-content-name-mismatch': 'icon buttons named by their action',
+};
+
+/**
+ * Needs-review results accepted on some elements only; the rule's other results still fail.
+ * Paper's text-field icon adornments are aria-hidden and still in the tab order, a known fault of
+ * the fields: drop this entry once they leave it.
+ */
+const acceptedReviewTargets: Record<string, RegExp> = {
+  'aria-hidden-focus': /data-testid="(left|right)-icon-adornment"/,
+};
 
 let browser: Browser;
 before(async () => {
@@ -60,23 +87,34 @@ async function openPage(scheme: Scheme, user?: StandInUser) {
   return { page, context, errors };
 }
 
-/** Violations of WCAG 2.1 A and AA on the page as it is shown now. */
+/**
+ * Violations of WCAG 2.2 A and AA and of axe's best practices on the page as it is shown now, and
+ * the results axe could not decide that are not accepted above.
+ */
 async function audit(page: Page): Promise<Violation[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> } })
-      .axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    });
-    return result.violations.map(({ id, impact, help, nodes }) => ({
-      id,
-      impact,
-      help,
-      nodes: nodes.map(({ target, failureSummary }) => ({ target: target as string[], failureSummary })),
-    }));
-  });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const { violations, incomplete } = await page.evaluate(async (tags) => {
+    type Result = { violations: Violation[]; incomplete: Violation[] };
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<Result> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    // No named functions in here: the test runner's transform would wrap them in a helper the page lacks.
+    const [violations, incomplete] = [result.violations, result.incomplete].map((list) =>
+      list.map(({ id, impact, help, nodes }) => ({
+        id,
+        impact,
+        help,
+        nodes: nodes.map(({ target, html, failureSummary }) => ({ target: target as string[], html, failureSummary })),
+      })),
+    );
+    return { violations: violations!, incomplete: incomplete! };
+  }, auditTags);
+  const unreviewed = incomplete
+    .filter((r) => !(r.id in acceptedReviews))
+    .map((r) => ({ ...r, nodes: r.nodes.filter((n) => !acceptedReviewTargets[r.id]?.test(n.html ?? '')) }))
+    .filter((r) => r.nodes.length > 0)
+    .map((r) => ({ ...r, id: `${r.id} (needs review)` }));
+  return [...violations, ...unreviewed];
 }
 
 function report(where: string, violations: Violation[]): string {
@@ -153,7 +191,7 @@ const readyPages = [
   '/no/such/page',
 ];
 
-describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
+describe('accessibility audit (WCAG 2.2 AA and best practices) of every page', () => {
   let onboarded: StandInUser;
   let newcomer: StandInUser;
   before(async () => {
@@ -203,6 +241,8 @@ describe('keyboard use of a sheet', () => {
         return dialog?.contains(active) ? 'inside' : (active.getAttribute('aria-label') ?? active.tagName);
       });
     assert.equal(await focusInSheet(), 'inside', 'focus moves into the sheet when it opens');
+    const sheetFailures = await audit(page);
+    assert.deepEqual(sheetFailures, [], report('the Smart Filter sheet', sheetFailures));
     const outside: string[] = [];
     let insideStops = 0;
     for (let i = 0; i < 45; i++) {
@@ -219,6 +259,219 @@ describe('keyboard use of a sheet', () => {
     await page.waitForTimeout(200);
     const backOnTrigger = await trigger.evaluate((node) => node === document.activeElement);
     assert.ok(backOnTrigger, 'focus returns to the Smart Filter button');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+/** Two new members with an accepted connection; `a` sees `b` in their chats. */
+async function connectedPair(first: string, second: string) {
+  const a = await createOnboardedUser(first);
+  const b = await createOnboardedUser(second);
+  const connectionId = (await callProcedure(a, 'send_connection_request', {
+    p_target_id: b.session.user.id,
+    p_event_id: null,
+  })) as string;
+  await callProcedure(b, 'respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+  return { a, b, connectionId };
+}
+
+/** Waits for the browser title to match `pattern`, failing with the title it had. */
+async function waitForTitle(page: Page, pattern: RegExp) {
+  const deadline = Date.now() + timeout;
+  let title = await page.title();
+  while (!pattern.test(title) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    title = await page.title();
+  }
+  assert.match(title, pattern, 'the browser title names the page');
+}
+
+/** The focused element's tag and accessible name, as far as a test can tell it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    return `${active.tagName.toLowerCase()} ${active.getAttribute('aria-label') ?? active.textContent ?? ''}`.trim();
+  });
+
+describe('keyboard use of a route change and a dialog', () => {
+  test('opening a chat names the page and focuses its heading; Back returns focus to the row', async () => {
+    const { a, connectionId } = await connectedPair('Kavya', 'Meera');
+    const { page, context, errors } = await openPage('light', a);
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/home');
+    await navigateInApp(page, '/chats');
+    await settle(page, '/chats');
+    await waitForTitle(page, /^Chat – Kalvora Riro$/);
+
+    const row = page.getByRole('button', { name: /Meera/ }).first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await settle(page, `/conversation/${connectionId}`);
+    await waitForTitle(page, /^Chat with Meera.* – Kalvora Riro$/);
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1', null, { timeout });
+    assert.match(await focused(page), /^h1 Meera/, 'focus is on the page heading, the peer’s name');
+
+    // Shift+Tab from the heading reaches the Back button.
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), 'button Back');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/chats', { timeout });
+    await waitForTitle(page, /^Chat – Kalvora Riro$/);
+    await page.waitForTimeout(300);
+    assert.ok(
+      await row.evaluate((node) => node === document.activeElement),
+      `focus returns to the row that opened the chat, not ${await focused(page)}`,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a failed sign-in focuses the first invalid field, which names its error', async () => {
+    const { page, context, errors } = await openPage('light');
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/welcome');
+    await navigateInApp(page, '/sign-in');
+    await settle(page, '/sign-in');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true', null, {
+      timeout,
+    });
+    const field = await page.evaluate(() => {
+      const active = document.activeElement!;
+      const id = active.getAttribute('aria-describedby');
+      return { name: active.getAttribute('aria-label'), error: id ? document.getElementById(id)?.textContent : null };
+    });
+    assert.equal(field.name, 'Email');
+    assert.ok(field.error, 'the field is described by its error');
+    const email = page.getByRole('textbox', { name: 'Email' });
+    assert.equal(await email.evaluate((n) => n.getAttribute('aria-invalid')), 'true');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the Connections pages are tabs: the arrows move between them and only the shown page is in the tree', async () => {
+    const { a } = await connectedPair('Ira', 'Zoya');
+    const { page, context, errors } = await openPage('light', a);
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/home');
+    await navigateInApp(page, '/connections');
+    await settle(page, '/connections');
+    const tabs = page.getByRole('tablist', { name: 'Connections' }).getByRole('tab');
+    await tabs.first().waitFor({ timeout });
+    const tabIndexes = await tabs.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).tabIndex));
+    assert.deepEqual(tabIndexes, [0, -1, -1], 'the tab list is one tab stop, on the selected tab');
+    // Only the shown page is in the accessibility tree.
+    assert.equal(await page.getByRole('tabpanel').count(), 1);
+    assert.equal(await page.getByRole('tabpanel', { name: 'Requests' }).count(), 1);
+
+    await tabs.first().focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tabpanel', { name: 'Connected' }).waitFor({ timeout });
+    assert.equal(await tabs.nth(2).getAttribute('aria-selected'), 'true');
+    assert.ok(await tabs.nth(2).evaluate((n) => n === document.activeElement), 'focus follows the arrows');
+    await page.getByRole('tabpanel', { name: 'Connected' }).getByText(/Zoya/).first().waitFor({ timeout });
+    assert.equal(await page.getByRole('tabpanel').count(), 1);
+    await page.keyboard.press('Home');
+    await page.getByRole('tabpanel', { name: 'Requests' }).waitFor({ timeout });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the Block confirmation is a named alert dialog that takes focus and closes with Escape', async () => {
+    const { a, connectionId } = await connectedPair('Tara', 'Nisha');
+    const { page, context, errors } = await openPage('light', a);
+    await page.goto(`${appUrl}/`);
+    await settle(page, '/home');
+    await navigateInApp(page, `/conversation/${connectionId}`);
+    await settle(page, `/conversation/${connectionId}`);
+    // On the web Enter in the composer sends and Shift+Enter adds a line.
+    const composer = page.getByRole('textbox').last();
+    await composer.focus();
+    await page.keyboard.type('Hello');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('there');
+    await page.keyboard.press('Enter');
+    await page.getByRole('article', { name: /^You, .*: Hello\s+there/ }).waitFor({ timeout });
+    assert.equal(await composer.inputValue(), '');
+
+    const more = page.getByRole('button', { name: 'More', exact: true });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu', { name: 'More' });
+    await menu.waitFor({ timeout });
+    await page.waitForTimeout(300);
+    const menuFailures = await audit(page);
+    assert.deepEqual(menuFailures, [], report('the conversation menu', menuFailures));
+    // Focus starts on the first item; the arrows move through the items and wrap.
+    const items = await menu.getByRole('menuitem').allTextContents();
+    assert.ok(items.length >= 3, `the menu lists its items: ${items.join(', ')}`);
+    assert.equal(await focused(page), `div ${items[0]}`);
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(page), `div ${items[1]}`);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await focused(page), `div ${items.at(-1)}`);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(200);
+    assert.equal(await focused(page), 'button More', 'Escape closes the menu and focus returns to its button');
+
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ timeout });
+    await page.waitForTimeout(300);
+    await menu.getByRole('menuitem', { name: 'Block' }).click();
+
+    const dialog = page.getByRole('alertdialog', { name: /^Block Nisha/ });
+    await dialog.waitFor({ timeout });
+    await page.waitForTimeout(300);
+    assert.ok(
+      await dialog.evaluate((node) => node.contains(document.activeElement)),
+      `focus moves into the dialog, not ${await focused(page)}`,
+    );
+    const description = await dialog.evaluate((node) => {
+      const id = node.getAttribute('aria-describedby');
+      return id ? (document.getElementById(id)?.textContent ?? '') : '';
+    });
+    assert.ok(description.length > 0, 'the dialog is described by its message');
+    const dialogFailures = await audit(page);
+    assert.deepEqual(dialogFailures, [], report('the Block confirmation', dialogFailures));
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout });
+    // Escape answers no: the conversation is still there, and focus is back on the menu's button.
+    assert.equal(pathOf(page), `/conversation/${connectionId}`);
+    await page.waitForTimeout(200);
+    assert.equal(await focused(page), 'button More', 'focus returns to the button that opened the menu');
+    await page.getByRole('heading', { name: /Nisha/ }).waitFor({ timeout });
+
+    // The report sheet's reasons: one tab stop, the arrows choose, Space chooses the focused one.
+    await more.click();
+    await menu.waitFor({ timeout });
+    await menu.getByRole('menuitem', { name: 'Report' }).click();
+    const sheet = page.getByRole('dialog', { name: /^Report Nisha/ });
+    await sheet.waitFor({ timeout });
+    await page.waitForTimeout(400);
+    const sheetFailures = await audit(page);
+    assert.deepEqual(sheetFailures, [], report('the report sheet', sheetFailures));
+    const reasons = sheet.getByRole('radiogroup', { name: 'Reason' }).getByRole('radio');
+    const tabbable = await reasons.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).tabIndex));
+    assert.deepEqual(tabbable.filter((t) => t === 0).length, 1, 'the reasons are one tab stop');
+    await reasons.first().focus();
+    await page.keyboard.press('ArrowDown');
+    const checked = () => reasons.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-checked')));
+    assert.deepEqual((await checked()).slice(0, 3), ['false', 'true', 'false'], 'ArrowDown chooses the next reason');
+    assert.ok(await reasons.nth(1).evaluate((n) => n === document.activeElement));
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    assert.equal((await checked()).at(-1), 'true', 'ArrowUp from the first wraps to the last');
+    await reasons.nth(2).focus();
+    await page.keyboard.press(' ');
+    assert.deepEqual((await checked()).slice(0, 3), ['false', 'false', 'true'], 'Space chooses the focused reason');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout });
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -397,14 +397,23 @@ describe('onboarding', () => {
     await button(page, 'Type it instead').click();
     const entry = field(page, 'DD/MM/YYYY');
     await entry.waitFor({ timeout });
-    const hintDrawn = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('div, span')).some((el) => {
-        if (el.children.length > 0 || el.textContent !== 'DD/MM/YYYY') return false;
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        return style.visibility === 'visible' && Number(style.opacity) > 0 && box.width > 0 && box.height > 0;
-      }),
-    );
+    // Drawn once the dialog's entrance has run: polled, not read at one instant.
+    const hintDrawn = await page
+      .waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('div, span')).some((el) => {
+            if (el.children.length > 0 || el.textContent !== 'DD/MM/YYYY') return false;
+            const style = getComputedStyle(el);
+            const box = el.getBoundingClientRect();
+            return style.visibility === 'visible' && Number(style.opacity) > 0 && box.width > 0 && box.height > 0;
+          }),
+        undefined,
+        { timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     assert.ok(hintDrawn, 'the DD/MM/YYYY hint is drawn');
     const pad = (n: number) => String(n).padStart(2, '0');
     const tomorrow = new Date(latest.y, latest.m, latest.d + 1);

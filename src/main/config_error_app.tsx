@@ -44,12 +44,12 @@ function ConfigErrorPage() {
   // One blank line of the hint's own text.
   const blank = { height: text.bodyMedium.lineHeight };
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView role="main" style={styles.page}>
       <ContentWidth maxWidth={640}>
         <View style={styles.column}>
           <AppIcon name="settings_alert" size={40} color={colors.primary} />
           <View style={styles.gap16} />
-          <AppText accessibilityRole="header" style={AppTypography.rn(text.headlineMedium)}>
+          <AppText accessibilityRole="header" aria-level={1} style={AppTypography.rn(text.headlineMedium)}>
             {configErrorTitle}
           </AppText>
           <View style={styles.gap8} />

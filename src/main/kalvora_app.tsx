@@ -23,7 +23,8 @@ export function KalvoraApp({ device, children }: { device: DeviceScope; children
   useAppFonts();
   const theme = useModeTheme(device.stores.themeMode);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    // The app is the page's main landmark, with its sheets, menus and snack bars.
+    <GestureHandlerRootView role="main" style={{ flex: 1 }}>
       <SafeAreaProvider>
         <KeyboardProvider>
           <DeviceScopeProvider device={device}>

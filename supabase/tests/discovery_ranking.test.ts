@@ -347,19 +347,70 @@ describe('a remembered ranking', () => {
 
   it('keeps its order for 10 minutes while other members change, then takes their changes', async () => {
     const before = await walk(callers.local, listing, 50);
-    // The best member moves out of reach (over 100 km away).
+    // The best member drops every interest shared with the caller: still in the remembered place.
     const changed = before[0]?.id ?? '';
     await db.admin(
-      `insert into public.locations (profile_id, latitude, longitude) values ($1, 19.07, 72.88)
-       on conflict (profile_id) do update set latitude = excluded.latitude, longitude = excluded.longitude`,
-      [changed],
+      `delete from public.profile_interests where profile_id = $1
+         and interest_id in (select interest_id from public.profile_interests where profile_id = $2)`,
+      [changed, callers.local],
     );
-    expect(await walk(callers.local, listing, 50)).toEqual(before);
+    expect((await walk(callers.local, listing, 50)).map((r) => r.id)).toEqual(before.map((r) => r.id));
     await db.admin(`update private.discovery_rankings set computed_at = now() - interval '11 minutes'`);
     const after = await walk(callers.local, listing, 50);
     expect(after).toEqual(await expected(callers.local, listing));
-    expect(after.map((r) => r.id)).not.toContain(changed);
+    expect(after.findIndex((r) => r.id === changed)).toBeGreaterThan(0);
   });
+
+  // What a card shows, as the reference computes it now (the order keys aside).
+  const shown = ({ tier: _t, score: _s, shuffle_key: _k, ...rest }: Row) => rest;
+
+  it.each([
+    ['nearby', false],
+    ['within_25_km', false],
+    ['expanded', true],
+  ])(
+    'shows every card of the %s deck with its member’s figures as they are now, and none out of range',
+    async (mode, farShown) => {
+      const fresh = { seed: `fresh-${mode}`, mode };
+      const first = await page(callers.local, fresh, 12, null);
+      const next = (await page(callers.local, fresh, 12, first.at(-1) ?? null)).map(fields);
+      const [newInterests, farAway, closer, lessClose] = next;
+      if (!newInterests || !farAway || !closer || !lessClose) throw new Error('too few members');
+      const [here] = await db.admin<{ latitude: number; longitude: number }>(
+        'select latitude, longitude from public.locations where profile_id = $1',
+        [callers.local],
+      );
+      const moveTo = (id: string, latitude: number, longitude: number) =>
+        db.admin(
+          `insert into public.locations (profile_id, latitude, longitude) values ($1, $2, $3)
+           on conflict (profile_id) do update set latitude = excluded.latitude, longitude = excluded.longitude`,
+          [id, latitude, longitude],
+        );
+      // One replaces all their interests by ones the caller does not have; one moves 1,000 km
+      // away; one moves next to the caller; one about 40 km away.
+      await db.admin(
+        `with gone as (delete from public.profile_interests where profile_id = $1)
+         insert into public.profile_interests (profile_id, interest_id)
+         select $1, i.id from public.interests i
+         where i.is_active and i.id not in (select interest_id from public.profile_interests where profile_id = $2)
+         order by i.id desc limit 8`,
+        [newInterests.id, callers.local],
+      );
+      await moveTo(farAway.id, 19.07, 72.88);
+      await moveTo(closer.id, here?.latitude ?? 0, here?.longitude ?? 0);
+      await moveTo(lessClose.id, (here?.latitude ?? 0) + 0.36, here?.longitude ?? 0);
+
+      const now = new Map((await expected(callers.local, fresh)).map((r) => [r.id, shown(r)]));
+      const rest = await walk(callers.local, fresh, 12, first.at(-1) ?? null);
+      expect(rest.length).toBeGreaterThan(12);
+      for (const row of rest) expect(shown(row)).toEqual(now.get(row.id));
+      const ids = rest.map((r) => r.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.includes(farAway.id)).toBe(farShown);
+      // whoever is still shown is shown as they are now
+      expect(rest.find((r) => r.id === newInterests.id)?.shared_count ?? 0).toBe(0);
+    },
+  );
 });
 
 describe('the interest catalog', () => {

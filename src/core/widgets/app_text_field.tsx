@@ -1,4 +1,4 @@
-import { useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useId, useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -68,6 +68,7 @@ export function AppTextField({
   const surface = useInputSurface();
   const leftIcon = useMemo(() => (icon ? decorativeIcon(icon) : undefined), [icon]);
   const hasError = Boolean(errorText);
+  const messageId = `${useId()}-message`;
   const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
     <View>
@@ -90,6 +91,9 @@ export function AppTextField({
           onBlur?.();
         }}
         error={hasError}
+        // The message below is the field's description while it says what is wrong.
+        aria-invalid={hasError}
+        aria-describedby={hasError ? messageId : undefined}
         maxFontSizeMultiplier={maxTextScale}
         outlineColor={input.borderColor}
         activeOutlineColor={hasError ? input.errorBorderColor : input.focusedBorderColor}
@@ -104,14 +108,18 @@ export function AppTextField({
           ) : undefined
         }
         right={
-          trailing ? (
-            <TextInput.Icon icon={() => trailing} role="none" aria-hidden focusable={false} />
-          ) : undefined
+          trailing ? <TextInput.Icon icon={() => trailing} role="none" aria-hidden focusable={false} /> : undefined
         }
       />
       {(hasError || showCounter) && (
         <View style={styles.below}>
-          <HelperText type="error" visible={hasError} maxFontSizeMultiplier={maxTextScale} style={styles.message}>
+          <HelperText
+            type="error"
+            visible={hasError}
+            nativeID={messageId}
+            maxFontSizeMultiplier={maxTextScale}
+            style={styles.message}
+          >
             {errorText ?? ''}
           </HelperText>
           {showCounter && props.maxLength !== undefined && (

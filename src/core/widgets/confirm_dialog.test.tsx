@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -54,6 +54,20 @@ describe('the confirm dialog', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('is an alert dialog named by its title and described by its message', async () => {
+    await ask(request);
+    // A container, not one accessible element, so TalkBack still reaches each button inside.
+    const dialog = screen.getByLabelText('Block Riya?');
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    const describedBy = dialog.props['aria-describedby'];
+    expect(describedBy).toBeTruthy();
+    const message = screen.getByText('They are not notified.');
+    expect(message.props.nativeID).toBe(describedBy);
+    // The buttons are inside the dialog, so the page behind is not where focus or touch goes.
+    expect(within(dialog).getByRole('button', { name: 'Block' })).toBeTruthy();
   });
 
   it('offers "Cancel" unless told otherwise', async () => {

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { useEffect, useId } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -43,19 +44,27 @@ function ConfirmDialog({ request, onClose }: { request: ConfirmRequest; onClose:
   const { text, colors } = useAppTheme();
   const look = request.confirmLook ?? ConfirmLook.error;
   const confirmColor = look === ConfirmLook.error ? colors.error : colors.primary;
+  const dismiss = () => onClose(false);
+  useEscape(dismiss);
+  const id = useId();
+  // Drawn in its overlay layer (no portal), so the host moves focus onto it and back.
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} dismissable testID="confirm-dialog" style={styles.dialog}>
-        <Dialog.Title style={AppTypography.rn(text.headlineSmall)}>{request.title}</Dialog.Title>
+    <Dialog visible onDismiss={dismiss} dismissable testID="confirm-dialog" style={styles.dialog}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={request.title}
+        aria-describedby={`${id}-message`}
+        accessibilityViewIsModal
+      >
+        <Dialog.Title style={[AppTypography.rn(text.headlineSmall), styles.title]}>{request.title}</Dialog.Title>
         <Dialog.Content>
-          <AppText style={AppTypography.rn(text.bodyMedium, colors.onSurfaceVariant)}>{request.message}</AppText>
+          <AppText nativeID={`${id}-message`} style={AppTypography.rn(text.bodyMedium, colors.onSurfaceVariant)}>
+            {request.message}
+          </AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <AppButton
-            label={request.cancelLabel ?? 'Cancel'}
-            variant={AppButtonVariant.text}
-            onPressed={() => onClose(false)}
-          />
+          <AppButton label={request.cancelLabel ?? 'Cancel'} variant={AppButtonVariant.text} onPressed={dismiss} />
           {look === ConfirmLook.filled ? (
             <AppButton label={request.confirmLabel} onPressed={() => onClose(true)} style={styles.filled} />
           ) : (
@@ -73,13 +82,32 @@ function ConfirmDialog({ request, onClose }: { request: ConfirmRequest; onClose:
             </TouchableRipple>
           )}
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </View>
+    </Dialog>
   );
+}
+
+/**
+ * The web's Escape answers like Back (Paper's modal handles Back itself). Caught before a sheet
+ * under the dialog sees it, so only the dialog closes.
+ */
+function useEscape(onEscape: () => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      onEscape();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [onEscape]);
 }
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  // What Paper's dialog gives its first child; the role wrapper is that child now.
+  title: { marginTop: 24 },
   confirm: { borderRadius: 20, marginLeft: 8 },
   filled: { marginLeft: 8 },
   confirmInner: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

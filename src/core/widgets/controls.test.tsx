@@ -332,6 +332,36 @@ describe('AppTextField', () => {
   });
 });
 
+describe('a field with an error', () => {
+  const fields = [
+    [
+      'AppTextField',
+      (errorText: string | null) => (
+        <AppTextField label="Code" value="" onChangeText={() => undefined} errorText={errorText} />
+      ),
+    ],
+    [
+      'PasswordField',
+      (errorText: string | null) => (
+        <PasswordField label="Code" value="" onChangeText={() => undefined} errorText={errorText} />
+      ),
+    ],
+  ] as const;
+
+  it.each(fields)('%s is invalid and described by its message only while it has one', async (_, field) => {
+    await renderInFrame(field('Enter the 6-digit code'));
+    const input = screen.getByLabelText('Code');
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props['aria-describedby']).toBeTruthy();
+    expect(screen.getByText('Enter the 6-digit code').props.nativeID).toBe(input.props['aria-describedby']);
+
+    await screen.rerender(<Frame>{field(null)}</Frame>);
+    const valid = screen.getByLabelText('Code');
+    expect(valid.props['aria-invalid']).toBe(false);
+    expect(valid.props['aria-describedby']).toBeUndefined();
+  });
+});
+
 describe('text scale', () => {
   const initial = ReactNative.Dimensions.get('window');
   const setFontScale = (fontScale: number) =>

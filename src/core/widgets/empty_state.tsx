@@ -30,7 +30,7 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
         >
           <AppIcon name={icon} size={30} color={colors.primary} />
         </View>
-        <AppText accessibilityRole="header" style={[AppTypography.rn(text.headlineSmall), styles.title]}>
+        <AppText accessibilityRole="header" aria-level={2} style={[AppTypography.rn(text.headlineSmall), styles.title]}>
           {title}
         </AppText>
         <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.message]}>{message}</AppText>

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ComponentRef, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { focusReturnTarget } from './menu_list';
 import { useStillShown } from './use_still_shown';
 
 /** Shows sheets and dialogs over the whole app, each answering once. */
@@ -105,7 +106,7 @@ function Layer({ covered, takesFocus = false, style, pointerEvents, children }: 
   useEffect(() => {
     if (!web || !takesFocus) return;
     const node = ref.current as unknown as HTMLElement | null;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = document.activeElement instanceof HTMLElement ? focusReturnTarget(document.activeElement) : null;
     const dialog = node?.querySelector<HTMLElement>('[role="dialog"],[role="alertdialog"]');
     const target = dialog ?? node?.querySelector<HTMLElement>(focusable) ?? null;
     if (target) {

@@ -46,6 +46,7 @@ export function PageAppBar({ title, action, fallback }: PageAppBarProps) {
         {title !== undefined && (
           <AppText
             accessibilityRole="header"
+            aria-level={1}
             numberOfLines={1}
             style={[
               AppTypography.rn(looks.appBar.titleStyle, looks.appBar.foregroundColor),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, View, type ReturnKeyTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { maxTextScale } from '@/core/theme/clamp_text_scale';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useTextScale } from '@/core/theme/use_text_scale';
 
+import type { AppTextFieldHandle } from './app_text_field';
 import { AppText, scaleTextStyle } from './app_text';
 import { decorativeIcon } from './decorative_icon';
 import { inputBorderWidth, useInputSurface } from './input_surface';
@@ -25,6 +26,8 @@ interface PasswordFieldProps {
   onSubmitEditing?: () => void;
   onBlur?: () => void;
   autoComplete?: 'current-password' | 'new-password';
+  /** A form's handle on the input, to focus it when it holds the first error. */
+  inputRef?: Ref<AppTextFieldHandle>;
 }
 
 /** A password input with a lock icon and a show/hide toggle; obscured whenever it is created. */
@@ -37,6 +40,7 @@ export function PasswordField({
   onSubmitEditing,
   onBlur,
   autoComplete = 'current-password',
+  inputRef,
 }: PasswordFieldProps) {
   const { looks, palette, text, colors } = useAppTheme();
   const textScale = useTextScale();
@@ -45,6 +49,7 @@ export function PasswordField({
   const input = looks.input;
   const surface = useInputSurface();
   const hasError = Boolean(errorText);
+  const messageId = `${useId()}-message`;
   const borderWidth = inputBorderWidth(input, focused, hasError);
   return (
     <View>
@@ -54,6 +59,8 @@ export function PasswordField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        // Paper's handle types its methods loosely; the input has focus, blur and isFocused.
+        ref={inputRef as ComponentProps<typeof TextInput>['ref']}
         secureTextEntry={obscured}
         autoComplete={autoComplete}
         textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
@@ -68,6 +75,8 @@ export function PasswordField({
           onBlur?.();
         }}
         error={hasError}
+        aria-invalid={hasError}
+        aria-describedby={hasError ? messageId : undefined}
         // Typed text at the app's clamped scale; the floating label is capped by Paper.
         allowFontScaling={false}
         maxFontSizeMultiplier={maxTextScale}
@@ -89,7 +98,9 @@ export function PasswordField({
         }
       />
       {hasError && (
-        <AppText style={[AppTypography.rn(text.bodySmall, colors.error), styles.error]}>{errorText}</AppText>
+        <AppText nativeID={messageId} style={[AppTypography.rn(text.bodySmall, colors.error), styles.error]}>
+          {errorText}
+        </AppText>
       )}
     </View>
   );

@@ -13,13 +13,15 @@ interface SectionHeaderProps {
   onAction?: () => void;
 }
 
-/** A section's title and subtitle, with a text button when both an action label and handler are given. */
+/** A section's title (a heading under the page's own) and subtitle, with a text button when both an action label and handler are given. */
 export function SectionHeader({ title, subtitle, actionLabel, onAction }: SectionHeaderProps) {
   const { text, palette } = useAppTheme();
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <AppText style={AppTypography.rn(text.titleLarge)}>{title}</AppText>
+        <AppText role="heading" aria-level={2} style={AppTypography.rn(text.titleLarge)}>
+          {title}
+        </AppText>
         <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.subtitle]}>{subtitle}</AppText>
       </View>
       {actionLabel !== undefined && onAction !== undefined && (

@@ -12,7 +12,7 @@ export function TabHeader({ title }: { title: string }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.row, { paddingTop: 16 + top }]}>
-      <AppText accessibilityRole="header" style={AppTypography.rn(text.headlineLarge)}>
+      <AppText accessibilityRole="header" aria-level={1} style={AppTypography.rn(text.headlineLarge)}>
         {title}
       </AppText>
     </View>

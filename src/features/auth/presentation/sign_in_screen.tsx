@@ -131,6 +131,8 @@ export function SignInScreen() {
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              // A failed submit focuses the first field in error.
+              inputRef={field.ref}
               errorText={fieldState.error?.message}
               returnKeyType="next"
             />
@@ -146,6 +148,8 @@ export function SignInScreen() {
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              // A failed submit focuses the first field in error.
+              inputRef={field.ref}
               label="Password"
               errorText={fieldState.error?.message}
               returnKeyType="done"

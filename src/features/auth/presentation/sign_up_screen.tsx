@@ -103,6 +103,8 @@ export function SignUpScreen() {
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              // A failed submit focuses the first field in error.
+              inputRef={field.ref}
               errorText={fieldState.error?.message}
               returnKeyType="next"
             />
@@ -118,6 +120,8 @@ export function SignUpScreen() {
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}
+              // A failed submit focuses the first field in error.
+              inputRef={field.ref}
               label="Create a password"
               errorText={fieldState.error?.message}
               returnKeyType="done"

@@ -145,6 +145,27 @@ describe('a code voided by wrong guesses', () => {
     return { pages, verifySignUpCode, resendVerificationEmail };
   }
 
+  it('a wrong guess is said under the code field, which it marks invalid, as well as in the snack bar', async () => {
+    await guessWrong(1);
+    const field = screen.getByLabelText('Verification code');
+    expect(field.props['aria-invalid']).toBe(true);
+    const shown = screen.getAllByText(wrong().message);
+    expect(shown).toHaveLength(2);
+    expect(shown.map((node) => node.props.nativeID)).toContain(field.props['aria-describedby']);
+  });
+
+  it('a code that then succeeds clears the message under the field and sends the snack bar off', async () => {
+    const { verifySignUpCode } = await guessWrong(1);
+    (verifySignUpCode as jest.Mock).mockResolvedValue(undefined);
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '11111');
+    await fireEvent.changeText(screen.getByTestId('otp-code-field'), '654321');
+    await fireEvent.press(button('Verify and continue'));
+    await settle();
+    await advance(200);
+    expect(verifySignUpCode).toHaveBeenLastCalledWith('654321', address);
+    expect(screen.queryByText(wrong().message)).toBeNull();
+  });
+
   it('four wrong guesses leave the code counting', async () => {
     await guessWrong(4);
     expect(screen.getByText('Code expires in 1:50')).toBeTruthy();
@@ -156,7 +177,8 @@ describe('a code voided by wrong guesses', () => {
     const { verifySignUpCode } = await guessWrong(5);
     expect(screen.getByText(voidedLine)).toBeTruthy();
     expect(screen.queryByText(/^Code expires in/)).toBeNull();
-    expect(screen.getByText('Too many wrong tries. Request a new code.')).toBeTruthy();
+    // In the snack bar and under the code field.
+    expect(screen.getAllByText('Too many wrong tries. Request a new code.')).toHaveLength(2);
     expect(button('Verify and continue')).toBeDisabled();
     expect(button('Resend code')).toBeEnabled();
     // Even a pasted code is not sent any more.

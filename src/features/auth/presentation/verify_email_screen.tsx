@@ -59,7 +59,7 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
   const countdown = useOtpCountdown(() => opening.sentAt);
   const [resending, setResending] = useState(false);
   const resendRunning = useRef(false);
-  const { control, handleSubmit, setValue } = useForm<{ code: string }>({
+  const { control, handleSubmit, setValue, setError } = useForm<{ code: string }>({
     defaultValues: { code: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -79,9 +79,15 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
         return;
       }
       Keyboard.dismiss();
-      await runAction(() => verifyCode.mutateAsync({ code, email: address }), {
-        onError: (error) => reportRefusedCode(host, countdown, error),
+      const verified = await runAction(() => verifyCode.mutateAsync({ code, email: address }), {
+        onError: (error) => {
+          // A wrong code is said under the field as well, where a screen reader finds it.
+          const refusal = reportRefusedCode(host, countdown, error);
+          if (refusal !== null) setError('code', { type: 'refused', message: refusal });
+        },
       });
+      // An earlier refusal's snack bar does not follow the user onto the next page.
+      if (verified) host?.hide();
     })();
   };
 

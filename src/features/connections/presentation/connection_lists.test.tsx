@@ -89,6 +89,9 @@ async function renderLists(
 
 const badge = () => screen.queryByTestId('requests-badge');
 const pageOf = (id: 'requests-page' | 'sent-page' | 'connected-page') => within(screen.getByTestId(id));
+/** Only the selected tab's page is in the accessibility tree: a user picks the tab first. */
+const showTab = async (name: 'Requests' | 'Sent' | 'Connected') =>
+  fireEvent.press(await screen.findByRole('tab', { name: new RegExp(`^${name}`) }));
 
 describe('ConnectionsScreen', () => {
   it('moves an accepted request to the connected list at once and stays on "Later"', async () => {
@@ -102,6 +105,7 @@ describe('ConnectionsScreen', () => {
     expect(connections.respond).toHaveBeenCalledWith('r1', true);
     await waitFor(() => expect(within(badge()!).getByText('1')).toBeOnTheScreen());
     expect(pageOf('requests-page').queryByText('Riya Shah')).toBeNull();
+    await showTab('Connected');
     expect(pageOf('connected-page').getByText('Riya Shah')).toBeOnTheScreen();
     // the celebration waits for the backend
     expect(screen.queryByTestId('connected-celebration')).toBeNull();
@@ -145,6 +149,7 @@ describe('ConnectionsScreen', () => {
   ])('withdrawing a sent request that %s, without asking first', async (_, failure, message, rowBack) => {
     const { connections } = await renderLists([sent('s1', {}, 'Dev Patel')]);
     if (failure) connections.withdraw.mockRejectedValueOnce(failure);
+    await showTab('Sent');
     await fireEvent.press(await screen.findByRole('button', { name: 'Withdraw' }));
     expect(connections.withdraw).toHaveBeenCalledWith('s1');
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -161,7 +166,7 @@ describe('ConnectionsScreen', () => {
         'Asha',
       ),
     ]);
-    await screen.findByTestId('sent-page');
+    await showTab('Sent');
     const sentPage = pageOf('sent-page');
     expect(await sentPage.findByRole('button', { name: 'Message Dev' })).toBeOnTheScreen();
     expect(sentPage.getByText('Add a message to your request')).toBeOnTheScreen();
@@ -180,7 +185,7 @@ describe('ConnectionsScreen', () => {
     ],
   ])('a sent request with %s shows the "Waiting" pill: %p', async (_, pill, props) => {
     await renderLists([sent('s1', props, 'Dev Patel')]);
-    await screen.findByTestId('sent-page');
+    await showTab('Sent');
     expect(await pageOf('sent-page').findByText('Dev Patel')).toBeOnTheScreen();
     expect(pageOf('sent-page').queryByText('Waiting') !== null).toBe(pill);
   });
@@ -198,9 +203,24 @@ describe('ConnectionsScreen', () => {
     });
     expect(await pageOf('requests-page').findByText('Riya')).toBeOnTheScreen();
     expect(connections.fetchMyConnections).toHaveBeenCalledTimes(2);
+    await showTab('Sent');
     expect(pageOf('sent-page').getByText('Nothing pending')).toBeOnTheScreen();
+    await showTab('Connected');
     await fireEvent.press(pageOf('connected-page').getByText('Meera'));
     expect(result.getPathname()).toBe('/member/u-a1');
+  });
+
+  it('is a tab list whose pages leave the accessibility tree unless their tab is selected', async () => {
+    await renderLists([incoming('r1', 'Riya'), sent('s1', {}, 'Dev Patel')]);
+    await screen.findByText('Riya');
+    expect(screen.getByLabelText('Connections').props.role).toBe('tablist');
+    expect(screen.queryByText('Dev Patel')).toBeNull();
+    await showTab('Sent');
+    expect(screen.getByText('Dev Patel')).toBeOnTheScreen();
+    expect(screen.queryByText('Riya')).toBeNull();
+    expect(screen.getByTestId('sent-page', { includeHiddenElements: true }).props.role).toBe('tabpanel');
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: /^Sent/ })).toBeSelected();
   });
 
   it('shows a failed first load with a retry that loads again', async () => {

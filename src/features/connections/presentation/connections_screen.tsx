@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -27,9 +27,11 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { useOverlay } from '@/core/widgets/overlay_host';
+import { useRovingFocus } from '@/core/widgets/roving_focus';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { TabHeader } from '@/core/widgets/tab_header';
+import { TabPanel } from '@/core/widgets/tab_panel';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
@@ -124,15 +126,15 @@ export function ConnectionsScreen() {
         focusable
         testID="connections-pager"
       >
-        <View style={{ width }} testID="requests-page">
+        <TabPanel label={tabs[0]} shown={page === 0} style={{ width }} testID="requests-page">
           <RequestsList rows={incoming} />
-        </View>
-        <View style={{ width }} testID="sent-page">
+        </TabPanel>
+        <TabPanel label={tabs[1]} shown={page === 1} style={{ width }} testID="sent-page">
           <SentList rows={ConnectionListViews.outgoingRequests(data)} />
-        </View>
-        <View style={{ width }} testID="connected-page">
+        </TabPanel>
+        <TabPanel label={tabs[2]} shown={page === 2} style={{ width }} testID="connected-page">
           <ConnectedList rows={ConnectionListViews.accepted(data)} />
-        </View>
+        </TabPanel>
       </ScrollView>
     );
 
@@ -157,9 +159,11 @@ function TabBar({
   requestCount: number;
 }) {
   const { text, colors, palette } = useAppTheme();
+  const list = useRef<ComponentRef<typeof View>>(null);
+  useRovingFocus(list, { role: 'tab', chosenBy: 'aria-selected' });
   return (
     <GlassCard borderRadius={999} padding={4} style={styles.tabBar}>
-      <View style={styles.tabs} role="tablist">
+      <View ref={list} style={styles.tabs} role="tablist" aria-label="Connections">
         {tabs.map((label, index) => {
           const isSelected = index === selected;
           const badge = index === 0 && requestCount > 0 ? requestCount : null;

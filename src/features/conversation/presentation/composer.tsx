@@ -14,6 +14,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { enterSends } from '@/core/widgets/enter_sends';
+import { isSendKey, type ComposerKey } from '@/core/widgets/send_key';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarClearance, useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
@@ -202,6 +204,12 @@ function InputBar({ inputRef, value, onChangeText, hint, canSend, onSend, onIceb
         numberOfLines={1}
         maxLength={2000}
         submitBehavior="newline"
+        // On the web Enter sends and Shift+Enter adds a line; on Android Enter adds a line.
+        onKeyPress={(e) => {
+          if (!enterSends || !isSendKey(e.nativeEvent as ComposerKey)) return;
+          e.preventDefault();
+          if (canSend) onSend();
+        }}
         style={[AppTypography.rn(text.bodyLarge), styles.field, { color: colors.onSurface }]}
       />
       <IconButton

@@ -1,4 +1,4 @@
-import { act, fireEvent } from 'expo-router/testing-library';
+import { act, fireEvent, within } from 'expo-router/testing-library';
 
 import { AppErrorKind, AppException } from '@/data/services/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
@@ -103,6 +103,17 @@ describe('the menu', () => {
     await renderConversation({ rows: [accepted(props)] });
     await openMenu();
     expect(menuItems()).toEqual(items);
+  });
+
+  it('is a menu named "More" that holds its items', async () => {
+    await renderConversation({ rows: [accepted()] });
+    await openMenu();
+    const menu = screen.getAllByLabelText('More').find((node) => node.props.role === 'menu');
+    expect(menu).toBeTruthy();
+    const inside = within(menu!)
+      .getAllByRole('menuitem')
+      .map((node) => within(node).queryAllByText(/./)[0]?.props.children);
+    expect(inside).toEqual(['View profile', 'Report', 'Remove connection', 'Block']);
   });
 
   it.each([
@@ -241,6 +252,40 @@ describe('the message list', () => {
     const shown = ['Sent', 'Delivered', 'Seen', 'Sending'].filter((l) => screen.queryByLabelText(l) !== null);
     expect(shown).toEqual(label === null ? [] : [label]);
     expect(screen.queryByText('Not sent. Tap to retry') !== null).toBe(delivery === 'failed');
+  });
+
+  it('tells assistive technology who sent each message, when, and where it stands', async () => {
+    await renderConversation({
+      rows: [accepted({ peerLastReadAt: new Date('2026-03-10T12:01:30Z') })],
+      messages: [
+        messageAt('m3', 'me', '2026-03-10T12:03:00Z', 'sending'),
+        messageAt('m2', 'peer-c1', '2026-03-10T12:02:00Z'),
+        messageAt('m1', 'me', '2026-03-10T12:01:00Z'),
+      ],
+    });
+    const names = screen
+      .getAllByRole('article')
+      .map((node) => node.props['aria-label'] ?? node.props.accessibilityLabel);
+    expect(names).toEqual([
+      'You, Tue, 10 Mar 12:03 PM: body m3. Sending',
+      'Peer c1, Tue, 10 Mar 12:02 PM: body m2',
+      'You, Tue, 10 Mar 12:01 PM: body m1. Seen',
+    ]);
+    const list = screen.getByTestId('message-list');
+    expect([list.props.role, list.props['aria-live'], list.props['aria-label']]).toEqual([
+      'log',
+      'polite',
+      'Messages with Peer c1',
+    ]);
+    // The day chip is a heading below the page's own.
+    expect(screen.getByText('Tue, 10 Mar').props['aria-level']).toBe(2);
+  });
+
+  it("makes the peer's name the page's heading", async () => {
+    await renderConversation({ rows: [accepted()] });
+    const heading = screen.getByLabelText('Peer c1');
+    expect([heading.props.role, heading.props['aria-level']]).toEqual(['heading', 1]);
+    expect(within(heading).getByRole('button')).toHaveTextContent(/Peer c1/);
   });
 
   it('animates only messages newer than the oldest shown at the first build, and not those shown then', async () => {

@@ -17,6 +17,7 @@ import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { MenuList } from '@/core/widgets/menu_list';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
@@ -182,22 +183,25 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
       <BackButton />
-      <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
-        <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
-        <View style={styles.titleText}>
-          <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
-            {peer.displayName}
-          </AppText>
-          {activity !== null && (
-            <View style={styles.activity}>
-              {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
-              <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
-                {activity}
-              </AppText>
-            </View>
-          )}
-        </View>
-      </Pressable>
+      {/* The peer's name is the page's heading; the heading holds the button that opens the profile. */}
+      <View role="heading" aria-level={1} aria-label={peer.displayName} style={styles.heading}>
+        <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
+          <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
+          <View style={styles.titleText}>
+            <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
+              {peer.displayName}
+            </AppText>
+            {activity !== null && (
+              <View style={styles.activity}>
+                {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
+                <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
+                  {activity}
+                </AppText>
+              </View>
+            )}
+          </View>
+        </Pressable>
+      </View>
       {accepted && (
         <View>
           <IconButton
@@ -216,17 +220,19 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
       )}
       {menuUsed ? (
         <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={moreButton}>
-          {menuItemsFor(row).map(({ action, label }) => (
-            <Menu.Item
-              key={action}
-              title={label}
-              titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
-              onPress={() => {
-                setMenuOpen(false);
-                void onMenu(action);
-              }}
-            />
-          ))}
+          <MenuList label="More" onDismiss={() => setMenuOpen(false)}>
+            {menuItemsFor(row).map(({ action, label }) => (
+              <Menu.Item
+                key={action}
+                title={label}
+                titleStyle={AppTypography.rn(text.bodyLarge, action === MenuAction.block ? colors.error : undefined)}
+                onPress={() => {
+                  setMenuOpen(false);
+                  void onMenu(action);
+                }}
+              />
+            ))}
+          </MenuList>
         </Menu>
       ) : (
         moreButton
@@ -334,6 +340,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  heading: { flex: 1 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   titleText: { flex: 1, marginLeft: 10 },
   activity: { flexDirection: 'row', alignItems: 'center' },

@@ -105,13 +105,14 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
         row={item.kind === 'text' ? null : row}
         receipt={receiptOf(item, item.senderId === uid, row)}
         own={item.senderId === uid}
+        peerName={peerName}
         dayChip={startsADay(messages, index)}
         animate={countsAsNew(firstBuild, item)}
         onRetry={retry}
         onReport={report}
       />
     ),
-    [row, uid, messages, firstBuild, retry, report],
+    [row, uid, peerName, messages, firstBuild, retry, report],
   );
 
   if (status === 'loading') {
@@ -138,6 +139,10 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
   return (
     <FlatList
       testID="message-list"
+      // New messages are read out as they arrive, without interrupting.
+      role="log"
+      aria-live="polite"
+      aria-label={`Messages with ${peerName}`}
       style={styles.fill}
       inverted
       data={messages}
@@ -178,6 +183,8 @@ interface MessageItemProps {
   row: ConnectionSummary | null;
   receipt: MessageReceipt | null;
   own: boolean;
+  /** Who sent a message that is not the user's own. */
+  peerName: string;
   dayChip: boolean;
   animate: boolean;
   onRetry: (message: ChatMessage) => Promise<void>;
@@ -189,6 +196,7 @@ const MessageItem = memo(function MessageItem({
   row,
   receipt,
   own,
+  peerName,
   dayChip,
   animate,
   onRetry,
@@ -199,6 +207,7 @@ const MessageItem = memo(function MessageItem({
       <Bubble
         message={message}
         own={own}
+        sender={own ? 'You' : peerName}
         receipt={receipt}
         onRetry={() => void onRetry(message)}
         onReport={own ? null : () => onReport(message.id)}
@@ -229,7 +238,7 @@ function DayChip({ time }: { time: Date }) {
   const { text, palette } = useAppTheme();
   return (
     <View style={styles.dayChip}>
-      <AppText accessibilityRole="header" style={AppTypography.rn(text.labelSmall, palette.muted)}>
+      <AppText accessibilityRole="header" aria-level={2} style={AppTypography.rn(text.labelSmall, palette.muted)}>
         {DateFormatX.dayMonth(time)}
       </AppText>
     </View>
@@ -241,13 +250,28 @@ const receiptLabels: Record<MessageReceipt, string> = { sent: 'Sent', delivered:
 interface BubbleProps {
   message: ChatMessage;
   own: boolean;
+  sender: string;
   receipt: MessageReceipt | null;
   onRetry: () => void;
   /** Peer messages only. */
   onReport: (() => void) | null;
 }
 
-function Bubble({ message, own, receipt, onRetry, onReport }: BubbleProps) {
+/** What a screen reader says for a message: sender, time, text and where it stands. */
+function messageLabel(message: ChatMessage, sender: string, receipt: MessageReceipt | null): string {
+  const state =
+    message.delivery === 'sending'
+      ? 'Sending'
+      : message.delivery === 'failed'
+        ? 'Not sent'
+        : receipt !== null
+          ? receiptLabels[receipt]
+          : null;
+  const head = `${sender}, ${DateFormatX.dayMonth(message.createdAt)} ${DateFormatX.time(message.createdAt)}`;
+  return `${head}: ${message.body}${state !== null ? `. ${state}` : ''}`;
+}
+
+function Bubble({ message, own, sender, receipt, onRetry, onReport }: BubbleProps) {
   const { text, colors, glass, palette } = useAppTheme();
   const { width } = useWindowDimensions();
   const maxWidth = Math.min(420, Math.max(180, width * 0.72));
@@ -262,6 +286,9 @@ function Bubble({ message, own, receipt, onRetry, onReport }: BubbleProps) {
       <Pressable
         onLongPress={onReport ?? undefined}
         disabled={onReport === null}
+        // One node per message for TalkBack and the web's reading order alike.
+        role="article"
+        aria-label={messageLabel(message, sender, receipt)}
         accessibilityHint={onReport ? 'Long press to report this message' : undefined}
         style={[styles.bubble, shape, surface, { maxWidth }, sending && styles.sending]}
         testID="bubble"

@@ -129,6 +129,8 @@ describe('the member page', () => {
     expect(screen.getByText('Coffee')).toBeTruthy();
     expect(screen.getByText('Chess')).toBeTruthy();
     expect(screen.getByTestId('member-photo-dots')).toBeTruthy();
+    // The photos are one image named by whose they are and how many.
+    expect(screen.getByRole('img', { name: 'Photos of Riya Shah, 2 photos' })).toBeTruthy();
   });
 
   it('shows a member without photos, age, bio or other interests plainly', async () => {
@@ -137,6 +139,7 @@ describe('the member page', () => {
     });
     expect(screen.getByText('Riya Shah')).toBeTruthy();
     expect(screen.queryByTestId('member-photo-dots')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Riya Shah, no photos' })).toBeTruthy();
     expect(screen.queryByText('More about Riya Shah')).toBeNull();
     expect(screen.queryByText('Dance every night')).toBeNull();
   });

@@ -34,6 +34,7 @@ import { GlassCard } from '@/core/widgets/glass_card';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { MenuList } from '@/core/widgets/menu_list';
 import { useLeavePage } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -57,7 +58,7 @@ import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 import { Compatibility } from '@/features/discovery/application/hooks';
 
-import { memberPhotoHeight, memberTexts } from '../domain/member_texts';
+import { memberPhotoHeight, memberPhotosLabel, memberTexts } from '../domain/member_texts';
 
 const maxWidth = 640;
 const fadeMs = 240;
@@ -284,7 +285,7 @@ function ProfileBody({
   return (
     <View style={styles.fill}>
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
-        <PhotoCarousel photos={profile.photos} width={width} height={memberPhotoHeight(width)} />
+        <PhotoCarousel name={name} photos={profile.photos} width={width} height={memberPhotoHeight(width)} />
         <ContentWidth maxWidth={maxWidth}>
           <View style={styles.details}>
             <AppText role="heading" style={AppTypography.rn(text.displaySmall)}>
@@ -334,19 +335,21 @@ function ProfileBody({
             anchor={<GlassIconButton icon="more-vert" tooltip="More" onTap={() => setMenuOpen(true)} />}
             anchorPosition="bottom"
           >
-            {menu.map((entry) => (
-              <Menu.Item
-                key={entry.label}
-                title={entry.label}
-                leadingIcon={decorativeIcon(entry.icon)}
-                accessibilityLabel={entry.label}
-                titleMaxFontSizeMultiplier={1.35}
-                onPress={() => {
-                  setMenuOpen(false);
-                  entry.onSelect();
-                }}
-              />
-            ))}
+            <MenuList label="More" onDismiss={() => setMenuOpen(false)}>
+              {menu.map((entry) => (
+                <Menu.Item
+                  key={entry.label}
+                  title={entry.label}
+                  leadingIcon={decorativeIcon(entry.icon)}
+                  accessibilityLabel={entry.label}
+                  titleMaxFontSizeMultiplier={1.35}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    entry.onSelect();
+                  }}
+                />
+              ))}
+            </MenuList>
           </Menu>
         </View>
       </SafeAreaView>
@@ -376,7 +379,15 @@ function GlassIconButton({ icon, tooltip, onTap }: { icon: AppIconName; tooltip:
   );
 }
 
-function PhotoCarousel({ photos, width, height }: { photos: readonly ProfilePhoto[]; width: number; height: number }) {
+interface PhotoCarouselProps {
+  name: string;
+  photos: readonly ProfilePhoto[];
+  width: number;
+  height: number;
+}
+
+/** The member's photos, swiped sideways; one image to assistive technology, named by the member and the count. */
+function PhotoCarousel({ name, photos, width, height }: PhotoCarouselProps) {
   const { palette } = useAppTheme();
   const [index, setIndex] = useState(0);
   const pages: readonly (ProfilePhoto | null)[] = photos.length === 0 ? [null] : photos;
@@ -385,7 +396,13 @@ function PhotoCarousel({ photos, width, height }: { photos: readonly ProfilePhot
     setIndex(Math.min(Math.max(page, 0), pages.length - 1));
   };
   return (
-    <View style={{ width, height }} testID="member-photos">
+    <View
+      style={{ width, height }}
+      testID="member-photos"
+      accessible
+      role="img"
+      aria-label={memberPhotosLabel(name, photos.length)}
+    >
       <FlatList
         data={pages}
         horizontal

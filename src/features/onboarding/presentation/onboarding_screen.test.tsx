@@ -297,6 +297,17 @@ describe('the birthday wheel shows what it answers', () => {
   // Today is 3 Jan 2027: the wheel runs from 3 Jan 1967 to 3 Jan 2009.
   beforeEach(() => jest.setSystemTime(new Date(2027, 0, 3, 10)));
 
+  it('names each column and turns it by one row on a screen reader’s adjust', async () => {
+    await renderOnboarding({ profile: { ...basics, birthDate: null } });
+    const wheel = (label: string) => screen.getByRole('adjustable', { name: label });
+    expect(['Day', 'Month', 'Year'].map((label) => wheel(label).props['aria-valuetext'])).toEqual(['1', 'Jan', '2006']);
+    await fireEvent(wheel('Year'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await fireEvent(wheel('Month'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await advance(0);
+    expect(screen.getByText('You’re 21 · 1 Feb 2005')).toBeTruthy();
+    expect(wheel('Month').props['aria-valuetext']).toBe('Feb');
+  });
+
   it('a date after the latest moves the wheel back to the latest, and that date is saved', async () => {
     const { repository } = await renderOnboarding({ profile: { ...basics, birthDate: null } });
     await turn('year', 2009 - 1967);

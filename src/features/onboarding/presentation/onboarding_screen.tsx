@@ -11,6 +11,7 @@ import { BrandMark } from '@/core/widgets/brand_mark';
 import { decorativeIcon } from '@/core/widgets/decorative_icon';
 import { ErrorView } from '@/core/widgets/error_view';
 import { InlineLoader } from '@/core/widgets/inline_loader';
+import { MenuList } from '@/core/widgets/menu_list';
 import { useSignOut } from '@/features/auth/application/hooks';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 
@@ -172,14 +173,16 @@ function FlowAppBar({ step }: { step: OnboardingStep }) {
         {/* Mounted only while open: a closed menu hands the focus to its anchor, away from the step's field. */}
         {menuOpen ? (
           <Menu visible onDismiss={() => setMenuOpen(false)} anchor={more}>
-            <Menu.Item
-              title="Sign out"
-              style={styles.menuItem}
-              onPress={() => {
-                setMenuOpen(false);
-                signOut.mutate();
-              }}
-            />
+            <MenuList label="More" onDismiss={() => setMenuOpen(false)}>
+              <Menu.Item
+                title="Sign out"
+                style={styles.menuItem}
+                onPress={() => {
+                  setMenuOpen(false);
+                  signOut.mutate();
+                }}
+              />
+            </MenuList>
           </Menu>
         ) : (
           more

@@ -98,14 +98,18 @@ function EditProfileForm({ profile }: { profile: MyProfile }) {
           >
             <ContentWidth maxWidth={640}>
               <View style={styles.column}>
-                <AppText accessibilityRole="header" style={AppTypography.rn(text.titleMedium)}>
+                <AppText accessibilityRole="header" aria-level={2} style={AppTypography.rn(text.titleMedium)}>
                   Photos
                 </AppText>
                 <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.photosHint]}>
                   Tap a photo to replace it, make it your main photo or remove it. Changes save instantly.
                 </AppText>
                 <PhotoGridEditor />
-                <AppText accessibilityRole="header" style={[AppTypography.rn(text.titleMedium), styles.aboutYou]}>
+                <AppText
+                  accessibilityRole="header"
+                  aria-level={2}
+                  style={[AppTypography.rn(text.titleMedium), styles.aboutYou]}
+                >
                   About you
                 </AppText>
                 <GlassCard blur shadow padding={20} borderRadius={22}>

@@ -41,6 +41,7 @@ export function InterestSelectionCounter({ count, alignment = 'start' }: Interes
   return (
     <View
       accessible
+      role="status"
       accessibilityLabel={label}
       accessibilityLiveRegion="polite"
       aria-live="polite"

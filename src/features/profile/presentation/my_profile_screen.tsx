@@ -143,7 +143,7 @@ function InterestsPreview() {
   const { chips, more } = interestsPreview(ids, catalog);
   return (
     <View style={styles.block} testID="interests-preview">
-      <AppText role="heading" style={[AppTypography.rn(text.titleMedium), styles.previewTitle]}>
+      <AppText role="heading" aria-level={2} style={[AppTypography.rn(text.titleMedium), styles.previewTitle]}>
         Your vibe
       </AppText>
       <View style={styles.chips}>

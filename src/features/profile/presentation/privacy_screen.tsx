@@ -171,11 +171,11 @@ function PrivacyForm({ details }: { details: MyPrivateDetails }) {
                   )}
                 />
               </View>
-              <AppText role="heading" style={[AppTypography.rn(text.titleMedium), styles.heading]}>
+              <AppText role="heading" aria-level={2} style={[AppTypography.rn(text.titleMedium), styles.heading]}>
                 Location
               </AppText>
               <LocationSection />
-              <AppText role="heading" style={[AppTypography.rn(text.titleMedium), styles.heading]}>
+              <AppText role="heading" aria-level={2} style={[AppTypography.rn(text.titleMedium), styles.heading]}>
                 Safety
               </AppText>
               <GlassCard padding={0}>

@@ -11,6 +11,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { showConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { RadioGroup } from '@/core/widgets/radio_group';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
@@ -111,7 +112,7 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
 function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
   const { text, colors } = useAppTheme();
   return (
-    <View style={[styles.segments, { borderColor: colors.outline }]} accessibilityRole="radiogroup">
+    <RadioGroup label="Appearance" style={[styles.segments, { borderColor: colors.outline }]}>
       {themeChoices.map((choice, i) => {
         const selected = choice.value === mode;
         const color = selected ? colors.onSecondaryContainer : colors.onSurface;
@@ -138,7 +139,7 @@ function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: The
           </TouchableRipple>
         );
       })}
-    </View>
+    </RadioGroup>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { useOverlay } from '@/core/widgets/overlay_host';
@@ -67,7 +67,9 @@ describe('the report sheet', () => {
     await openSheet({ userId: 'u1', name: 'Riya' }, { connections: repo });
     expect(screen.getByText('Report Riya')).toBeTruthy();
     expect(screen.getByText('Reports are private. Riya won’t know it was you.')).toBeTruthy();
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+    const group = screen.getByLabelText('Reason');
+    expect(group.props.role).toBe('radiogroup');
+    expect(within(group).getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'Fake profile',
       'Inappropriate photos or messages',
       'Harassment or bullying',

@@ -10,6 +10,7 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import { inputBorderWidth, useInputSurface } from '@/core/widgets/input_surface';
 import type { Overlay } from '@/core/widgets/overlay_host';
+import { RadioGroup } from '@/core/widgets/radio_group';
 import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
@@ -75,11 +76,11 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (sent
       <AppText style={[AppTypography.rn(text.bodyMedium, palette.muted), styles.notice]}>
         {reportNotice(target.name, messageId !== null)}
       </AppText>
-      <View accessibilityRole="radiogroup" style={styles.reasons}>
+      <RadioGroup label="Reason" style={styles.reasons}>
         {reportReasons.map((r) => (
           <ReasonRow key={r} reason={r} selected={reason === r} onSelect={() => setReason(r)} />
         ))}
-      </View>
+      </RadioGroup>
       <TextInput
         mode="outlined"
         label={detailsLabel}

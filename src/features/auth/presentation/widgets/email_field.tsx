@@ -1,4 +1,6 @@
-import { AppTextField } from '@/core/widgets/app_text_field';
+import type { Ref } from 'react';
+
+import { AppTextField, type AppTextFieldHandle } from '@/core/widgets/app_text_field';
 
 interface EmailFieldProps {
   value: string;
@@ -8,6 +10,8 @@ interface EmailFieldProps {
   returnKeyType?: 'next' | 'send' | 'done';
   onSubmitEditing?: () => void;
   icon?: 'email-outline' | 'at';
+  /** A form's handle on the input, to focus it when it holds the first error. */
+  inputRef?: Ref<AppTextFieldHandle>;
 }
 
 /** The address input of the sign-in pages. */

@@ -11,6 +11,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { RadioGroup } from '@/core/widgets/radio_group';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import { Gender } from '@/data/models/gender';
@@ -66,7 +67,7 @@ export function GenderStep() {
         />
       }
     >
-      <View accessibilityRole="radiogroup" style={styles.column}>
+      <RadioGroup label="I am a…" style={styles.column}>
         {choices.map(({ gender, emoji }) => (
           <ChoiceCard
             key={gender}
@@ -77,7 +78,7 @@ export function GenderStep() {
             onTap={() => void choose(gender)}
           />
         ))}
-      </View>
+      </RadioGroup>
     </OnboardingStepLayout>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -110,6 +111,25 @@ function WheelColumn({
     at.current = row;
     select.current(row);
   };
+  // A screen reader's swipe up or down, or the arrow keys on the web, turn the wheel by one row.
+  const step = (by: number) => {
+    const row = Math.max(0, Math.min(items.length - 1, at.current + by));
+    if (row !== at.current) select.current(row);
+  };
+  const column = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = column.current as unknown as HTMLElement | null;
+    const onKey = (e: KeyboardEvent) => {
+      const by = { ArrowUp: -1, ArrowDown: 1 }[e.key];
+      if (by === undefined || e.target !== node) return;
+      e.preventDefault();
+      step(by);
+    };
+    node?.addEventListener('keydown', onKey);
+    return () => node?.removeEventListener('keydown', onKey);
+  });
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     if (timer.current) clearTimeout(timer.current);
@@ -117,7 +137,21 @@ function WheelColumn({
   };
 
   return (
-    <View style={styles.column} testID={`wheel-${label.toLowerCase()}`}>
+    <View
+      ref={column}
+      style={styles.column}
+      testID={`wheel-${label.toLowerCase()}`}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={items.length - 1}
+      aria-valuenow={index}
+      aria-valuetext={items[index]}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+    >
       <View
         pointerEvents="none"
         style={[styles.band, { backgroundColor: ColorMath.withAlpha(colors.primary, 0.08) }]}

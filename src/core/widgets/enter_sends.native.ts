@@ -1,0 +1,2 @@
+/** Android reports the soft keyboard's Enter as a key press too; there it adds a line. */
+export const enterSends = false;
