@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AUTH_VERSION_HEADERS, AuthError, sendAuthError } from './auth_errors';
 import { EMAIL_APP_METADATA, obfuscatedUserJson, USER_COLUMNS, userJson, type UserRow } from './auth_users';
-import type { BackendContext, JwtClaims } from './context';
+import type { BackendContext, JwtClaims } from './backend_types';
 import { header, isPlainObject, readJson, sendJson, sendRaw } from './http_io';
 import { bearerToken, checkJwt } from './jwt';
 import type { MailKind, MailMessage, Mailbox } from './mailbox';

@@ -2,7 +2,7 @@ import type { Database, Tx } from './database';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { RestCatalog } from './catalog';
-import type { BackendConfig, BackendContext, JwtClaims } from './context';
+import type { BackendConfig, BackendContext, JwtClaims } from './backend_types';
 import { bearerToken, checkJwt, signJwt } from './jwt';
 
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleDeleteAccount, type DeleteAccountDeps } from '../../supabase/functions/delete-account/handler';
 import type { AuthService } from './auth';
-import type { BackendContext } from './context';
+import type { BackendContext } from './backend_types';
 import { bearerToken } from './jwt';
 import { header, readBody, sendJson } from './http_io';
 import { storageStateOf } from './storage_state';

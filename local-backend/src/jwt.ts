@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { JwtClaims } from './context';
+import type { JwtClaims } from './backend_types';
 
 // HS256 JSON Web Tokens, as the hosted services sign and check them with the project's secret.
 

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import type { BackendContext } from './context';
+import type { BackendContext } from './backend_types';
 import { RealtimeHub } from './realtime_hub';
 import { RealtimeProtocol } from './realtime_protocol';
 

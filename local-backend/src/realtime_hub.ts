@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import type { BackendContext, JwtClaims } from './context';
+import type { BackendContext, JwtClaims } from './backend_types';
 import { Database } from './database';
 import { ChangeCapture, type ColumnInfo, type TableChange, type TableInfo } from './realtime_capture';
 import type { ProtocolVersion } from './realtime_protocol';

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import type { JwtClaims } from './context';
+import type { JwtClaims } from './backend_types';
 import type { ChangeType } from './realtime_capture';
 import { parseEqFilter, RealtimeFilterError, type EqFilter } from './realtime_filter';
 import { RealtimeProtocol, type PhoenixMessage, type ProtocolVersion } from './realtime_protocol';

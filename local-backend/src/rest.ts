@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { BackendContext, JwtClaims } from './context';
+import type { BackendContext, JwtClaims } from './backend_types';
 import type { Tx } from './database';
 import { header, isPlainObject, readJson, sendRaw } from './http_io';
 import { bearerToken, checkJwt } from './jwt';

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 
 import { ACCESS_TOKEN_SECONDS, AuthService } from './auth';
 import { createBackendContext } from './backend_context';
-import type { BackendConfig, BackendContext } from './context';
+import type { BackendConfig, BackendContext } from './backend_types';
 import { Database } from './database';
 import { lockDataDir, type DataDirLock } from './data_lock';
 import { enableDemoAccounts, type DemoAccount } from './demo_accounts';
-import { migrateDatabase } from './db';
+import { migrateDatabase } from './migrations';
 import { startPostgres, type PostgresServer } from './postgres_server';
 import { startPushDelivery, type PushDelivery } from './push_delivery';
 import { FunctionsService } from './functions';

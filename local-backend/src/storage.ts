@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { BackendContext, JwtClaims } from './context';
+import type { BackendContext, JwtClaims } from './backend_types';
 import { isValidBucketId, isValidObjectName, type StagedBytes } from './storage_bytes';
 import { StorageHttpError } from './storage_errors';
 import { readBody, readJsonObject, sendError, sendJson } from './storage_http';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { BackendContext } from './context';
+import type { BackendContext } from './backend_types';
 import { isValidObjectName } from './storage_bytes';
 import { gradientJpeg, type Rgb } from './storage_images';
 import { storageStateOf } from './storage_state';

@@ -1,4 +1,4 @@
-import type { BackendContext } from './context';
+import type { BackendContext } from './backend_types';
 import { createObjectBytes, type ObjectBytes } from './storage_bytes';
 import { UrlSigner } from './storage_signing';
 

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { mapError } from '@/data/services/map_error';
-import { AppErrorKind } from '@/data/services/app_exception';
+import { mapError } from '@/data/errors/map_error';
+import { AppErrorKind } from '@/data/errors/app_exception';
 
 import { PushSender } from '../../supabase/functions/push-sender/sender';
 import { FakeFcm } from '../../supabase/tests/support/fake_fcm';

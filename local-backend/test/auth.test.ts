@@ -1,6 +1,6 @@
 import { isAuthWeakPasswordError, type AuthChangeEvent, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { mapError } from '@/data/services/map_error';
+import { mapError } from '@/data/errors/map_error';
 
 import { CODE_MAX_FAILED_ATTEMPTS, CODE_TTL_SECONDS, SEND_WINDOW_SECONDS } from '../src/auth';
 import { freshEmail, PASSWORD, startTestBackend, type TestBackend } from './support/backend';

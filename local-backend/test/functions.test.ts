@@ -1,7 +1,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
-import { mapError } from '@/data/services/map_error';
+import { mapError } from '@/data/errors/map_error';
 
 import { gradientJpeg } from '../src/storage_images';
 import { startTestBackend, type Member, type TestBackend } from './support/backend';

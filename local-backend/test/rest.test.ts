@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { join } from 'node:path';
 
-import { mapError } from '@/data/services/map_error';
+import { mapError } from '@/data/errors/map_error';
 
 import { signJwt } from '../src/jwt';
 import { MAX_ROWS } from '../src/rest';

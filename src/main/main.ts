@@ -5,7 +5,7 @@ import { openPreferencesStore } from '@/data/services/preferences_service';
 import { initSupabaseClient } from '@/data/services/supabase_client';
 
 import { createDeviceScope } from './create_device_scope';
-import { createQueryClient } from './retry_transient_errors';
+import { createQueryClient } from './create_query_client';
 
 export type StartResult = { readonly configured: true; readonly device: DeviceScope } | { readonly configured: false };
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
-import type { BackendContext } from '../../src/context';
+import type { BackendContext } from '../../src/backend_types';
 import { startServer } from '../../src/server';
 import { createTestDatabase } from './test_postgres';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { Database } from '../../src/database';
-import { migrateDatabase } from '../../src/db';
+import { migrateDatabase } from '../../src/migrations';
 import { startPostgres, type PostgresServer } from '../../src/postgres_server';
 
 // One PostgreSQL server per test run, started by the Jest global setup, with two template

@@ -1,4 +1,4 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 /**
  * The one retry policy for every failing query: only network failures, after 500 ms, 1 s and 2 s.

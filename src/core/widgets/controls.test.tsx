@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { AppButton } from './app_button';
 import { AppText } from './app_text';

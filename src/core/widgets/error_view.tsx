@@ -1,4 +1,4 @@
-import { AppErrorKind, isAppException } from '@/data/services/app_exception';
+import { AppErrorKind, isAppException } from '@/data/errors/app_exception';
 
 import { EmptyState } from './empty_state';
 import { failureMessage } from './use_async_action';

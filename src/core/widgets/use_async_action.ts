@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { isAppException } from '@/data/services/app_exception';
+import { isAppException } from '@/data/errors/app_exception';
 
 import { showAppSnackBarOn } from './show_app_snack_bar';
 import { useSnackBarHost } from './snack_bar_host';

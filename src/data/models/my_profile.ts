@@ -1,4 +1,4 @@
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 
 import { frozenList } from './frozen_list';
 import { Gender } from './gender';

@@ -1,5 +1,5 @@
 import { AppAuthState } from '../models/app_auth_state';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { SignUpOutcome, SupabaseAuthRepository } from './auth_repository';
 import { eventually, mailboxCode, newClient, newEmail, password, signedUpMember } from './test_support/local_backend';
 

@@ -1,7 +1,7 @@
 import { AuthApiError, createClient, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
 
 import { AppAuthState } from '../models/app_auth_state';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { flushPromises } from '../services/test_support/fake_realtime';
 import { firstNameFromMetadata, authRedirectUrl, SignUpOutcome, SupabaseAuthRepository } from './auth_repository';
 

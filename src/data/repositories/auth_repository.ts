@@ -2,8 +2,8 @@ import { isAuthError, type AuthChangeEvent, type SupabaseClient, type User } fro
 
 import { AppAuthState } from '../models/app_auth_state';
 import { AppUser } from '../models/app_user';
-import { AppErrorKind, AppException } from '../services/app_exception';
-import { guard } from '../services/guard';
+import { AppErrorKind, AppException } from '../errors/app_exception';
+import { guard } from '../errors/guard';
 import { SingleListenerStream } from '../services/single_listener_stream';
 
 /** The link the auth e-mails lead back to; the app is registered to open it. */

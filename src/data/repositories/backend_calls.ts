@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { JsonRead, JsonReadError, type JsonRow } from '../models/json_read';
-import { AppErrorKind, AppException } from '../services/app_exception';
+import { AppErrorKind, AppException } from '../errors/app_exception';
 
 /** Calls a remote procedure with its "p_" parameters; gives its result or throws the backend's error. */
 export async function callProcedure(

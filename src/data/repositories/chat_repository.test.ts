@@ -1,5 +1,5 @@
 import { ChatMessage } from '../models/chat_message';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { flushPromises } from '../services/test_support/fake_realtime';
 import { messageColumns, SupabaseChatRepository } from './chat_repository';
 import { FakeBackend } from './test_support/fake_backend';

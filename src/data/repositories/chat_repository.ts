@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { ChatMessage } from '../models/chat_message';
 import type { JsonRow } from '../models/json_read';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { realtimeStream } from '../services/realtime_stream';
 import type { SingleListenerStream } from '../services/single_listener_stream';
 import { procedureRows, rowsOf } from './backend_calls';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { ChatMessage } from '../models/chat_message';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { SupabaseChatRepository } from './chat_repository';
 import { SupabaseConnectionRepository } from './connection_repository';
 import { SupabaseNotificationRepository } from './notification_repository';

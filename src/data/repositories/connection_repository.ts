@@ -6,7 +6,7 @@ import { ContactReveal } from '../models/contact_reveal';
 import { ConversationContext } from '../models/conversation_context';
 import { IntroResult } from '../models/intro_result';
 import { ReportReason } from '../models/report_reason';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { realtimeStream } from '../services/realtime_stream';
 import type { SingleListenerStream } from '../services/single_listener_stream';
 import type { StorageService } from '../services/storage_service';

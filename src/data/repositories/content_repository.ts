@@ -5,7 +5,7 @@ import { AppContent } from '../models/app_content';
 import { AppUpdateNotice } from '../models/app_update_notice';
 import { JsonRead } from '../models/json_read';
 import { ProfileCard } from '../models/profile_card';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { randomUuid } from '../services/random_uuid';
 import type { StorageService } from '../services/storage_service';
 import { callProcedure, photoPathsOf, procedureRows } from './backend_calls';

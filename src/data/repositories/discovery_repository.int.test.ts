@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { DiscoveryFilters } from '../models/discovery_filters';
-import { AppErrorKind } from '../services/app_exception';
-import { mapError } from '../services/map_error';
+import { AppErrorKind } from '../errors/app_exception';
+import { mapError } from '../errors/map_error';
 import { SupabaseContentRepository } from './content_repository';
 import { SupabaseDiscoveryRepository } from './discovery_repository';
 import { SupabaseLocationRepository } from './location_repository';

@@ -1,6 +1,6 @@
 import { DiscoveryCursor } from '../models/discovery_cursor';
 import { DiscoveryFilters } from '../models/discovery_filters';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { SupabaseDiscoveryRepository } from './discovery_repository';
 import { FakeBackend, fakeResolver } from './test_support/fake_backend';
 

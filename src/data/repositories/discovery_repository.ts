@@ -7,7 +7,7 @@ import { JsonRead } from '../models/json_read';
 import { LocationMode } from '../models/location_mode';
 import { MatchingStatus } from '../models/matching_status';
 import { ProfileCard } from '../models/profile_card';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { randomUuid } from '../services/random_uuid';
 import type { StorageService } from '../services/storage_service';
 import { callProcedure, photoPathsOf, procedureRows } from './backend_calls';

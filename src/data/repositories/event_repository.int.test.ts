@@ -1,5 +1,5 @@
 import { EventsCursor } from '../models/events_cursor';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { SupabaseEventRepository } from './event_repository';
 import { closeMember, eventually, newClient, signedUpMember, type Member } from './test_support/local_backend';
 

@@ -1,4 +1,4 @@
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { flushPromises } from '../services/test_support/fake_realtime';
 import { SupabaseEventRepository } from './event_repository';
 import { FakeBackend } from './test_support/fake_backend';

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { EventItem } from '../models/event_item';
 import { EventsCursor } from '../models/events_cursor';
 import { EventsPage } from '../models/events_page';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { realtimeStream } from '../services/realtime_stream';
 import type { SingleListenerStream } from '../services/single_listener_stream';
 import { procedureRows, requireUserId, rowsOf } from './backend_calls';

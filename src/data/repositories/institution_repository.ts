@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { Institution } from '../models/institution';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { procedureRows } from './backend_calls';
 
 export const institutionSearchLimit = 12;

@@ -4,7 +4,7 @@ import { Interest } from '../models/interest';
 import { InterestCatalog } from '../models/interest_catalog';
 import { InterestCategory } from '../models/interest_category';
 import { JsonRead, type JsonRow } from '../models/json_read';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { callProcedure, rowsOf, sessionUserId } from './backend_calls';
 
 /** The interest catalog and the user's chosen interests. */

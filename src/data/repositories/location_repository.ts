@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import { callProcedure } from './backend_calls';
 
 /** Degrees rounded to 2 decimals, halves away from zero (about 1 km): only an approximate position leaves the device. */

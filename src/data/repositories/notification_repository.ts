@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppNotification } from '../models/app_notification';
 import { JsonRead } from '../models/json_read';
-import { guard } from '../services/guard';
+import { guard } from '../errors/guard';
 import type { StorageService } from '../services/storage_service';
 import { callProcedure, photoPathOf, procedureRows } from './backend_calls';
 

@@ -1,6 +1,6 @@
 import { ProfileBasics } from '../models/profile_basics';
 import { ProfilePatch } from '../models/profile_patch';
-import { AppErrorKind } from '../services/app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 import { PickedImage } from '../services/media_picker_service';
 import { SupabaseInstitutionRepository } from './institution_repository';
 import { SupabaseInterestRepository } from './interest_repository';

@@ -1,6 +1,6 @@
 import { ProfileBasics } from '../models/profile_basics';
 import { ProfilePatch } from '../models/profile_patch';
-import { AppErrorKind, AppException } from '../services/app_exception';
+import { AppErrorKind, AppException } from '../errors/app_exception';
 import { PickedImage } from '../services/media_picker_service';
 import { ownProfileColumns, privateColumns, SupabaseProfileRepository } from './profile_repository';
 import { FakeBackend, fakeResolver, type TableRequest } from './test_support/fake_backend';

@@ -1,7 +1,7 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { AppException } from './app_exception';
-import { mapError } from './map_error';
+import type { AppException } from '../errors/app_exception';
+import { mapError } from '../errors/map_error';
 
 /** What taking up one incoming link came to. */
 export type AuthLinkOutcome =

@@ -1,4 +1,4 @@
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 
 /** Opens a URL in another app (or browser tab); resolves whether something was launched. */
 export type UrlLauncher = (url: string) => Promise<boolean>;

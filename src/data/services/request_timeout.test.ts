@@ -1,5 +1,5 @@
-import { AppErrorKind } from './app_exception';
-import { mapError } from './map_error';
+import { AppErrorKind } from '../errors/app_exception';
+import { mapError } from '../errors/map_error';
 import { fetchWithTimeout } from './request_timeout';
 
 /** A fetch whose answer the test gives, or never gives; it fails when its signal aborts, as `fetch` does. */

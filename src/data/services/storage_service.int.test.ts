@@ -1,5 +1,5 @@
 import { jpegBytes, signedUpMember } from '../repositories/test_support/local_backend';
-import { AppErrorKind } from './app_exception';
+import { AppErrorKind } from '../errors/app_exception';
 
 describe('StorageService against the stand-in', () => {
   it('uploads with progress, serves the photo through a signed URL and deletes it', async () => {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppErrorKind, AppException } from './app_exception';
+import { AppErrorKind, AppException } from '../errors/app_exception';
 import { StorageService } from './storage_service';
 import type { UploadRequest, UploadTransport } from './upload_progress_client';
 

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { PhotoUrlResolver } from '../models/profile_photo';
-import { AppErrorKind, AppException } from './app_exception';
-import { guard } from './guard';
+import { AppErrorKind, AppException } from '../errors/app_exception';
+import { guard } from '../errors/guard';
 import { randomUuid } from './random_uuid';
 import {
   defaultUploadTransport,

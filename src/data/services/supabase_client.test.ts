@@ -137,8 +137,8 @@ describe('supabase client time-out', () => {
     const module = freshModule();
     const client = await module.initSupabaseClient({ ...config, requestTimeoutMs: 50 }, new MemoryStore());
     clients.push(client);
-    const { mapError } = jest.requireActual<typeof import('./map_error')>('./map_error');
-    const { AppErrorKind } = jest.requireActual<typeof import('./app_exception')>('./app_exception');
+    const { mapError } = jest.requireActual<typeof import('../errors/map_error')>('../errors/map_error');
+    const { AppErrorKind } = jest.requireActual<typeof import('../errors/app_exception')>('../errors/app_exception');
 
     const { error } = await client.from('messages').insert({ id: 'm1' });
     expect(error?.message).toBe('TypeError: Network request timed out');

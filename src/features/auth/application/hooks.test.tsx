@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppStage } from '@/core/routing/app_stage';
 import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';

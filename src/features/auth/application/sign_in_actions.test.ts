@@ -1,4 +1,4 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { CodeReminderService } from '@/data/services/code_reminder_service';
 import type { AuthRepository } from '@/data/repositories/auth_repository';
 import type { UserSession } from '@/core/session/user_session';

@@ -1,4 +1,4 @@
-import { isAppException } from '@/data/services/app_exception';
+import { isAppException } from '@/data/errors/app_exception';
 
 export const otpSendLimitCode = 'otp_send_limit';
 /** A limit without an end locks for this long. */

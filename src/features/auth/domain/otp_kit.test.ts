@@ -1,4 +1,4 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { classifyCodeSendFailure } from './code_send_failure';
 import { CodeSendLimit } from './code_send_limit';

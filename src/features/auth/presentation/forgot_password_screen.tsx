@@ -12,8 +12,8 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import { isAppException } from '@/data/services/app_exception';
-import { Validators } from '@/data/services/validators';
+import { isAppException } from '@/data/errors/app_exception';
+import { Validators } from '@/data/validation/validators';
 import { useSendPasswordReset, useVerifyPasswordResetCode } from '@/features/auth/application/hooks';
 
 import { EmailOtp } from '../domain/email_otp';

@@ -1,7 +1,7 @@
 import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
 
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import {
   advance,

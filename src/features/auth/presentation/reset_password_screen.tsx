@@ -7,7 +7,7 @@ import { PasswordField } from '@/core/widgets/password_field';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 import { useSignOut, useUpdatePassword } from '@/features/auth/application/hooks';
 
 import { AuthLayout } from './widgets/auth_layout';

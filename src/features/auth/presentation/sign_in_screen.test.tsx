@@ -2,7 +2,7 @@ import { userEvent } from '@testing-library/react-native';
 import { fireEvent } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { disposeAuthPages, renderAuthPages, screen, settle, type AuthPagesOptions } from './testing/render_auth_pages';
 

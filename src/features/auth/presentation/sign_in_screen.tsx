@@ -13,8 +13,8 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage, genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import { AppErrorKind, isAppException } from '@/data/services/app_exception';
-import { Validators } from '@/data/services/validators';
+import { AppErrorKind, isAppException } from '@/data/errors/app_exception';
+import { Validators } from '@/data/validation/validators';
 import {
   usePendingEmailOtpReader,
   useRememberPendingEmailOtp,

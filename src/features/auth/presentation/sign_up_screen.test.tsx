@@ -1,7 +1,7 @@
 import { fireEvent } from 'expo-router/testing-library';
 
 import { SignUpOutcome } from '@/data/repositories/auth_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { disposeAuthPages, renderAuthPages, screen, settle } from './testing/render_auth_pages';
 

@@ -11,7 +11,7 @@ import { PasswordField } from '@/core/widgets/password_field';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 import { useRememberPendingEmailOtp, useSignUpWithEmail } from '@/features/auth/application/hooks';
 
 import { OtpTiming } from '../domain/otp_timing';

@@ -1,6 +1,6 @@
 import { fireEvent } from 'expo-router/testing-library';
 
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { advance, disposeAuthPages, renderAuthPages, screen, settle } from './testing/render_auth_pages';
 

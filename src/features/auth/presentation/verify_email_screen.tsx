@@ -11,7 +11,7 @@ import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { genericFailureMessage, useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import { isAppException } from '@/data/services/app_exception';
+import { isAppException } from '@/data/errors/app_exception';
 import {
   useForgetPendingEmailOtp,
   usePendingEmailOtpReader,

@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 import { createTestScope } from '@/main/testing/test_app_scope';
 

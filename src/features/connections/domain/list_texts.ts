@@ -1,6 +1,6 @@
 import { firstNameOf } from '@/core/utils/first_name';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 
 const waitingToAccept = 'Message sent · waiting for them to accept';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { ConnectionPeer } from '@/data/models/connection_peer';
 import type { ConnectionSummary, ConnectionSummaryProps } from '@/data/models/connection_summary';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';

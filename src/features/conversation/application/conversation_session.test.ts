@@ -1,5 +1,5 @@
 import { ChatMessage } from '@/data/models/chat_message';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import { PreferencesService } from '@/data/services/preferences_service';

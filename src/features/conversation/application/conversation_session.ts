@@ -1,6 +1,6 @@
 import { ChatMessage } from '@/data/models/chat_message';
 import { messagesPageSize, type ChatRepository } from '@/data/repositories/chat_repository';
-import { isAppException } from '@/data/services/app_exception';
+import { isAppException } from '@/data/errors/app_exception';
 import { randomUuid } from '@/data/services/random_uuid';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
 

@@ -17,7 +17,7 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ContactReveal } from '@/data/models/contact_reveal';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 import { useSetInstagramSharing, useSetPhoneSharing } from '@/features/connections/application/hooks';
 import {
   useContactReveal,

@@ -3,7 +3,7 @@ import { fireEvent } from 'expo-router/testing-library';
 
 import { ChatMessage } from '@/data/models/chat_message';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 

@@ -26,7 +26,7 @@ import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import type { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import type { MessageReceipt } from '@/data/models/message_receipt';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useConversation } from '@/features/conversation/application/hooks';
 

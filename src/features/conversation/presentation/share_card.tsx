@@ -12,8 +12,8 @@ import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { DateFormatX } from '@/data/services/date_texts';
-import { Validators } from '@/data/services/validators';
+import { DateFormatX } from '@/data/text/date_texts';
+import { Validators } from '@/data/validation/validators';
 import { useContactReveal, useExternalLinks } from '@/features/conversation/application/hooks';
 import { useMyPrivateDetails } from '@/features/profile/application/hooks';
 

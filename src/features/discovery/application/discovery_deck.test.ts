@@ -1,6 +1,6 @@
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { DiscoveryPage } from '@/data/models/discovery_page';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import {

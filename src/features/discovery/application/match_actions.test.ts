@@ -1,6 +1,6 @@
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { IntroResult } from '@/data/models/intro_result';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import { loadMoreDeck, reloadDeck } from './discovery_deck';

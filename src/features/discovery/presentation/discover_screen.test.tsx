@@ -4,7 +4,7 @@ import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { IntroResult } from '@/data/models/intro_result';
 import { MatchingStatus } from '@/data/models/matching_status';
-import { AppException, AppErrorKind } from '@/data/services/app_exception';
+import { AppException, AppErrorKind } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';

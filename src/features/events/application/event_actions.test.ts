@@ -1,6 +1,6 @@
 import type { EventItem } from '@/data/models/event_item';
 import { EventsPage } from '@/data/models/events_page';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { discoveryPage } from '@/features/discovery/application/testing/discovery_harness';

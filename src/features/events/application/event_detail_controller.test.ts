@@ -1,4 +1,4 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 
 import { eventFixture } from './testing/event_fixture';

@@ -1,7 +1,7 @@
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import type { EventsPage } from '@/data/models/events_page';
 import { IntroResult } from '@/data/models/intro_result';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import type { DiscoveryState } from '@/features/discovery/application/discovery_state';
 import { cardIds, discoveryPage } from '@/features/discovery/application/testing/discovery_harness';

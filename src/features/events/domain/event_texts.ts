@@ -1,6 +1,6 @@
 import type { EventItem } from '@/data/models/event_item';
 import { EventStatus } from '@/data/models/event_status';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 
 const monthAbbreviations = [
   'JAN',

@@ -22,7 +22,7 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { EventItem } from '@/data/models/event_item';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 import { useEventDetail, useToggleAttending } from '@/features/events/application/hooks';
 
 import { attendanceButton, eventTimeRange } from '../domain/event_texts';

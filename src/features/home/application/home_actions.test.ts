@@ -1,6 +1,6 @@
 import { AppContent } from '@/data/models/app_content';
 import { EventsPage } from '@/data/models/events_page';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { contentQueries } from '@/features/content/application/content_queries';

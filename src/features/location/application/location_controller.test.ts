@@ -1,4 +1,4 @@
-import { AppException } from '@/data/services/app_exception';
+import { AppException } from '@/data/errors/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { PreferencesService } from '@/data/services/preferences_service';
 import { deferred } from '@/features/connections/application/testing/deferred';

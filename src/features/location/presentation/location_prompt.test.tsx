@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppException } from '@/data/services/app_exception';
+import { AppException } from '@/data/errors/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import type { UserSession } from '@/core/session/user_session';

@@ -8,7 +8,7 @@ import { IntroResult } from '@/data/models/intro_result';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import { PublicProfile, type PublicProfileProps } from '@/data/models/public_profile';
 import type { RelationKind } from '@/data/models/relation_kind';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { AppNotification } from '@/data/models/app_notification';
 import type { NotificationCursor } from '@/data/repositories/notification_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 import { SessionFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { AppNotification } from '@/data/models/app_notification';
 import type { NotificationType } from '@/data/models/notification_type';
 import type { NotificationCursor, NotificationRepository } from '@/data/repositories/notification_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import {

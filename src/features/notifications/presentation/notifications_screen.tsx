@@ -26,7 +26,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonListTile } from '@/core/widgets/skeleton_list_tile';
 import type { AppNotification } from '@/data/models/app_notification';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 import { useMarkAllNotificationsRead, useNotifications } from '@/features/notifications/application/hooks';
 
 import { notificationTarget, unsentUnreadIds } from '../domain/notification_target';

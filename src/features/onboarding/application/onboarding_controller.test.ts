@@ -5,7 +5,7 @@ import type { MyProfile, MyProfileProps } from '@/data/models/my_profile';
 import { ProfilePatch } from '@/data/models/profile_patch';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';
 import { myProfileFixture } from '@/features/profile/application/testing/my_profile_fixture';

@@ -2,8 +2,8 @@ import type { Gender } from '@/data/models/gender';
 import type { MyPrivateDetails } from '@/data/models/my_private_details';
 import type { MyProfile } from '@/data/models/my_profile';
 import { ProfilePatch } from '@/data/models/profile_patch';
-import { AppErrorKind, AppException, isAppException } from '@/data/services/app_exception';
-import { Validators } from '@/data/services/validators';
+import { AppErrorKind, AppException, isAppException } from '@/data/errors/app_exception';
+import { Validators } from '@/data/validation/validators';
 import type { UserSession } from '@/core/session/user_session';
 import { reloadDeck } from '@/features/discovery/application/hooks';
 import {

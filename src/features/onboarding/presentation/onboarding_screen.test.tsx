@@ -11,7 +11,7 @@ import type { MyProfile, MyProfileProps } from '@/data/models/my_profile';
 import { ProfilePatch } from '@/data/models/profile_patch';
 import { ProfilePhoto } from '@/data/models/profile_photo';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { AppNavigator } from '@/features/auth/presentation/app_navigator';
 import { deferred } from '@/features/connections/application/testing/deferred';

@@ -1,4 +1,4 @@
-import { AppErrorKind } from '@/data/services/app_exception';
+import { AppErrorKind } from '@/data/errors/app_exception';
 
 import { saveMyInterests } from './my_interests_actions';
 import { myInterestsQueries } from './profile_queries';

@@ -1,5 +1,5 @@
 import { patchIfHeld } from '@/core/state/liveness';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 
 import { setInterestCount } from './my_profile_actions';

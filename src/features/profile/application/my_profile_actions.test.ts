@@ -1,7 +1,7 @@
 import type { MyProfile } from '@/data/models/my_profile';
 import { ProfilePatch } from '@/data/models/profile_patch';
 import { ProfilePhoto } from '@/data/models/profile_photo';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import type { UserSession } from '@/core/session/user_session';
 

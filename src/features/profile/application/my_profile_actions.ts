@@ -3,7 +3,7 @@ import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePatch } from '@/data/models/profile_patch';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 
 import { myProfileQueries } from './profile_queries';

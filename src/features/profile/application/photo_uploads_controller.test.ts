@@ -1,4 +1,4 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { PickedImage } from '@/data/services/media_picker_service';
 import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { PhotoUploadStage } from '@/features/profile/domain/photo_upload';

@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { MyProfile } from '@/data/models/my_profile';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { interestCatalogQueries, myInterestsQueries, myProfileQueries } from './profile_queries';
 import { disposeProfileTestScopes, pathsOf, profileTestScope, profileWith } from './testing/profile_test_scope';

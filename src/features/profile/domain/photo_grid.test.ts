@@ -1,5 +1,5 @@
 import { ProfilePhoto } from '@/data/models/profile_photo';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import {
   addPhotoTitle,

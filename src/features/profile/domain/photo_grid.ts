@@ -1,5 +1,5 @@
 import type { ProfilePhoto } from '@/data/models/profile_photo';
-import { AppException } from '@/data/services/app_exception';
+import { AppException } from '@/data/errors/app_exception';
 import type { PhotoSource } from '@/data/services/media_picker_service';
 
 import { PhotoUploadStage, type PhotoUpload } from './photo_upload';

@@ -8,7 +8,7 @@ import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
 import type { MyProfile } from '@/data/models/my_profile';
 import type { ProfileBasics } from '@/data/models/profile_basics';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { PickedImage } from '@/data/services/media_picker_service';
 import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { discoveryQueries } from '@/features/discovery/application/discovery_queries';

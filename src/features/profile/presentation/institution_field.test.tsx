@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { Institution } from '@/data/models/institution';
 import type { InstitutionSelection } from '@/data/models/institution_selection';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';

@@ -16,7 +16,7 @@ import { useAppSnackBar } from '@/core/widgets/show_app_snack_bar';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { Institution } from '@/data/models/institution';
 import { InstitutionSelection } from '@/data/models/institution_selection';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 import { useInstitutionSearch } from '@/features/profile/application/hooks';
 
 export const institutionSearchDelayMs = 250;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { MyProfile } from '@/data/models/my_profile';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { PickedImage, type MediaPickerService } from '@/data/services/media_picker_service';
 import { deferred, type Deferred } from '@/features/connections/application/testing/deferred';
 import { fakeProfileRepository, profileWith } from '@/features/profile/application/testing/profile_test_scope';

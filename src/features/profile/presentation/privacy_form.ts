@@ -1,5 +1,5 @@
 import type { MyPrivateDetails } from '@/data/models/my_private_details';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 
 export interface PrivacyFormValues {
   instagram: string;

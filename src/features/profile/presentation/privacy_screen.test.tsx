@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import { MatchingStatus } from '@/data/models/matching_status';
 import { MyPrivateDetails } from '@/data/models/my_private_details';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';

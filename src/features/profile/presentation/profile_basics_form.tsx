@@ -8,8 +8,8 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { Gender } from '@/data/models/gender';
-import { DateFormatX } from '@/data/services/date_texts';
-import { Validators } from '@/data/services/validators';
+import { DateFormatX } from '@/data/text/date_texts';
+import { Validators } from '@/data/validation/validators';
 import { birthDatePickerRange, type ProfileBasicsDraft } from '@/features/profile/domain/profile_basics_draft';
 
 import { InstitutionField } from './institution_field';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { photoCache } from '@/core/widgets/photo_cache';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import {
   advance,

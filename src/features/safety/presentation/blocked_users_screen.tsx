@@ -22,7 +22,7 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { BlockedUser } from '@/data/models/blocked_user';
-import { DateFormatX } from '@/data/services/date_texts';
+import { DateFormatX } from '@/data/text/date_texts';
 import { useBlockedUsers, useReloadBlockedUsers, useUnblockUser } from '@/features/safety/application/hooks';
 
 import { blockedRowName, unblockDialog, unblockDone } from '../domain/blocked_texts';

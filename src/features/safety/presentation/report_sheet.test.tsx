@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { SupabaseConnectionRepository } from '@/data/repositories/connection_repository';
 import { FakeBackend, fakeResolver } from '@/data/repositories/test_support/fake_backend';
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import type { UserSession } from '@/core/session/user_session';

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';

@@ -1,7 +1,7 @@
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
 import type { SnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
-import { isAppException } from '@/data/services/app_exception';
+import { isAppException } from '@/data/errors/app_exception';
 
 import { maxWrongGuesses, type OtpCountdown } from './use_otp_countdown';
 

@@ -10,8 +10,8 @@ import { GlassCard } from '@/core/widgets/glass_card';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
 import { useStillShown } from '@/core/widgets/use_still_shown';
-import { DateFormatX } from '@/data/services/date_texts';
-import { Validators } from '@/data/services/validators';
+import { DateFormatX } from '@/data/text/date_texts';
+import { Validators } from '@/data/validation/validators';
 
 import { useOnboardingActions, useOnboardingDraft } from '../../application/hooks';
 import { OnboardingStepLayout } from '../onboarding_step_layout';

@@ -9,7 +9,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 
 import { useOnboardingActions, useOnboardingDraft } from '../../application/hooks';
 import { OnboardingStepLayout, StepActions } from '../onboarding_step_layout';

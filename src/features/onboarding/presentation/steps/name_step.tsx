@@ -1,4 +1,4 @@
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 
 import { useOnboardingActions, useOnboardingDraft } from '../../application/hooks';
 import { TextAnswerStep } from './text_answer_step';

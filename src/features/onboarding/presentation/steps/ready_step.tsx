@@ -15,7 +15,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import type { Interest } from '@/data/models/interest';
 import type { MyProfile } from '@/data/models/my_profile';
-import { Validators } from '@/data/services/validators';
+import { Validators } from '@/data/validation/validators';
 import { useInterestCatalog, useMyProfile } from '@/features/profile/application/hooks';
 
 import { useOnboardingDraft } from '../../application/hooks';

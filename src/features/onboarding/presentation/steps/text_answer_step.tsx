@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppTextField } from '@/core/widgets/app_text_field';
 import { useAsyncAction } from '@/core/widgets/use_async_action';
-import type { Rule } from '@/data/services/validators';
+import type { Rule } from '@/data/validation/validators';
 
 import { OnboardingStepLayout } from '../onboarding_step_layout';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Database } from '../src/database';
-import { defaultSupabaseDir, migrateDatabase } from '../src/db';
+import { defaultSupabaseDir, migrateDatabase } from '../src/migrations';
 import { createTestDatabase, type TestDatabase } from './support/test_postgres';
 
 // A small project folder (the real platform bootstrap, tiny migrations and seeds) over an empty

@@ -1,8 +1,8 @@
-import { AppErrorKind, AppException } from '@/data/services/app_exception';
+import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 
 import { retryTransientErrors } from '@/core/state/retry_transient_errors';
 
-import { createQueryClient } from './retry_transient_errors';
+import { createQueryClient } from './create_query_client';
 
 const network = () => new AppException('Check your internet connection and try again.', AppErrorKind.network);
 
