@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -22,6 +25,47 @@ const upwardFromData = [
 ];
 const upwardFromFeatures = [{ group: ['@/main/*', '@/main'], message: 'features/ must not import main/.' }];
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/test_support/**'];
+
+// A feature imports another feature only through what that feature offers: its hooks
+// (`application/hooks.ts`, or `application/hooks/index.ts`) and the components listed here, which
+// composite pages show. Everything else in a feature folder is its own.
+const featureComponents = {
+  connections: ['presentation/intro_message_sheet.tsx', 'presentation/connected_celebration.tsx'],
+  content: [
+    'presentation/ad_banner_carousel.tsx',
+    'presentation/discovery_content_header.tsx',
+    'presentation/featured_profiles_section.tsx',
+  ],
+  discovery: [
+    'presentation/widgets/compact_profile_card.tsx',
+    'presentation/widgets/profile_card_skeleton.tsx',
+    'presentation/widgets/profile_card_view.tsx',
+  ],
+  events: ['presentation/widgets/event_card.tsx'],
+  location: ['presentation/location_prompt.tsx'],
+  profile: [
+    'presentation/institution_field.tsx',
+    'presentation/interest_picker.tsx',
+    'presentation/interest_selection_counter.tsx',
+    'presentation/photo_grid_editor.tsx',
+  ],
+  push: ['presentation/push_gate.tsx'],
+  safety: ['presentation/report_sheet.tsx'],
+};
+const features = readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const entryPointsOf = (feature) =>
+  ['application/hooks.ts', 'application/hooks/index.ts', ...(featureComponents[feature] ?? [])].map(
+    (file) => `./${feature}/${file}`,
+  );
+const featureZones = features.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [`./${feature}`, ...features.filter((other) => other !== feature).flatMap(entryPointsOf)],
+  message: 'Import another feature through its application/hooks.ts or a component it offers (eslint.config.js).',
+}));
+
 // Text on screens goes through AppText, which holds the system text scale to 0.9..1.35.
 const bareText = [
   { name: 'react-native', importNames: ['Text'], message: 'Use AppText (the clamped text scale).' },
@@ -38,6 +82,25 @@ module.exports = defineConfig([
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  // A promise is awaited, returned, handled or marked `void` where nothing waits for it. Type-aware:
+  // the TypeScript project service gives the types (the Deno edge functions are outside the project).
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['supabase/functions/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test runs the tests it is handed; the promises it returns need no handling.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['src/features/**/presentation/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['app/_layout.tsx', ...tests],
@@ -49,6 +112,11 @@ module.exports = defineConfig([
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: ['src/features/**/presentation/**', ...tests],
     rules: { 'no-restricted-imports': ['error', { patterns: upwardFromFeatures }] },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],

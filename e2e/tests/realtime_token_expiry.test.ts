@@ -90,8 +90,8 @@ async function routeToBackend(context: BrowserContext): Promise<Traffic> {
         traffic.frames.push({ at: Date.now(), topic, event, payload });
         page.send(text);
       });
-      server.on('close', () => page.close());
-      server.on('error', () => page.close());
+      server.on('close', () => void page.close());
+      server.on('error', () => void page.close());
       page.onClose(() => server.close());
     },
   );

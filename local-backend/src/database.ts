@@ -132,10 +132,3 @@ export class Database implements Queryable {
     return this.closing;
   }
 }
-
-/** A connection string for another database on the same server. */
-export function databaseUrl(url: string, database: string): string {
-  const parsed = new URL(url);
-  parsed.pathname = `/${encodeURIComponent(database)}`;
-  return parsed.toString();
-}

@@ -7,14 +7,6 @@ export interface EqFilter {
 
 export class RealtimeFilterError extends Error {}
 
-/** Text form of a JSON cell, as Postgres would print it; null for SQL null. */
-export function cellText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /**
  * Parses a subscription filter. Undefined or empty means "no filter"; anything other than a
  * single equality fails with RealtimeFilterError.

@@ -237,7 +237,8 @@ export class WalStream {
     const text =
       `START_REPLICATION SLOT ${slot} LOGICAL 0/0 ` +
       `(proto_version '1', publication_names '"${publication}"', messages 'true')`;
-    client.query(
+    // Runs for the life of the stream; its end and errors reach the callbacks.
+    void client.query(
       new ReplicationQuery(
         text,
         (chunk) => this.receive(chunk, decoder),

@@ -5,8 +5,8 @@ import { useStore } from 'zustand';
 import { AppStage, deriveAppStage } from '@/core/routing/app_stage';
 import type { AppAuthState } from '@/data/models/app_auth_state';
 import type { PendingEmailOtp } from '@/data/services/preferences_service';
-import { myProfileQueries } from '@/features/profile/application/profile_queries';
 import { useSession } from '@/core/session/session_context';
+import { myProfileQueries } from '@/features/profile/application/hooks';
 
 import {
   forgetPendingEmailOtp,

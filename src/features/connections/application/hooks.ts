@@ -80,3 +80,16 @@ export function useReloadConnections(): () => void {
     void scope.queryClient.invalidateQueries({ queryKey: connectionQueries.key() });
   }, [scope]);
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export {
+  acceptConnection,
+  declineConnection,
+  markConversationRead,
+  markIntroSent,
+  markTheyWrote,
+  refreshConnections,
+  withdrawConnection,
+} from './connection_actions';
+export { connectionQueries } from './connection_queries';
+export { ConnectionListViews } from './connection_list_views';

@@ -13,8 +13,8 @@ import { inputBorderWidth, useInputSurface } from '@/core/widgets/input_surface'
 import { InterestChip } from '@/core/widgets/interest_chip';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { ConversationContext } from '@/data/models/conversation_context';
-import { Icebreakers } from '@/features/conversation/domain/icebreakers';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
+import { Icebreakers } from '@/features/conversation/application/hooks';
 
 export interface IntroMessageSheetOptions {
   /** The member's first name; a display name may be given, only its first word is used. */

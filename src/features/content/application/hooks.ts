@@ -34,3 +34,6 @@ export function useContentActions() {
     [scope],
   );
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { invalidateContent, nextActiveContent } from './content_actions';

@@ -1,11 +1,11 @@
 import { retryTransientErrors } from '@/core/state/retry_transient_errors';
+import type { UserSession } from '@/core/session/user_session';
 import {
   markConversationRead,
   markIntroSent,
   markTheyWrote,
   refreshConnections,
-} from '@/features/connections/application/connection_actions';
-import type { UserSession } from '@/core/session/user_session';
+} from '@/features/connections/application/hooks';
 
 import { ConversationSession } from './conversation_session';
 

@@ -3,8 +3,8 @@ import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import type { ExternalLinkService } from '@/data/services/external_link_service';
-import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { useSession } from '@/core/session/session_context';
+import { connectionQueries } from '@/features/connections/application/hooks';
 
 import { contactRevealQueries, invalidateContactReveal } from './contact_reveal_queries';
 import { conversationContextQueries } from './conversation_context_queries';
@@ -94,3 +94,6 @@ export function useRetryConnections(): () => void {
 export function useExternalLinks(): ExternalLinkService {
   return useSession().services.externalLinks;
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { Icebreakers } from '../domain/icebreakers';

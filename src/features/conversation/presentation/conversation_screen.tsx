@@ -24,8 +24,12 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { ScreenShownContext, useStillShown } from '@/core/widgets/use_still_shown';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
-import { useBlockConnection, useConnections, useWithdrawConnection } from '@/features/connections/application/hooks';
+import {
+  ConnectionListViews,
+  useBlockConnection,
+  useConnections,
+  useWithdrawConnection,
+} from '@/features/connections/application/hooks';
 import {
   ConversationProvider,
   useInvalidateContactReveal,

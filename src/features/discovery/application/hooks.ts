@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
 
@@ -43,24 +43,6 @@ export function useMatchActions() {
   );
 }
 
-/** A connection request from a member's page or an event's people; `mutateAsync` gives its error. */
-export function useSendRequest() {
-  const scope = useSession();
-  return useMutation({
-    mutationFn: ({ targetId, eventId = null }: { targetId: string; eventId?: string | null }) =>
-      sendRequest(scope, targetId, eventId),
-  });
-}
-
-/** A request with a first message, from a member's page or an event's people. */
-export function useSendIntro() {
-  const scope = useSession();
-  return useMutation({
-    mutationFn: ({ targetId, body, eventId = null }: { targetId: string; body: string; eventId?: string | null }) =>
-      sendIntro(scope, targetId, body, eventId),
-  });
-}
-
 /** What matching can use for the signed-in user. */
 export function useMatchingStatus() {
   const scope = useSession();
@@ -87,3 +69,10 @@ export function useSetDiscoveryFilters() {
     [scope],
   );
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { reloadDeck, removeFromDeck } from './discovery_deck';
+export { DiscoveryState } from './discovery_state';
+export { sendIntro, sendRequest } from './match_actions';
+export { reloadMatchingStatus } from './matching_status_queries';
+export { Compatibility } from '../domain/compatibility';

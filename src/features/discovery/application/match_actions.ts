@@ -1,8 +1,8 @@
 import type { IntroResult } from '@/data/models/intro_result';
 import type { ProfileCard } from '@/data/models/profile_card';
 import { randomUuid } from '@/data/services/random_uuid';
-import { refreshConnections } from '@/features/connections/application/connection_actions';
 import type { UserSession } from '@/core/session/user_session';
+import { refreshConnections } from '@/features/connections/application/hooks';
 
 import { deckEdits } from './deck_edits';
 import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';

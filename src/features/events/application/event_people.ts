@@ -2,9 +2,8 @@ import { patchIfHeld } from '@/core/state/liveness';
 import { loadNextPage, queryListEntry } from '@/core/state/paged_list';
 import type { IntroResult } from '@/data/models/intro_result';
 import type { ProfileCard } from '@/data/models/profile_card';
-import type { DiscoveryState } from '@/features/discovery/application/discovery_state';
-import { sendIntro, sendRequest } from '@/features/discovery/application/match_actions';
 import type { UserSession } from '@/core/session/user_session';
+import { type DiscoveryState, sendIntro, sendRequest } from '@/features/discovery/application/hooks';
 
 import { eventQueries } from './event_queries';
 

@@ -4,8 +4,8 @@ import { patchIfLive } from '@/core/state/liveness';
 
 import type { EventItem } from '@/data/models/event_item';
 import { EventsPage } from '@/data/models/events_page';
-import { DiscoveryState } from '@/features/discovery/application/discovery_state';
 import type { UserSession } from '@/core/session/user_session';
+import { DiscoveryState } from '@/features/discovery/application/hooks';
 
 import { EventsFeedState } from './events_feed_state';
 

@@ -11,9 +11,6 @@ import { connectFromEvent, loadMorePeople, retryLoadMorePeople } from './event_p
 import { eventQueries } from './event_queries';
 import { loadMoreEvents } from './events_feed';
 
-export type { EventDetailSnapshot } from './event_detail_controller';
-export type { EventsFeedState } from './events_feed_state';
-
 /** The home tab's upcoming events: the first page, kept for the signed-in user. */
 export function useUpcomingEvents() {
   const scope = useSession();
@@ -76,3 +73,6 @@ export function useEventPeople(eventId: string) {
   }, [refetch]);
   return { people, refresh, ...actions };
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { eventQueries } from './event_queries';

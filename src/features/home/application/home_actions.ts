@@ -1,9 +1,9 @@
-import { refreshConnections } from '@/features/connections/application/connection_actions';
-import { invalidateContent, nextActiveContent } from '@/features/content/application/content_actions';
-import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
-import { eventQueries } from '@/features/events/application/event_queries';
-import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import type { UserSession } from '@/core/session/user_session';
+import { refreshConnections } from '@/features/connections/application/hooks';
+import { invalidateContent, nextActiveContent } from '@/features/content/application/hooks';
+import { reloadMatchingStatus } from '@/features/discovery/application/hooks';
+import { eventQueries } from '@/features/events/application/hooks';
+import { notificationQueries } from '@/features/notifications/application/hooks';
 
 /**
  * The home tab's pull to refresh: the content, featured profiles, matching status and unread

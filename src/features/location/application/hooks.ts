@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { LocationOutcome } from '@/data/services/location_service';
@@ -36,18 +35,6 @@ export function useLocationActions() {
   }, [scope]);
 }
 
-/** Allowing location from a screen, with the mutation's busy flag and error. */
-export function useEnableLocation() {
-  const scope = useSession();
-  return useMutation({ mutationFn: () => scope.controllers.location.enable() });
-}
-
-/** Turning location off from a screen; `mutateAsync` gives the backend's error. */
-export function useTurnOffLocation() {
-  const scope = useSession();
-  return useMutation({ mutationFn: () => scope.controllers.location.turnOff() });
-}
-
 /**
  * Whether the home tab should ask for location: false until the matching status is loaded, then
  * by the consent rule (no location on the backend, not turned off, not dismissed in 14 days).
@@ -58,3 +45,6 @@ export function useShouldPromptLocation(): boolean {
   if (!status.data) return false;
   return LocationController.shouldPromptFor(state, status.data.hasLocation);
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { LocationCopy } from '../domain/location_copy';

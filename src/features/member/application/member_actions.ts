@@ -1,11 +1,7 @@
 import { ConnectionRelation } from '@/data/models/connection_relation';
-import {
-  acceptConnection,
-  declineConnection,
-  withdrawConnection,
-} from '@/features/connections/application/connection_actions';
-import { sendIntro, sendRequest } from '@/features/discovery/application/match_actions';
 import type { UserSession } from '@/core/session/user_session';
+import { acceptConnection, declineConnection, withdrawConnection } from '@/features/connections/application/hooks';
+import { sendIntro, sendRequest } from '@/features/discovery/application/hooks';
 
 /**
  * The actions of a member's page. Each gives the relation the page shows until the connection

@@ -47,7 +47,6 @@ import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { PublicProfile } from '@/data/models/public_profile';
 import { showConnectedCelebration } from '@/features/connections/presentation/connected_celebration';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
-import { Compatibility } from '@/features/discovery/domain/compatibility';
 import {
   useMemberActions,
   useMemberProfile,
@@ -57,6 +56,7 @@ import {
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
+import { Compatibility } from '@/features/discovery/application/hooks';
 
 import { memberPhotoHeight, memberPhotosLabel, memberTexts } from '../domain/member_texts';
 

@@ -58,3 +58,6 @@ export function useMarkAllNotificationsRead(): () => Promise<void> {
   const scope = useSession();
   return useCallback(() => markAllNotificationsRead(scope), [scope]);
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { notificationQueries } from './notification_queries';

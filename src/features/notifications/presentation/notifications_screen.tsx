@@ -111,7 +111,12 @@ export function NotificationsScreen() {
             {isLoadingMore ? (
               <InlineLoader />
             ) : loadMoreFailed ? (
-              <AppButton label="Couldn’t load more. Retry" icon="refresh" variant="text" onPressed={retryLoadMore} />
+              <AppButton
+                label="Couldn’t load more. Retry"
+                icon="refresh"
+                variant="text"
+                onPressed={() => void retryLoadMore()}
+              />
             ) : null}
           </View>
         }

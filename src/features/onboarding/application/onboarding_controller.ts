@@ -4,20 +4,18 @@ import type { MyProfile } from '@/data/models/my_profile';
 import { ProfilePatch } from '@/data/models/profile_patch';
 import { AppErrorKind, AppException, isAppException } from '@/data/errors/app_exception';
 import { Validators } from '@/data/validation/validators';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
-import { saveMyInterests } from '@/features/profile/application/my_interests_actions';
-import { saveInstagram } from '@/features/profile/application/my_private_details_actions';
+import type { UserSession } from '@/core/session/user_session';
+import { reloadDeck } from '@/features/discovery/application/hooks';
 import {
   completeOnboarding,
-  saveInstitution,
-  updateProfileFields,
-} from '@/features/profile/application/my_profile_actions';
-import {
   myInterestsQueries,
   myPrivateDetailsQueries,
   myProfileQueries,
-} from '@/features/profile/application/profile_queries';
-import type { UserSession } from '@/core/session/user_session';
+  saveInstagram,
+  saveInstitution,
+  saveMyInterests,
+  updateProfileFields,
+} from '@/features/profile/application/hooks';
 
 import { mergeOnboardingDraft, OnboardingLocalDraft, type OnboardingDraft } from '../domain/onboarding_draft';
 import { OnboardingStep, OnboardingSteps } from '../domain/onboarding_step';

@@ -6,25 +6,17 @@ import { useSession } from '@/core/session/session_context';
 import type { ThemeMode } from '@/core/theme/theme_mode_controller';
 import type { Institution } from '@/data/models/institution';
 import type { ProfileBasics } from '@/data/models/profile_basics';
-import type { ProfilePatch } from '@/data/models/profile_patch';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
 import type { MediaPickerService } from '@/data/services/media_picker_service';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+import { reloadDeck } from '@/features/discovery/application/hooks';
 
 import { PhotoUploadStage, type PhotoUpload } from '../domain/photo_upload';
 
 import { deleteAccount } from './account_actions';
 import { saveMyInterests } from './my_interests_actions';
-import { saveInstagram, saveMyPrivateDetails } from './my_private_details_actions';
-import {
-  completeOnboarding,
-  makePrimary,
-  removePhoto,
-  saveBasics,
-  saveInstitution,
-  updateProfileFields,
-} from './my_profile_actions';
+import { saveMyPrivateDetails } from './my_private_details_actions';
+import { makePrimary, removePhoto, saveBasics } from './my_profile_actions';
 import {
   interestCatalogQueries,
   myInterestsQueries,
@@ -64,27 +56,9 @@ export function useInterestCatalog() {
   return useQuery(interestCatalogQueries.catalog(device), device.queryClient);
 }
 
-export function useUpdateProfileFields() {
-  const scope = useSession();
-  return useMutation({ mutationFn: (patch: ProfilePatch) => updateProfileFields(scope, patch) });
-}
-
-export function useSaveInstitution() {
-  const scope = useSession();
-  return useMutation({
-    mutationFn: ({ institutionId, name }: { institutionId: number | null; name: string }) =>
-      saveInstitution(scope, institutionId, name),
-  });
-}
-
 export function useSaveBasics() {
   const scope = useSession();
   return useMutation({ mutationFn: (basics: ProfileBasics) => saveBasics(scope, basics) });
-}
-
-export function useCompleteOnboarding() {
-  const scope = useSession();
-  return useMutation({ mutationFn: () => completeOnboarding(scope) });
 }
 
 /** Removes a photo; changes of the photo list run one at a time, so use `mutateAsync` per call. */
@@ -117,11 +91,6 @@ export function useSaveMyPrivateDetails() {
       phoneNumber?: Present<string | null>;
     }) => saveMyPrivateDetails(scope, contactEmail, instagramUsername, { phoneNumber }),
   });
-}
-
-export function useSaveInstagram() {
-  const scope = useSession();
-  return useMutation({ mutationFn: (instagramUsername: string | null) => saveInstagram(scope, instagramUsername) });
 }
 
 /** The institution search: the directory's matches for a text, at most 12, in backend order. */
@@ -214,3 +183,9 @@ export function usePhotoPicker(): Pick<MediaPickerService, 'pickPhoto' | 'pickPh
     [picker],
   );
 }
+
+// What other features' operations and pages use of this feature besides its hooks.
+export { myInterestsQueries, myPrivateDetailsQueries, myProfileQueries } from './profile_queries';
+export { saveMyInterests } from './my_interests_actions';
+export { saveInstagram } from './my_private_details_actions';
+export { completeOnboarding, saveInstitution, updateProfileFields } from './my_profile_actions';

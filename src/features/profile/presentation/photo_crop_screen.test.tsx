@@ -47,7 +47,7 @@ async function showPage(onClose = jest.fn()) {
 /** Lays the crop area out so that its frame is 300 × 375. */
 async function layOut() {
   await act(async () => {
-    fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+    await fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
     });
   });

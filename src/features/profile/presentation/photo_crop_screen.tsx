@@ -42,8 +42,6 @@ import {
 import { decodePhoto, renderCrop, rotatePhoto, type CropImage } from './photo_crop_engine';
 import { ZoomSlider } from './zoom_slider';
 
-export { autoCrop } from './photo_crop_engine';
-
 const closeIcon = decorativeIcon('close');
 const rotateIcon = decorativeIcon('rotate-right');
 const frameRadius = 22;

@@ -60,7 +60,7 @@ async function showGrid({ profile = profileWith([], false), isOnboarding = false
     </ScopeFrame>,
   );
   await act(async () => {
-    fireEvent(screen.getByTestId('photo-grid'), 'layout', {
+    await fireEvent(screen.getByTestId('photo-grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } },
     });
   });
@@ -117,7 +117,7 @@ describe('PhotoGridEditor', () => {
     await press('Take a photo');
     expect(picker.pickPhoto).toHaveBeenCalledWith('camera');
     await act(async () => {
-      fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+      await fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
       });
     });
@@ -186,7 +186,7 @@ describe('PhotoGridEditor', () => {
     await press('Choose from gallery');
     expect(picker.pickPhoto).toHaveBeenCalledWith('gallery');
     await act(async () => {
-      fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+      await fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
       });
     });
@@ -207,7 +207,7 @@ describe('PhotoGridEditor', () => {
     await press('Replace');
     await press('Choose from gallery');
     await act(async () => {
-      fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
+      await fireEvent(screen.getByTestId('photo-crop-layout'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 423 } },
       });
     });

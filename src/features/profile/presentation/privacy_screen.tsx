@@ -28,8 +28,7 @@ import { DateFormatX } from '@/data/text/date_texts';
 import { LocationOutcome } from '@/data/services/location_service';
 import { Validators } from '@/data/validation/validators';
 import { useMatchingStatus } from '@/features/discovery/application/hooks';
-import { useLocationActions, useLocationState } from '@/features/location/application/hooks';
-import { LocationCopy } from '@/features/location/domain/location_copy';
+import { LocationCopy, useLocationActions, useLocationState } from '@/features/location/application/hooks';
 import { useMyPrivateDetails, useSaveMyPrivateDetails } from '@/features/profile/application/hooks';
 
 import { locationSubtitle, privacyFormValues, privacySaveRequest, type PrivacyFormValues } from './privacy_form';

@@ -1,6 +1,6 @@
-import { refreshConnections } from '@/features/connections/application/connection_actions';
-import { reloadDeck, removeFromDeck } from '@/features/discovery/application/discovery_deck';
 import type { UserSession } from '@/core/session/user_session';
+import { refreshConnections } from '@/features/connections/application/hooks';
+import { reloadDeck, removeFromDeck } from '@/features/discovery/application/hooks';
 
 import { blockedUsersQueries } from './blocked_users_queries';
 

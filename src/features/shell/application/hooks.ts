@@ -3,8 +3,8 @@ import { AppState } from 'react-native';
 
 import type { ConnectionSummary } from '@/data/models/connection_summary';
 import { useIsReady } from '@/features/auth/application/hooks';
-import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { useSession } from '@/core/session/session_context';
+import { connectionQueries } from '@/features/connections/application/hooks';
 
 import { watchAcceptedRequests } from './accepted_request_watcher';
 import { shellActions } from './shell_actions';

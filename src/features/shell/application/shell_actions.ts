@@ -1,7 +1,7 @@
-import { refreshConnections } from '@/features/connections/application/connection_actions';
-import { invalidateContent } from '@/features/content/application/content_actions';
-import { notificationQueries } from '@/features/notifications/application/notification_queries';
 import type { UserSession } from '@/core/session/user_session';
+import { refreshConnections } from '@/features/connections/application/hooks';
+import { invalidateContent } from '@/features/content/application/hooks';
+import { notificationQueries } from '@/features/notifications/application/hooks';
 
 import type { ShellActions } from './shell_lifecycle';
 

@@ -137,7 +137,7 @@ describe('AppShell', () => {
     }
     expect(touchLastActive).toHaveBeenCalledTimes(1);
     expect(scope.controllers.connectionsRealtime.isRunning).toBe(true);
-    result.unmount();
+    await result.unmount();
   });
 
   it('Back on another tab selects Home; Back on Home sends the app to the background', async () => {
@@ -157,7 +157,7 @@ describe('AppShell', () => {
     });
     expect(moveToBackground).toHaveBeenCalledTimes(1);
     expect(result.getPathname()).toBe('/home');
-    result.unmount();
+    await result.unmount();
   });
 
   it('gives the glass bar the page on screen as its blur target, apart from the bar itself', async () => {
@@ -171,7 +171,7 @@ describe('AppShell', () => {
     expect(pageTargets.get('Discover')).toBeDefined();
     expect(pageTargets.get('Discover')).not.toBe(pageTargets.get('Home'));
     expect(lastTarget()).toBe(pageTargets.get('Discover'));
-    result.unmount();
+    await result.unmount();
   });
 
   it('badges incoming requests and unread conversations, "9+" from 10, with the exact count for accessibility', async () => {
@@ -184,7 +184,7 @@ describe('AppShell', () => {
     expect(screen.getByText('9+', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
-    result.unmount();
+    await result.unmount();
   });
 
   it('announces a sent request that a reload shows accepted, and "Say hello" opens the conversation', async () => {
@@ -197,6 +197,6 @@ describe('AppShell', () => {
     expect(screen.queryByText('Peer b accepted your request 🎉')).toBeNull();
     await fireEvent.press(screen.getByText('Say hello'));
     expect(result.getPathname()).toBe('/conversation/a');
-    result.unmount();
+    await result.unmount();
   });
 });

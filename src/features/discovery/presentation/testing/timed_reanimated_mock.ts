@@ -3,6 +3,7 @@
  * Reanimated's mock with shared values kept across renders and timed animations that report their
  * end after their duration on the (fake) clock. Use: `jest.mock('react-native-reanimated', () =>
  * require('…/timed_reanimated_mock').timedReanimatedMock())`.
+ * @public (required from jest.mock factories, which static analysis does not follow)
  */
 export function timedReanimatedMock() {
   const reanimated = require('react-native-reanimated/mock');
