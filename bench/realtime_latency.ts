@@ -186,8 +186,10 @@ async function fullSpeed(world: World, n: number, seconds: number): Promise<Load
 }
 
 function pairLine(label: string, r: PairResult): string {
-  return `  ${label.padEnd(44)} median ${ms(percentile(r.delivery, 50))}, p95 ${ms(percentile(r.delivery, 95))}` +
-    `${r.lost ? `, ${r.lost} missing after 5 s` : ''}`;
+  return (
+    `  ${label.padEnd(44)} median ${ms(percentile(r.delivery, 50))}, p95 ${ms(percentile(r.delivery, 95))}` +
+    `${r.lost ? `, ${r.lost} missing after 5 s` : ''}`
+  );
 }
 
 function loadLines(r: LoadResult): string[] {

@@ -38,8 +38,16 @@ async function request(world: World, member: BenchMember, kind: Kind, tally: Tal
   if (kind === 'feed') {
     path = '/rest/v1/rpc/get_discovery_feed';
     body = {
-      p_limit: 12, p_cursor_tier: null, p_cursor_score: null, p_cursor_id: null, p_cursor_shuffle_key: null,
-      p_shuffle_seed: member.id, p_location_mode: 'nearby', p_same_college: false, p_strong_only: false, p_event_id: null,
+      p_limit: 12,
+      p_cursor_tier: null,
+      p_cursor_score: null,
+      p_cursor_id: null,
+      p_cursor_shuffle_key: null,
+      p_shuffle_seed: member.id,
+      p_location_mode: 'nearby',
+      p_same_college: false,
+      p_strong_only: false,
+      p_event_id: null,
     };
   } else if (kind === 'connections') {
     path = '/rest/v1/rpc/get_my_connections';
@@ -52,7 +60,11 @@ async function request(world: World, member: BenchMember, kind: Kind, tally: Tal
   }
   const start = performance.now();
   try {
-    const response = await fetch(`${base}${path}`, { method: 'POST', headers: headers(world, member), body: JSON.stringify(body) });
+    const response = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: headers(world, member),
+      body: JSON.stringify(body),
+    });
     const text = await response.text();
     const ok = kind === 'send' ? response.status === 201 : response.status === 200;
     if (!ok) tally.errors.push(`${kind} ${response.status} ${text.slice(0, 120)}`);
@@ -63,7 +75,11 @@ async function request(world: World, member: BenchMember, kind: Kind, tally: Tal
   tally.latencies[kind].push(performance.now() - start);
 }
 
-async function drive(world: World, clients: BenchMember[], seconds: number): Promise<{ tally: Tally; elapsed: number }> {
+async function drive(
+  world: World,
+  clients: BenchMember[],
+  seconds: number,
+): Promise<{ tally: Tally; elapsed: number }> {
   const tally: Tally = { latencies: { feed: [], connections: [], send: [] }, errors: [], sent: [] };
   const started = performance.now();
   const deadline = started + seconds * 1000;
@@ -106,7 +122,11 @@ async function stored(world: World, ids: string[]): Promise<{ found: number; dis
 }
 
 /** Messages inserted per second by `clients` connections at once for `seconds`. */
-async function insertThroughput(world: World, clients: number, seconds: number): Promise<{ perSecond: number; errors: number }> {
+async function insertThroughput(
+  world: World,
+  clients: number,
+  seconds: number,
+): Promise<{ perSecond: number; errors: number }> {
   const connections = await Promise.all(
     Array.from({ length: clients }, async () => {
       const client = new pg.Client({ connectionString: world.databaseUrl });
@@ -128,10 +148,14 @@ async function insertThroughput(world: World, clients: number, seconds: number):
       while (performance.now() < deadline) {
         try {
           await client.query('begin');
-          await client.query(`select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`, [claims]);
-          await client.query('insert into public.messages (id, connection_id, sender_id, body) values ($1, $2, $3, $4)', [
-            randomUUID(), connectionId, member.id, 'throughput',
-          ]);
+          await client.query(
+            `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+            [claims],
+          );
+          await client.query(
+            'insert into public.messages (id, connection_id, sender_id, body) values ($1, $2, $3, $4)',
+            [randomUUID(), connectionId, member.id, 'throughput'],
+          );
           await client.query('commit');
           inserted += 1;
         } catch {
@@ -175,7 +199,9 @@ async function main(): Promise<void> {
       const { perSecond, errors } = await insertThroughput(world, n, 5);
       rates.push(`${n} clients ${perSecond.toFixed(0)}/s${errors ? ` (${errors} errors)` : ''}`);
     }
-    console.log(`  message inserts inside PostgreSQL, 5 s each: ${rates.join(', ')}  (goal: not falling as clients grow)`);
+    console.log(
+      `  message inserts inside PostgreSQL, 5 s each: ${rates.join(', ')}  (goal: not falling as clients grow)`,
+    );
   } finally {
     await world.close();
   }

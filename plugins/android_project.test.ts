@@ -120,7 +120,7 @@ describe('notifications', () => {
     expect(drawable).not.toMatch(/<bitmap|android:src=|gradient/);
   });
 
-  it('name the icon, the colour and the pushes\' own channel as defaults for local notifications and pushes', async () => {
+  it("name the icon, the colour and the pushes' own channel as defaults for local notifications and pushes", async () => {
     const manifest = await manifestOf(withoutPush);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Node;
     const metaData = new Map(nodes(application['meta-data']).map((m) => [attr(m, 'android:name'), m]));

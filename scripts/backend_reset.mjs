@@ -33,7 +33,9 @@ if (holder !== null) {
   process.exit(1);
 }
 if (await running()) {
-  console.error(`The local backend is running on port ${port}: stop it (Ctrl-C in its terminal) before resetting its data.`);
+  console.error(
+    `The local backend is running on port ${port}: stop it (Ctrl-C in its terminal) before resetting its data.`,
+  );
   process.exit(1);
 }
 if (!existsSync(dataDir)) {

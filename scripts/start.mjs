@@ -12,7 +12,9 @@ const BUNDLE_TIMEOUT_MS = 600_000;
 
 const major = Number(process.versions.node.split('.')[0]);
 if (major < 22) {
-  console.error(`npm start needs Node 22 or newer (this is ${process.version}); run it through npm, which uses the project's own Node.`);
+  console.error(
+    `npm start needs Node 22 or newer (this is ${process.version}); run it through npm, which uses the project's own Node.`,
+  );
   process.exit(1);
 }
 

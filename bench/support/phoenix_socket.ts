@@ -12,17 +12,29 @@ export interface ChangeBindingSpec {
   filter?: string;
 }
 
-export type ChangeListener = (data: { type: string; table: string; record?: Record<string, unknown> }, arrivedAt: number) => void;
+export type ChangeListener = (
+  data: { type: string; table: string; record?: Record<string, unknown> },
+  arrivedAt: number,
+) => void;
 
 export class PhoenixSocket {
   private ref = 0;
-  private readonly replies = new Map<string, (payload: { status: string; response: Record<string, unknown> }) => void>();
+  private readonly replies = new Map<
+    string,
+    (payload: { status: string; response: Record<string, unknown> }) => void
+  >();
   private readonly listeners = new Map<string, ChangeListener>();
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (raw) => {
       const arrivedAt = performance.now();
-      const [, ref, topic, event, payload] = JSON.parse(raw.toString()) as [string | null, string | null, string, string, unknown];
+      const [, ref, topic, event, payload] = JSON.parse(raw.toString()) as [
+        string | null,
+        string | null,
+        string,
+        string,
+        unknown,
+      ];
       if (event === 'phx_reply' && ref !== null) {
         this.replies.get(ref)?.(payload as { status: string; response: Record<string, unknown> });
         this.replies.delete(ref);
@@ -41,7 +53,12 @@ export class PhoenixSocket {
   }
 
   /** Joins a channel; resolves once the server accepted it, rejects with its reason otherwise. */
-  join(topic: string, token: string, bindings: ChangeBindingSpec[], listener: ChangeListener = () => undefined): Promise<void> {
+  join(
+    topic: string,
+    token: string,
+    bindings: ChangeBindingSpec[],
+    listener: ChangeListener = () => undefined,
+  ): Promise<void> {
     const ref = String((this.ref += 1));
     this.listeners.set(`realtime:${topic}`, listener);
     const answered = new Promise<void>((resolve, reject) => {

@@ -22,17 +22,23 @@ export interface World {
 
 /** Starts the stand-in over a throwaway PostgreSQL server that takes `maxConnections` clients (the default 200 otherwise). */
 export async function startWorld(n: number, options: { maxConnections?: number } = {}): Promise<World> {
-  const postgres = options.maxConnections ? await startPostgres({ fast: true, maxConnections: options.maxConnections }) : null;
+  const postgres = options.maxConnections
+    ? await startPostgres({ fast: true, maxConnections: options.maxConnections })
+    : null;
   if (postgres) {
     const admin = new Database(postgres.url('postgres'), { max: 1 });
     await admin.exec('create database bench');
     await admin.close();
   }
-  const server = await startServer({ port: 0, log: () => undefined, ...(postgres ? { databaseUrl: postgres.url('bench') } : {}) });
+  const server = await startServer({
+    port: 0,
+    log: () => undefined,
+    ...(postgres ? { databaseUrl: postgres.url('bench') } : {}),
+  });
   const db = server.ctx.db;
-  const interests = (await db.query<{ id: number }>('select id from public.interests where is_active order by id limit 40')).rows.map(
-    (r) => r.id,
-  );
+  const interests = (
+    await db.query<{ id: number }>('select id from public.interests where is_active order by id limit 40')
+  ).rows.map((r) => r.id);
   const members: BenchMember[] = [];
   for (let i = 0; i < n; i += 1) {
     const id = randomUUID();
@@ -42,7 +48,10 @@ export async function startWorld(n: number, options: { maxConnections?: number }
       [id, email],
     );
     const photo = `${id}/${randomUUID()}.jpg`;
-    await db.query(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [photo, id]);
+    await db.query(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [
+      photo,
+      id,
+    ]);
     const picked = Array.from({ length: 7 }, (_, k) => interests[(i * 3 + k * 5) % interests.length]!);
     await db.query(
       `update public.profiles
@@ -51,12 +60,19 @@ export async function startWorld(n: number, options: { maxConnections?: number }
         where id = $1`,
       [id, `Member ${i}`, i % 2 === 0 ? 'female' : 'male', photo],
     );
-    await db.query('insert into public.profile_interests (profile_id, interest_id) select $1, unnest($2::int[]) on conflict do nothing', [
+    await db.query(
+      'insert into public.profile_interests (profile_id, interest_id) select $1, unnest($2::int[]) on conflict do nothing',
+      [id, [...new Set(picked)]],
+    );
+    await db.query(
+      'update public.profiles set interest_count = (select count(*) from public.profile_interests where profile_id = $1), onboarded_at = now() where id = $1',
+      [id],
+    );
+    await db.query('insert into public.locations (profile_id, latitude, longitude) values ($1, $2, $3)', [
       id,
-      [...new Set(picked)],
+      28.6 + i / 1000,
+      77.2,
     ]);
-    await db.query('update public.profiles set interest_count = (select count(*) from public.profile_interests where profile_id = $1), onboarded_at = now() where id = $1', [id]);
-    await db.query('insert into public.locations (profile_id, latitude, longitude) values ($1, $2, $3)', [id, 28.6 + i / 1000, 77.2]);
     const token = server.ctx.signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', email }, 3600);
     members.push({ id, token, connectionIds: [] });
   }

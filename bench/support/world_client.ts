@@ -14,7 +14,13 @@ export interface World {
 
 /** Starts a world of `members` members; `maxConnections` sizes its PostgreSQL server (200 otherwise). */
 export async function startWorldProcess(members: number, maxConnections?: number): Promise<World> {
-  const args = ['--import', 'tsx', join(__dirname, 'world_process.ts'), String(members), ...(maxConnections ? [String(maxConnections)] : [])];
+  const args = [
+    '--import',
+    'tsx',
+    join(__dirname, 'world_process.ts'),
+    String(members),
+    ...(maxConnections ? [String(maxConnections)] : []),
+  ];
   const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   const line = await new Promise<string>((resolve, reject) => {
     let text = '';

@@ -8,7 +8,10 @@ async function main(): Promise<void> {
   const maxConnections = process.argv[3] ? Number(process.argv[3]) : undefined;
   const world = await startWorld(Number(process.argv[2] ?? 50), { maxConnections });
   const stop = (): void => {
-    world.close().then(() => process.exit(0), () => process.exit(1));
+    world.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGTERM', stop);
   process.stdin.on('end', stop);

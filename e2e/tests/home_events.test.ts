@@ -142,12 +142,12 @@ describe('home and events, two members', () => {
           await page.getByText('Upcoming nights').waitFor({ timeout });
           await page.getByTestId(`event-card-${openingNight.id}`).waitFor({ timeout });
           await shot(page, `events_home_${scheme}_${width}`);
-        // The lower half: the nudge and the events strip.
-        await page.mouse.move(width / 2, 400);
-        await page.mouse.wheel(0, 3000);
-        // Away from the cards, so none is drawn hovered.
-        await page.mouse.move(width - 4, 4);
-        await shot(page, `events_home_end_${scheme}_${width}`);
+          // The lower half: the nudge and the events strip.
+          await page.mouse.move(width / 2, 400);
+          await page.mouse.wheel(0, 3000);
+          // Away from the cards, so none is drawn hovered.
+          await page.mouse.move(width - 4, 4);
+          await shot(page, `events_home_end_${scheme}_${width}`);
 
           await navigateInApp(page, '/events');
           await page.getByTestId(`event-card-${openingNight.id}`).waitFor({ timeout });

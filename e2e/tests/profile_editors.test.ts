@@ -26,7 +26,11 @@ after(async () => {
 });
 
 async function openPage(user: StandInUser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: 'light', reducedMotion: 'reduce' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme: 'light',
+    reducedMotion: 'reduce',
+  });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   await context.addInitScript(
     ([key, value]) => {
@@ -148,7 +152,10 @@ describe('the profile editors', () => {
       { name: 'a.jpg', mimeType: 'image/jpeg', buffer: gradientJpeg(640, 800, [240, 140, 60], [90, 40, 170]) },
       { name: 'b.jpg', mimeType: 'image/jpeg', buffer: gradientJpeg(640, 800, [60, 140, 240], [170, 40, 90]) },
     ]);
-    await page.getByRole('progressbar', { name: /^Uploading, \d+%$/ }).first().waitFor({ timeout });
+    await page
+      .getByRole('progressbar', { name: /^Uploading, \d+%$/ })
+      .first()
+      .waitFor({ timeout });
 
     await button(page, 'Save').click();
     await page.waitForTimeout(1500);

@@ -10,7 +10,14 @@ import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../../local-backend/src/server';
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, insertRow, sessionStorageKey, storedSession, type StandInSession, type StandInUser } from './stand_in_users';
+import {
+  createOnboardedUser,
+  insertRow,
+  sessionStorageKey,
+  storedSession,
+  type StandInSession,
+  type StandInUser,
+} from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const buildBackendUrl = process.env.E2E_BACKEND_URL;
@@ -86,7 +93,13 @@ async function routeToBackend(context: BrowserContext): Promise<Traffic> {
       });
       server.on('message', (data) => {
         const text = data.toString();
-        const [, , topic, event, payload] = JSON.parse(text) as [unknown, unknown, string, string, Record<string, unknown>];
+        const [, , topic, event, payload] = JSON.parse(text) as [
+          unknown,
+          unknown,
+          string,
+          string,
+          Record<string, unknown>,
+        ];
         traffic.frames.push({ at: Date.now(), topic, event, payload });
         page.send(text);
       });
@@ -141,13 +154,21 @@ describe('realtime after an expired access token', () => {
     dev = await createOnboardedUser('Dev Mehta');
     const request = await fetch(`${backend.url}/rest/v1/rpc/send_connection_request`, {
       method: 'POST',
-      headers: { apikey: anonKey!, authorization: `Bearer ${asha.session.access_token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: anonKey!,
+        authorization: `Bearer ${asha.session.access_token}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ p_target_id: dev.session.user.id, p_event_id: null }),
     });
     connectionId = (await request.json()) as string;
     const accept = await fetch(`${backend.url}/rest/v1/rpc/respond_to_connection`, {
       method: 'POST',
-      headers: { apikey: anonKey!, authorization: `Bearer ${dev.session.access_token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: anonKey!,
+        authorization: `Bearer ${dev.session.access_token}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ p_connection_id: connectionId, p_accept: true }),
     });
     assert.ok(accept.ok, `accepting answered ${accept.status}`);
@@ -194,8 +215,10 @@ describe('realtime after an expired access token', () => {
     const liveAt = Math.max(
       ...['realtime:messages', 'realtime:connections'].map(
         (base) =>
-          traffic.frames.find((f) => f.at >= renewedAt && f.event === 'phx_reply' && f.payload.status === 'ok' && f.topic.startsWith(base))
-            ?.at ?? renewedAt,
+          traffic.frames.find(
+            (f) =>
+              f.at >= renewedAt && f.event === 'phx_reply' && f.payload.status === 'ok' && f.topic.startsWith(base),
+          )?.at ?? renewedAt,
       ),
     );
     console.log(`# realtime live again ${liveAt - renewedAt} ms after the token was renewed`);
@@ -212,7 +235,9 @@ describe('realtime after an expired access token', () => {
     await page.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/chats', { timeout });
-    await page.getByRole('button', { name: new RegExp(`Dev Mehta.*${text.replace(/[?]/g, '\\?')}`) }).waitFor({ timeout: 5000 });
+    await page
+      .getByRole('button', { name: new RegExp(`Dev Mehta.*${text.replace(/[?]/g, '\\?')}`) })
+      .waitFor({ timeout: 5000 });
     assert.deepEqual(errors, []);
   });
 });

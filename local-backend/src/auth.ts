@@ -354,7 +354,15 @@ export class AuthService {
          set code_hash = excluded.code_hash, link_hash = excluded.link_hash, sent_at = excluded.sent_at,
              failed_attempts = 0, code_challenge = excluded.code_challenge,
              code_challenge_method = excluded.code_challenge_method`,
-      [userId, kind, sha256(`${userId}:${code}`), sha256(linkToken), now, pkce?.challenge ?? null, pkce?.method ?? null],
+      [
+        userId,
+        kind,
+        sha256(`${userId}:${code}`),
+        sha256(linkToken),
+        now,
+        pkce?.challenge ?? null,
+        pkce?.method ?? null,
+      ],
     );
     await tx.query(`delete from local_backend.email_sends where email = $1 and sent_at <= $2`, [
       email,
@@ -395,7 +403,10 @@ export class AuthService {
       const user = await this.findUserByEmail(tx, email);
       if (!user) return null;
       const row = (
-        await tx.query<CodeRow>(`select * from local_backend.one_time_codes where user_id = $1 and kind = $2`, [user.id, kind])
+        await tx.query<CodeRow>(`select * from local_backend.one_time_codes where user_id = $1 and kind = $2`, [
+          user.id,
+          kind,
+        ])
       ).rows[0];
       if (!row) return null;
       const live = row.sent_at + CODE_TTL_SECONDS * 1000 > now && row.failed_attempts < CODE_MAX_FAILED_ATTEMPTS;
@@ -434,7 +445,11 @@ export class AuthService {
       sendRaw(res, 303, null, {
         Location: withQuery(
           redirect,
-          { error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' },
+          {
+            error: 'access_denied',
+            error_code: 'otp_expired',
+            error_description: 'Email link is invalid or has expired',
+          },
           true,
         ),
       });
@@ -523,30 +538,33 @@ export class AuthService {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     if (token === '') throw AuthError.validation('refresh_token required');
     const now = this.options.clock();
-    return this.ctx.db.transaction(async (tx) => {
-      const row = (
-        await tx.query<{ session_id: string; user_id: string; amr: string; revoked: boolean; updated_at: number }>(
-          `select t.session_id, s.user_id, s.amr, t.revoked, t.updated_at
+    return this.ctx.db
+      .transaction(async (tx) => {
+        const row = (
+          await tx.query<{ session_id: string; user_id: string; amr: string; revoked: boolean; updated_at: number }>(
+            `select t.session_id, s.user_id, s.amr, t.revoked, t.updated_at
              from local_backend.refresh_tokens t join local_backend.sessions s on s.id = t.session_id
             where t.token_hash = $1`,
-          [sha256(token)],
-        )
-      ).rows[0];
-      if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      if (row.revoked && now - row.updated_at > REFRESH_REUSE_SECONDS * 1000) {
-        // A stolen token used late ends the whole session.
-        await tx.query('delete from local_backend.sessions where id = $1', [row.session_id]);
-        return { reused: true } as const;
-      }
-      await tx.query('update local_backend.refresh_tokens set revoked = true, updated_at = $2 where token_hash = $1 and not revoked', [
-        sha256(token),
-        now,
-      ]);
-      return { session: await this.issueTokens(tx, row.user_id, row.session_id, row.amr) };
-    }).then((outcome) => {
-      if ('reused' in outcome) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-      return outcome.session;
-    });
+            [sha256(token)],
+          )
+        ).rows[0];
+        if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        if (row.revoked && now - row.updated_at > REFRESH_REUSE_SECONDS * 1000) {
+          // A stolen token used late ends the whole session.
+          await tx.query('delete from local_backend.sessions where id = $1', [row.session_id]);
+          return { reused: true } as const;
+        }
+        await tx.query(
+          'update local_backend.refresh_tokens set revoked = true, updated_at = $2 where token_hash = $1 and not revoked',
+          [sha256(token), now],
+        );
+        return { session: await this.issueTokens(tx, row.user_id, row.session_id, row.amr) };
+      })
+      .then((outcome) => {
+        if ('reused' in outcome)
+          throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return outcome.session;
+      });
   }
 
   private async pkceGrant(body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -558,10 +576,13 @@ export class AuthService {
     const now = this.options.clock();
     const outcome = await this.ctx.db.transaction(async (tx) => {
       const flow = (
-        await tx.query<{ user_id: string; kind: MailKind; code_challenge: string; code_challenge_method: string; created_at: number }>(
-          `delete from local_backend.flow_states where auth_code_hash = $1 returning *`,
-          [sha256(authCode)],
-        )
+        await tx.query<{
+          user_id: string;
+          kind: MailKind;
+          code_challenge: string;
+          code_challenge_method: string;
+          created_at: number;
+        }>(`delete from local_backend.flow_states where auth_code_hash = $1 returning *`, [sha256(authCode)])
       ).rows[0];
       if (!flow || flow.created_at + FLOW_STATE_TTL_SECONDS * 1000 < now) return 'no_flow' as const;
       const derived =
@@ -569,7 +590,8 @@ export class AuthService {
       if (derived !== flow.code_challenge) return 'bad_verifier' as const;
       return this.startSession(tx, flow.user_id, flow.kind === 'recovery' ? 'recovery' : 'otp');
     });
-    if (outcome === 'no_flow') throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    if (outcome === 'no_flow')
+      throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     if (outcome === 'bad_verifier') {
       throw new AuthError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
     }
@@ -579,7 +601,11 @@ export class AuthService {
   private async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
     const sessionId = randomUUID();
     const now = new Date(this.options.clock());
-    await tx.query('insert into local_backend.sessions (id, user_id, amr) values ($1, $2, $3)', [sessionId, userId, amr]);
+    await tx.query('insert into local_backend.sessions (id, user_id, amr) values ($1, $2, $3)', [
+      sessionId,
+      userId,
+      amr,
+    ]);
     await tx.query('update auth.users set last_sign_in_at = $2, updated_at = $2 where id = $1', [userId, now]);
     return this.issueTokens(tx, userId, sessionId, amr);
   }
@@ -588,11 +614,10 @@ export class AuthService {
     const user = await this.findUserById(tx, userId);
     if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     const refreshToken = randomBytes(32).toString('base64url');
-    await tx.query('insert into local_backend.refresh_tokens (token_hash, session_id, updated_at) values ($1, $2, $3)', [
-      sha256(refreshToken),
-      sessionId,
-      this.options.clock(),
-    ]);
+    await tx.query(
+      'insert into local_backend.refresh_tokens (token_hash, session_id, updated_at) values ($1, $2, $3)',
+      [sha256(refreshToken), sessionId, this.options.clock()],
+    );
     const json = userJson(user);
     const accessToken = this.ctx.signJwt(
       {
@@ -632,7 +657,10 @@ export class AuthService {
   private async callerOfToken(token: string): Promise<Caller> {
     const checked = checkJwt(token, this.ctx.config.jwtSecret);
     if ('problem' in checked) {
-      const reason = checked.problem === 'expired' ? 'token has invalid claims: token is expired' : 'unable to parse or verify signature';
+      const reason =
+        checked.problem === 'expired'
+          ? 'token has invalid claims: token is expired'
+          : 'unable to parse or verify signature';
       throw new AuthError(403, 'bad_jwt', `invalid JWT: ${reason}`);
     }
     const claims = checked.claims;
@@ -657,11 +685,16 @@ export class AuthService {
   private async updateUser(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const caller = await this.requireCaller(req);
     const parsed = await readJson(req);
-    if (!parsed.ok || !isPlainObject(parsed.value)) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+    if (!parsed.ok || !isPlainObject(parsed.value))
+      throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     const body = parsed.value;
     const user = caller.user;
     if (typeof body.email === 'string' && body.email.trim().toLowerCase() !== (user.email ?? '')) {
-      throw new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported by the local stand-in');
+      throw new AuthError(
+        422,
+        'validation_failed',
+        'Changing the e-mail address is not supported by the local stand-in',
+      );
     }
     let passwordHash: string | null = null;
     if (body.password !== undefined) {
@@ -675,9 +708,16 @@ export class AuthService {
     const updated = await this.ctx.db.transaction(async (tx) => {
       const now = new Date(this.options.clock());
       if (passwordHash !== null) {
-        await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [user.id, passwordHash, now]);
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = $3 where id = $1', [
+          user.id,
+          passwordHash,
+          now,
+        ]);
         // A new password ends every other session and voids outstanding codes.
-        await tx.query('delete from local_backend.sessions where user_id = $1 and id is distinct from $2', [user.id, caller.sessionId]);
+        await tx.query('delete from local_backend.sessions where user_id = $1 and id is distinct from $2', [
+          user.id,
+          caller.sessionId,
+        ]);
         await tx.query('delete from local_backend.one_time_codes where user_id = $1', [user.id]);
       }
       if (isPlainObject(body.data)) {
@@ -726,7 +766,9 @@ export class AuthService {
   }
 
   private async findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
-    const result = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1 limit 1`, [email]);
+    const result = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1 limit 1`, [
+      email,
+    ]);
     return result.rows[0] ?? null;
   }
 
@@ -746,7 +788,9 @@ export class AuthService {
     if (!raw) return this.options.siteUrl;
     const base = raw.split('#')[0]!.split('?')[0]!;
     const allowed = [this.options.siteUrl, ...this.options.redirectUrls].some((pattern) =>
-      pattern.endsWith('**') ? raw.startsWith(pattern.slice(0, -2)) : base === pattern || base === pattern.replace(/\/+$/, ''),
+      pattern.endsWith('**')
+        ? raw.startsWith(pattern.slice(0, -2))
+        : base === pattern || base === pattern.replace(/\/+$/, ''),
     );
     return allowed ? raw : this.options.siteUrl;
   }

@@ -31,5 +31,10 @@ export class AuthError extends Error {
 }
 
 export function sendAuthError(res: ServerResponse, error: AuthError): void {
-  sendJson(res, error.status, { code: error.code, error_code: error.code, msg: error.message, ...error.extra }, AUTH_VERSION_HEADERS);
+  sendJson(
+    res,
+    error.status,
+    { code: error.code, error_code: error.code, msg: error.message, ...error.extra },
+    AUTH_VERSION_HEADERS,
+  );
 }

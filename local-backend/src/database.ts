@@ -6,10 +6,11 @@ import pg from 'pg';
 // Values as the code reads them: bigint and date columns as numbers and UTC dates.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === 20) return (text: string) => {
-      const n = Number(text);
-      return Number.isSafeInteger(n) ? n : BigInt(text);
-    };
+    if (oid === 20)
+      return (text: string) => {
+        const n = Number(text);
+        return Number.isSafeInteger(n) ? n : BigInt(text);
+      };
     if (oid === 1016) {
       const parseArray = pg.types.getTypeParser(1016 as never) as (text: string) => (string | null)[];
       return (text: string) => parseArray(text).map((v) => (v === null ? null : Number(v)));
@@ -58,7 +59,10 @@ export class Database implements Queryable {
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
   private closing: Promise<void> | null = null;
 
-  constructor(readonly url: string, options: DatabaseOptions = {}) {
+  constructor(
+    readonly url: string,
+    options: DatabaseOptions = {},
+  ) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 20, types, idleTimeoutMillis: 30_000 });
     // A pooled connection that dies while idle (server stopped) must not crash the process.
     this.pool.on('error', () => undefined);

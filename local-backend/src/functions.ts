@@ -24,7 +24,9 @@ export class FunctionsService {
     const deps: DeleteAccountDeps = {
       getUserId: (accessToken) => auth.userIdForAccessToken(accessToken),
       beginDeletion: async (userId) => {
-        await ctx.withClaims({ role: 'service_role' }, (tx) => tx.query('select public.begin_account_deletion($1)', [userId]));
+        await ctx.withClaims({ role: 'service_role' }, (tx) =>
+          tx.query('select public.begin_account_deletion($1)', [userId]),
+        );
       },
       deleteUserFiles: (userId) => this.deleteUserFiles(userId),
       deleteUser: async (userId) => {

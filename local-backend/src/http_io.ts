@@ -55,7 +55,8 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i += 1; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -88,7 +89,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   sendRaw(res, status, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
-export function sendRaw(res: ServerResponse, status: number, body: string | Buffer | null, headers: OutgoingHttpHeaders = {}): void {
+export function sendRaw(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer | null,
+  headers: OutgoingHttpHeaders = {},
+): void {
   if (res.headersSent) {
     res.end();
     return;

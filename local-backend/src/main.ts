@@ -11,7 +11,8 @@ import { DEFAULT_PORT, DEFAULT_REDIRECT_URLS, startServer } from './server';
 async function main(): Promise<void> {
   const portText = process.env.LOCAL_BACKEND_PORT?.trim();
   const port = portText ? Number(portText) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`LOCAL_BACKEND_PORT is not a port: ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`LOCAL_BACKEND_PORT is not a port: ${portText}`);
   const host = process.env.LOCAL_BACKEND_HOST?.trim() || '127.0.0.1';
   const secret = process.env.LOCAL_BACKEND_JWT_SECRET?.trim() || undefined;
   const lifetimeText = process.env.LOCAL_BACKEND_ACCESS_TOKEN_SECONDS?.trim();
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
   });
   console.log(`[backend] serving Auth, REST, Realtime, Storage and Functions at ${server.url}`);
   console.log(`[backend] publishable (anon) key: ${server.ctx.config.anonKey}`);
-  console.log(`[backend] e-mail codes are printed here as "[mailbox] code for …" and listed at ${server.url}/__dev/mailbox?email=<address>`);
+  console.log(
+    `[backend] e-mail codes are printed here as "[mailbox] code for …" and listed at ${server.url}/__dev/mailbox?email=<address>`,
+  );
   for (const account of server.demoAccounts) {
     console.log(`[backend] demo account: ${account.email} / ${account.password} (local only)`);
   }

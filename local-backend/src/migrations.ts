@@ -61,7 +61,10 @@ async function applyFile(db: Database, file: SqlFile, text: string): Promise<voi
   try {
     await db.transaction(async (tx) => {
       await tx.exec(text);
-      await tx.query('insert into local_backend.applied_files (name, checksum) values ($1, $2)', [file.name, checksum(text)]);
+      await tx.query('insert into local_backend.applied_files (name, checksum) values ($1, $2)', [
+        file.name,
+        checksum(text),
+      ]);
     });
   } catch (error) {
     throw new Error(`${file.path}: ${error instanceof Error ? error.message : String(error)}`);
@@ -79,9 +82,9 @@ export async function migrateDatabase(db: Database, options: MigrateOptions): Pr
     const fresh = existing.rows[0]?.fresh ?? true;
     await db.exec(TRACKING_SQL);
     const applied = new Map(
-      (await db.query<{ name: string; checksum: string }>('select name, checksum from local_backend.applied_files')).rows.map(
-        (row) => [row.name, row.checksum],
-      ),
+      (
+        await db.query<{ name: string; checksum: string }>('select name, checksum from local_backend.applied_files')
+      ).rows.map((row) => [row.name, row.checksum]),
     );
 
     const schema: SqlFile[] = [
@@ -94,7 +97,9 @@ export async function migrateDatabase(db: Database, options: MigrateOptions): Pr
       (name) => name.startsWith('migrations/') && !schema.some((file) => file.name === name),
     );
     for (const name of stale) {
-      log(`[backend] ${name} was applied but is no longer in the project; run "npm run backend:reset" to start over without it`);
+      log(
+        `[backend] ${name} was applied but is no longer in the project; run "npm run backend:reset" to start over without it`,
+      );
     }
     for (const file of schema) {
       const text = readFileSync(file.path, 'utf8');
@@ -104,7 +109,9 @@ export async function migrateDatabase(db: Database, options: MigrateOptions): Pr
           await applyFile(db, file, text);
         } catch (error) {
           if (stale.length === 0) throw error;
-          throw new Error(`${error instanceof Error ? error.message : String(error)} (the database holds ${stale.join(', ')}, no longer in the project: run "npm run backend:reset")`);
+          throw new Error(
+            `${error instanceof Error ? error.message : String(error)} (the database holds ${stale.join(', ')}, no longer in the project: run "npm run backend:reset")`,
+          );
         }
         if (!fresh) log(`[backend] applied ${file.name}`);
       } else if (known !== checksum(text)) {

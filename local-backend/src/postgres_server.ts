@@ -1,6 +1,16 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -53,7 +63,9 @@ function binDir(): string {
   }
   const bin = join(dirname(entry), '..', 'native', 'bin');
   if (!existsSync(join(dirname(entry), '..', 'native', 'lib', 'libpq.so.5')) && process.platform === 'linux') {
-    throw new Error(`${name} is installed without its libraries: its install step (scripts/hydrate-symlinks.js) did not run; allow it in package.json "allowScripts" and run "npm rebuild ${name}"`);
+    throw new Error(
+      `${name} is installed without its libraries: its install step (scripts/hydrate-symlinks.js) did not run; allow it in package.json "allowScripts" and run "npm rebuild ${name}"`,
+    );
   }
   return bin;
 }
@@ -91,19 +103,27 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
 
 function run(file: string, args: string[], ids: RunAs): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { ...ids, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LC_ALL: 'C' } });
+    const child = spawn(file, args, {
+      ...ids,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LC_ALL: 'C' },
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`${file} failed (${code}): ${output.trim()}`))));
+    child.once('close', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${file} failed (${code}): ${output.trim()}`)),
+    );
   });
 }
 
@@ -150,7 +170,13 @@ async function initialise(bin: string, dir: string, ids: RunAs): Promise<string>
   return password;
 }
 
-function startProcess(bin: string, dir: string, port: number, options: PostgresServerOptions, ids: RunAs): Promise<ChildProcess> {
+function startProcess(
+  bin: string,
+  dir: string,
+  port: number,
+  options: PostgresServerOptions,
+  ids: RunAs,
+): Promise<ChildProcess> {
   const settings: Record<string, string> = {
     listen_addresses: '127.0.0.1',
     port: String(port),
@@ -171,18 +197,28 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
   // Without synchronous commit the decoder reads a commit once the WAL writer has flushed it:
   // every millisecond while there is work.
   if (options.fast) {
-    Object.assign(settings, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', wal_writer_delay: '1ms' });
+    Object.assign(settings, {
+      fsync: 'off',
+      synchronous_commit: 'off',
+      full_page_writes: 'off',
+      wal_writer_delay: '1ms',
+    });
   }
   const args = ['-D', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
   return new Promise((resolve, reject) => {
-    const child = spawn(join(bin, 'postgres'), args, { ...ids, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, LC_ALL: 'C' } });
+    const child = spawn(join(bin, 'postgres'), args, {
+      ...ids,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, LC_ALL: 'C' },
+    });
     let output = '';
     let ready = false;
     child.stderr!.on('data', (chunk: Buffer) => {
       const text = chunk.toString();
       if (!ready) output += text;
       if (ready) {
-        for (const line of text.split('\n')) if (/FATAL|PANIC/.test(line) && !line.includes('administrator command')) options.log?.(`[postgres] ${line}`);
+        for (const line of text.split('\n'))
+          if (/FATAL|PANIC/.test(line) && !line.includes('administrator command')) options.log?.(`[postgres] ${line}`);
       }
       if (!ready && output.includes('database system is ready to accept connections')) {
         ready = true;
@@ -191,7 +227,10 @@ function startProcess(bin: string, dir: string, port: number, options: PostgresS
     });
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (!ready) reject(new Error(`PostgreSQL did not start (exit ${code}): ${output.trim().split('\n').slice(-5).join(' | ')}`));
+      if (!ready)
+        reject(
+          new Error(`PostgreSQL did not start (exit ${code}): ${output.trim().split('\n').slice(-5).join(' | ')}`),
+        );
     });
   });
 }
@@ -270,7 +309,8 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
     user: USER,
     password,
     dir,
-    url: (database) => `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+    url: (database) =>
+      `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
     stop(): Promise<void> {
       stopping ??= new Promise<void>((resolve) => {
         process.off('exit', onExit);

@@ -32,13 +32,15 @@ interface ClaimRow {
 export function databaseOutboxStore(db: Database): PushOutboxStore {
   return {
     async claim(limit, leaseSeconds): Promise<ClaimedPush[]> {
-      const rows = await asServiceRole(db, async (tx) =>
-        (
-          await tx.query<ClaimRow>(
-            'select id::text as id, lease_id, push_type, payload, attempts, tokens from public.claim_push_outbox($1, $2)',
-            [limit, leaseSeconds],
-          )
-        ).rows,
+      const rows = await asServiceRole(
+        db,
+        async (tx) =>
+          (
+            await tx.query<ClaimRow>(
+              'select id::text as id, lease_id, push_type, payload, attempts, tokens from public.claim_push_outbox($1, $2)',
+              [limit, leaseSeconds],
+            )
+          ).rows,
       );
       return rows.map((r) => ({
         id: r.id,
@@ -51,17 +53,17 @@ export function databaseOutboxStore(db: Database): PushOutboxStore {
     },
     async take(id, leaseId, token, leaseSeconds): Promise<TokenTake> {
       return asServiceRole(db, async (tx) => {
-        const result = await tx.query<{ take: TokenTake }>('select public.take_push_token($1::bigint, $2, $3, $4) as take', [
-          id,
-          leaseId,
-          token,
-          leaseSeconds,
-        ]);
+        const result = await tx.query<{ take: TokenTake }>(
+          'select public.take_push_token($1::bigint, $2, $3, $4) as take',
+          [id, leaseId, token, leaseSeconds],
+        );
         return result.rows[0]?.take ?? 'lost';
       });
     },
     async record(id, token, outcome): Promise<void> {
-      await asServiceRole(db, (tx) => tx.query('select public.record_push_token($1::bigint, $2, $3)', [id, token, outcome]));
+      await asServiceRole(db, (tx) =>
+        tx.query('select public.record_push_token($1::bigint, $2, $3)', [id, token, outcome]),
+      );
     },
     async settle(s): Promise<boolean> {
       return asServiceRole(db, async (tx) => {
@@ -111,7 +113,9 @@ export function startPushDelivery(options: PushDeliveryOptions): PushDelivery {
   };
   const timer = setInterval(() => {
     if (stopped || running) return;
-    runNow().catch((error: unknown) => log(`[push] delivery run failed: ${error instanceof Error ? error.message : String(error)}`));
+    runNow().catch((error: unknown) =>
+      log(`[push] delivery run failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }, options.intervalMs ?? 2000);
   // The timer alone does not keep the process alive.
   (timer as unknown as { unref?: () => void }).unref?.();

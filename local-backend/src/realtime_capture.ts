@@ -204,7 +204,9 @@ export class ChangeCapture {
     this.stream = null;
     // The server drops the temporary slot as its sender exits; until then the database cannot be dropped.
     for (let i = 0; slot !== null && i < 250 && !this.db.closed; i += 1) {
-      const left = await this.db.query('select 1 from pg_replication_slots where slot_name = $1', [slot]).catch(() => null);
+      const left = await this.db
+        .query('select 1 from pg_replication_slots where slot_name = $1', [slot])
+        .catch(() => null);
       if (!left || left.rows.length === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -252,7 +254,9 @@ export class ChangeCapture {
         // Changes committed until it is back are not sent, as after a restart.
         const timer = setTimeout(() => {
           if (!this.stopped && !this.db.closed && !this.stream) {
-            this.openStream().catch((e: unknown) => this.log(`realtime: could not reopen the change stream: ${String(e)}`));
+            this.openStream().catch((e: unknown) =>
+              this.log(`realtime: could not reopen the change stream: ${String(e)}`),
+            );
           }
         }, 1000);
         (timer as { unref?: () => void }).unref?.();

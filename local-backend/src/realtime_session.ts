@@ -110,7 +110,13 @@ export class RealtimeSession {
 
   /** Sends a postgres_changes event to one channel. */
   deliver(channel: JoinedChannel, ids: number[], data: Record<string, unknown>): void {
-    this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
+    this.send({
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'postgres_changes',
+      payload: { ids, data },
+    });
   }
 
   /** Forgets every channel (the socket is gone). */
@@ -166,7 +172,14 @@ export class RealtimeSession {
     if (this.closed) return;
     const replaced = this.channels.get(message.topic);
     if (replaced) this.forget(replaced);
-    const channel: JoinedChannel = { topic: message.topic, joinRef: message.joinRef ?? message.ref, claims, bindings, joinedAt: Date.now(), expiryTimer: null };
+    const channel: JoinedChannel = {
+      topic: message.topic,
+      joinRef: message.joinRef ?? message.ref,
+      claims,
+      bindings,
+      joinedAt: Date.now(),
+      expiryTimer: null,
+    };
     this.channels.set(message.topic, channel);
     this.host.channelJoined(this, channel);
     this.scheduleExpiry(channel);
@@ -254,7 +267,12 @@ export class RealtimeSession {
       ref: null,
       topic: channel.topic,
       event: 'system',
-      payload: { extension: 'system', status: 'error', message: reason, channel: channel.topic.replace(/^realtime:/, '') },
+      payload: {
+        extension: 'system',
+        status: 'error',
+        message: reason,
+        channel: channel.topic.replace(/^realtime:/, ''),
+      },
     });
     this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
   }
@@ -265,13 +283,16 @@ export class RealtimeSession {
     if (exp === null) return;
     const delay = Math.max(0, exp * 1000 - Date.now());
     // setTimeout takes at most ~24.8 days; longer-lived tokens are checked again then.
-    const timer = setTimeout(() => {
-      if (exp * 1000 <= Date.now()) {
-        this.shutDown(channel, 'Token has expired');
-      } else {
-        this.scheduleExpiry(channel);
-      }
-    }, Math.min(delay, 2 ** 31 - 1));
+    const timer = setTimeout(
+      () => {
+        if (exp * 1000 <= Date.now()) {
+          this.shutDown(channel, 'Token has expired');
+        } else {
+          this.scheduleExpiry(channel);
+        }
+      },
+      Math.min(delay, 2 ** 31 - 1),
+    );
     // The timer alone must not keep the process alive.
     (timer as { unref?: () => void }).unref?.();
     channel.expiryTimer = timer;
@@ -289,7 +310,13 @@ export class RealtimeSession {
   }
 
   private reply(message: PhoenixMessage, status: 'ok' | 'error', response: Record<string, unknown>): void {
-    this.send({ joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+    this.send({
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 
   private send(message: PhoenixMessage): void {

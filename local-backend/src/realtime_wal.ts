@@ -114,7 +114,11 @@ export class PgOutputDecoder {
         const tx = this.current;
         this.current = null;
         if (tx && tx.changes.length > 0) {
-          this.handlers.transaction({ ...tx, commitTimestamp: timestampText(commitTs), commitMicros: Number(commitTs + EPOCH_OFFSET_US) });
+          this.handlers.transaction({
+            ...tx,
+            commitTimestamp: timestampText(commitTs),
+            commitMicros: Number(commitTs + EPOCH_OFFSET_US),
+          });
         }
         return;
       }

@@ -86,12 +86,16 @@ async function readRows(req: IncomingMessage): Promise<Record<string, unknown>[]
 
 function payloadColumns(table: TableInfo, rows: Record<string, unknown>[], search: URLSearchParams): string[] {
   const listed = search.get('columns');
-  const names = listed !== null
-    ? listed.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'))
-    : [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const names =
+    listed !== null
+      ? listed.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'))
+      : [...new Set(rows.flatMap((row) => Object.keys(row)))];
   for (const name of names) {
     if (!table.columns.has(name)) {
-      throw RestError.badRequest('PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+      throw RestError.badRequest(
+        'PGRST204',
+        `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+      );
     }
   }
   return names;
@@ -140,13 +144,16 @@ async function tableRequest(
     if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
       applied.push(`resolution=${resolution}`);
       const onConflict = search.get('on_conflict');
-      const keys = onConflict !== null ? onConflict.split(',').map((c) => requireColumn(table, c.trim())) : table.primaryKey;
+      const keys =
+        onConflict !== null ? onConflict.split(',').map((c) => requireColumn(table, c.trim())) : table.primaryKey;
       const targetList = keys.length > 0 ? ` (${keys.map(quoteIdent).join(', ')})` : '';
       const updates = columns.filter((c) => !keys.includes(c));
       if (resolution === 'ignore-duplicates' || keys.length === 0) {
         conflict = ` on conflict${targetList} do nothing`;
       } else {
-        const set = (updates.length > 0 ? updates : keys.slice(0, 1)).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+        const set = (updates.length > 0 ? updates : keys.slice(0, 1)).map(
+          (c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`,
+        );
         conflict = ` on conflict${targetList} do update set ${set.join(', ')}`;
       }
     }
@@ -208,7 +215,11 @@ function chooseFunction(name: string, candidates: FunctionInfo[], keys: string[]
   if (matches.length === 1) return matches[0]!;
   const listed = [...keys].sort().join(', ');
   if (matches.length > 1) {
-    throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between: public.${name}(${listed})`);
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: public.${name}(${listed})`,
+    );
   }
   throw new RestError(
     404,
@@ -269,17 +280,28 @@ async function rpcRequest(
         await tx.query(`select ${call}${fromArgs}`, params.values);
         return { status: 204, body: null };
       default: {
-        const row = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body${fromArgs}`, params.values);
+        const row = await tx.query<{ body: string | null }>(
+          `select to_json(${call})::text as body${fromArgs}`,
+          params.values,
+        );
         return { status: 200, body: row.rows[0]?.body ?? 'null' };
       }
     }
   });
   if (outcome.status === 204) sendRaw(res, 204, null);
-  else sendRaw(res, 200, outcome.body, { 'Content-Type': responseType({ ...info, single: info.single && fn.returns === 'set' }) });
+  else
+    sendRaw(res, 200, outcome.body, {
+      'Content-Type': responseType({ ...info, single: info.single && fn.returns === 'set' }),
+    });
 }
 
 /** Serves one request under /rest/v1. */
-export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, url: URL): Promise<void> {
+export async function handleRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: BackendContext,
+  url: URL,
+): Promise<void> {
   let claims: JwtClaims | null = null;
   try {
     claims = requestClaims(req, ctx.config.jwtSecret);
@@ -296,7 +318,11 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     };
     let segments: string[];
     try {
-      segments = url.pathname.replace(/^\/rest\/v1\/?/, '').split('/').filter((s) => s !== '').map(decodeURIComponent);
+      segments = url.pathname
+        .replace(/^\/rest\/v1\/?/, '')
+        .split('/')
+        .filter((s) => s !== '')
+        .map(decodeURIComponent);
     } catch {
       throw RestError.parse('failed to parse the path');
     }

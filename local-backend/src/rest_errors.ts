@@ -72,14 +72,26 @@ export function statusForSqlState(code: string, anonymous: boolean): number {
   const prefix = code.slice(0, 2);
   if (prefix === '08' || prefix === '53') return 503;
   if (prefix === '0L' || prefix === '0P' || prefix === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(prefix)) return 500;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(prefix))
+    return 500;
   return 400;
 }
 
 export function restErrorOf(error: DatabaseErrorLike, anonymous: boolean): RestError {
-  return new RestError(statusForSqlState(error.code, anonymous), error.code, error.message, error.detail ?? null, error.hint ?? null);
+  return new RestError(
+    statusForSqlState(error.code, anonymous),
+    error.code,
+    error.message,
+    error.detail ?? null,
+    error.hint ?? null,
+  );
 }
 
 export function sendRestError(res: ServerResponse, error: RestError, headers: Record<string, string> = {}): void {
-  sendJson(res, error.status, { code: error.code, details: error.details, hint: error.hint, message: error.message }, headers);
+  sendJson(
+    res,
+    error.status,
+    { code: error.code, details: error.details, hint: error.hint, message: error.message },
+    headers,
+  );
 }

@@ -42,7 +42,8 @@ export function selectList(table: TableInfo, raw: string | null): string {
   return items
     .map((item) => {
       if (item === '*') return `${qualifier}.*`;
-      if (item.includes('::') || item.includes('->')) throw RestError.parse(`failed to parse select parameter (${text})`);
+      if (item.includes('::') || item.includes('->'))
+        throw RestError.parse(`failed to parse select parameter (${text})`);
       const colon = item.indexOf(':');
       const alias = colon >= 0 ? unquote(item.slice(0, colon)) : null;
       const column = requireColumn(table, unquote(colon >= 0 ? item.slice(colon + 1) : item));
@@ -103,7 +104,10 @@ function filterSql(table: TableInfo, column: string, raw: string, params: Params
     if (info.type.endsWith('[]')) throw RestError.parse(`failed to parse filter (${raw})`);
     sql = `${target} = any(${params.add(parseList(value))}::${info.type}[])`;
   } else {
-    throw RestError.parse(`failed to parse filter (${raw})`, `The operator ${op} is not supported by the local stand-in`);
+    throw RestError.parse(
+      `failed to parse filter (${raw})`,
+      `The operator ${op} is not supported by the local stand-in`,
+    );
   }
   return negate ? `not (${sql})` : sql;
 }
@@ -114,7 +118,10 @@ export function whereClause(table: TableInfo, search: URLSearchParams, params: P
   for (const [key, value] of search) {
     if (RESERVED_PARAMS.has(key)) continue;
     if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      throw RestError.parse(`failed to parse logic tree (${value})`, 'Logical filters are not supported by the local stand-in');
+      throw RestError.parse(
+        `failed to parse logic tree (${value})`,
+        'Logical filters are not supported by the local stand-in',
+      );
     }
     parts.push(filterSql(table, key, value, params));
   }

@@ -150,7 +150,13 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
   return { bytes: body, contentType, cacheControl: cacheControlValue(cacheControl) };
 }
 
-async function upload(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucketId: string, rawName: string): Promise<void> {
+async function upload(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  rawName: string,
+): Promise<void> {
   const claims = requireClaims(ctx, req);
   const bucket = await findBucket(ctx, bucketId);
   const name = requireName(rawName);
@@ -206,13 +212,21 @@ async function upload(ctx: BackendContext, req: IncomingMessage, res: ServerResp
   }
   // A removal (the owner's, or an account deletion) may have taken the row between its commit and
   // the bytes': then the bytes go too.
-  const kept = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
+  const kept = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+    bucket.id,
+    name,
+  ]);
   if (kept.rows.length === 0) await bytes.remove(bucket.id, name);
   sendJson(res, 200, { Id: id, Key: `${bucket.id}/${name}` });
 }
 
 /** The names among `names` that the caller may read (its select policies decide). */
-async function readableNames(ctx: BackendContext, claims: JwtClaims, bucket: string, names: string[]): Promise<Set<string>> {
+async function readableNames(
+  ctx: BackendContext,
+  claims: JwtClaims,
+  bucket: string,
+  names: string[],
+): Promise<Set<string>> {
   if (names.length === 0) return new Set();
   const rows = await ctx.withClaims(claims, (tx) =>
     tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any ($2::text[])', [
@@ -223,7 +237,12 @@ async function readableNames(ctx: BackendContext, claims: JwtClaims, bucket: str
   return new Set(rows.rows.map((r) => r.name));
 }
 
-async function signMany(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function signMany(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+): Promise<void> {
   const claims = requireClaims(ctx, req);
   const body = await readJsonObject(req);
   const expiresIn = expiresInOf(body);
@@ -251,7 +270,13 @@ async function signMany(ctx: BackendContext, req: IncomingMessage, res: ServerRe
   );
 }
 
-async function signOne(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucketId: string, rawName: string): Promise<void> {
+async function signOne(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  rawName: string,
+): Promise<void> {
   const claims = requireClaims(ctx, req);
   const body = await readJsonObject(req);
   const expiresIn = expiresInOf(body);
@@ -263,7 +288,13 @@ async function signOne(ctx: BackendContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, { signedURL: `/object/sign/${bucket.id}/${name}?token=${token}` });
 }
 
-async function serveObject(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+async function serveObject(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucket: string,
+  name: string,
+): Promise<void> {
   const result = await ctx.db.query<ObjectRow>(
     'select id, name, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
     [bucket, name],
@@ -289,7 +320,14 @@ async function serveObject(ctx: BackendContext, req: IncomingMessage, res: Serve
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
-async function serveSigned(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, rawName: string): Promise<void> {
+async function serveSigned(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  bucket: string,
+  rawName: string,
+): Promise<void> {
   const token = url.searchParams.get('token');
   if (!token) throw StorageHttpError.badRequest("querystring must have required property 'token'");
   const verified = storageStateOf(ctx).signer.verify(token);
@@ -300,13 +338,24 @@ async function serveSigned(ctx: BackendContext, req: IncomingMessage, res: Serve
   await serveObject(ctx, req, res, bucket, requireName(rawName));
 }
 
-async function servePublic(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucketId: string, rawName: string): Promise<void> {
+async function servePublic(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+  rawName: string,
+): Promise<void> {
   const bucket = await findBucket(ctx, bucketId);
   if (bucket.public !== true) throw StorageHttpError.objectNotFound();
   await serveObject(ctx, req, res, bucket.id, requireName(rawName));
 }
 
-async function removeMany(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function removeMany(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bucketId: string,
+): Promise<void> {
   const claims = requireClaims(ctx, req);
   const body = await readJsonObject(req);
   const prefixes = body.prefixes;
@@ -359,7 +408,8 @@ export async function handleStorage(req: IncomingMessage, res: ServerResponse, c
       if (route === 'sign') {
         if (method === 'POST' && target.name === '') return await signMany(ctx, req, res, target.bucket);
         if (method === 'POST') return await signOne(ctx, req, res, target.bucket, target.name);
-        if (method === 'GET' || method === 'HEAD') return await serveSigned(ctx, req, res, url, target.bucket, target.name);
+        if (method === 'GET' || method === 'HEAD')
+          return await serveSigned(ctx, req, res, url, target.bucket, target.name);
       } else if (method === 'GET' || method === 'HEAD') {
         return await servePublic(ctx, req, res, target.bucket, target.name);
       }

@@ -86,9 +86,7 @@ export function gradientJpeg(width: number, height: number, top: Rgb, bottom: Rg
   const header: number[] = [0xff, 0xd8];
   header.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]));
   header.push(...segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]));
-  header.push(
-    ...segment(0xc0, [8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
-  );
+  header.push(...segment(0xc0, [8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]));
   header.push(...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES]));
   header.push(...segment(0xc4, [0x10, ...AC_BITS, ...AC_VALUES]));
   header.push(...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));

@@ -48,7 +48,9 @@ async function namedObjects(ctx: BackendContext): Promise<SeedObject[]> {
   );
   for (const row of objects.rows) add(row.bucket_id, row.name);
   if (await tableExists(ctx, 'public.profiles')) {
-    const photos = await ctx.db.query<{ name: string }>('select distinct unnest(photo_paths) as name from public.profiles');
+    const photos = await ctx.db.query<{ name: string }>(
+      'select distinct unnest(photo_paths) as name from public.profiles',
+    );
     for (const row of photos.rows) add('profile-photos', row.name);
   }
   if (await tableExists(ctx, 'public.ad_campaigns')) {
@@ -72,7 +74,8 @@ export async function seedDemoPhotos(ctx: BackendContext): Promise<number> {
       continue;
     }
     const [top, bottom] = coloursFor(object.name);
-    const image = object.bucket === 'ad-media' ? gradientJpeg(640, 200, top, bottom) : gradientJpeg(320, 400, top, bottom);
+    const image =
+      object.bucket === 'ad-media' ? gradientJpeg(640, 200, top, bottom) : gradientJpeg(320, 400, top, bottom);
     const metadata = {
       eTag: `"${createHash('md5').update(image).digest('hex')}"`,
       size: image.length,

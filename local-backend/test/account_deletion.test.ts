@@ -70,7 +70,10 @@ async function onboarded(name: string): Promise<Member & { token: string }> {
   const member = await b.member();
   const db = b.server.ctx.db;
   const photo = `${member.id}/${randomUUID()}.jpg`;
-  await db.query(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [photo, member.id]);
+  await db.query(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [
+    photo,
+    member.id,
+  ]);
   await db.query(
     `update public.profiles
         set display_name = $2, birth_date = date '2000-01-15', gender = 'female', college = 'Riverside College',
@@ -94,7 +97,10 @@ async function rowsHolding(text: string): Promise<string[]> {
   );
   const found: string[] = [];
   for (const { name } of tables.rows) {
-    const rows = await db.query<{ n: number }>(`select count(*)::int as n from ${name} t where strpos(t::text, $1) > 0`, [text]);
+    const rows = await db.query<{ n: number }>(
+      `select count(*)::int as n from ${name} t where strpos(t::text, $1) > 0`,
+      [text],
+    );
     if (rows.rows[0]!.n > 0) found.push(`${name}: ${rows.rows[0]!.n}`);
   }
   return found;
@@ -119,7 +125,10 @@ describe('delete-account raced by sends and uploads', () => {
       const request = await member.client.rpc('send_connection_request', { p_target_id: peer.id, p_event_id: null });
       if (request.error) throw request.error;
       const connectionId = request.data as string;
-      const accepted = await peer.client.rpc('respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+      const accepted = await peer.client.rpc('respond_to_connection', {
+        p_connection_id: connectionId,
+        p_accept: true,
+      });
       if (accepted.error) throw accepted.error;
       const token = await accessToken(member);
       const peerToken = await accessToken(peer);
@@ -128,7 +137,12 @@ describe('delete-account raced by sends and uploads', () => {
         call(`${who} send ${i}`, '/rest/v1/messages', bearer, {
           method: 'POST',
           headers: { 'content-type': 'application/json', prefer: 'return=minimal' },
-          body: JSON.stringify({ id: randomUUID(), connection_id: connectionId, sender_id: sender, body: `${who} ${i}` }),
+          body: JSON.stringify({
+            id: randomUUID(),
+            connection_id: connectionId,
+            sender_id: sender,
+            body: `${who} ${i}`,
+          }),
         });
       const upload = (i: number) =>
         call(`upload ${i}`, `/storage/v1/object/profile-photos/${member.id}/${randomUUID()}.jpg`, token, {
@@ -140,7 +154,9 @@ describe('delete-account raced by sends and uploads', () => {
       for (let i = 0; i < 20; i++) starts.push(() => send('member', member.id, token, i));
       for (let i = 0; i < 8; i++) starts.splice(3 * i + 1, 0, () => upload(i));
       for (let i = 0; i < 5; i++) starts.splice(6 * i + 2, 0, () => send('peer', peer.id, peerToken, i));
-      starts.splice(deleteAt, 0, () => call('delete-account', '/functions/v1/delete-account', token, { method: 'POST' }));
+      starts.splice(deleteAt, 0, () =>
+        call('delete-account', '/functions/v1/delete-account', token, { method: 'POST' }),
+      );
       // Started a millisecond apart, so that the deletion lands among calls before and after it.
       const calls = starts.map((start, i) => new Promise((resolve) => setTimeout(resolve, i)).then(start));
       const answers = await Promise.all(calls);
@@ -165,7 +181,9 @@ describe('delete-account raced by sends and uploads', () => {
         log: () => undefined,
       });
       await sender.run();
-      expect(fcm.sentTo(peer.token).filter((p) => p.data.connection_id === connectionId || p.notification.title === name)).toEqual([]);
+      expect(
+        fcm.sentTo(peer.token).filter((p) => p.data.connection_id === connectionId || p.notification.title === name),
+      ).toEqual([]);
     },
     60_000,
   );
@@ -202,7 +220,9 @@ describe('delete-account raced by sends and uploads', () => {
         body: new Uint8Array(JPEG),
       });
       await committing;
-      expect((await call('delete-account', '/functions/v1/delete-account', token, { method: 'POST' })).status).toBe(200);
+      expect((await call('delete-account', '/functions/v1/delete-account', token, { method: 'POST' })).status).toBe(
+        200,
+      );
       release();
       expect((await uploading).status).toBe(200);
     } finally {

@@ -1,4 +1,9 @@
-import { isAuthWeakPasswordError, type AuthChangeEvent, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  isAuthWeakPasswordError,
+  type AuthChangeEvent,
+  type AuthError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import { mapError } from '@/data/errors/map_error';
 
@@ -23,7 +28,10 @@ function events(client: SupabaseClient): AuthChangeEvent[] {
   return seen;
 }
 
-async function signedUpUnconfirmed(email = freshEmail(), password = PASSWORD): Promise<{ email: string; client: SupabaseClient }> {
+async function signedUpUnconfirmed(
+  email = freshEmail(),
+  password = PASSWORD,
+): Promise<{ email: string; client: SupabaseClient }> {
   const client = b.client();
   const { error } = await client.auth.signUp({ email, password });
   if (error) throw error;
@@ -48,7 +56,11 @@ describe('sign-up confirmed with an e-mail code', () => {
     const client = b.client();
     const seen = events(client);
 
-    const signUp = await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'devizurazadu://auth-callback' } });
+    const signUp = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'devizurazadu://auth-callback' },
+    });
     expect(signUp.error).toBeNull();
     expect(signUp.data.session).toBeNull();
     expect(signUp.data.user?.identities).toHaveLength(1);
@@ -93,7 +105,11 @@ describe('sign-up confirmed with an e-mail code', () => {
     expect((await second.auth.signUp({ email, password: 'newer2026' })).error).toBeNull();
     expect((await second.auth.verifyOtp({ email, token: await latestCode(email), type: 'signup' })).error).toBeNull();
 
-    expectAuthError((await b.client().auth.signInWithPassword({ email, password: PASSWORD })).error, 400, 'invalid_credentials');
+    expectAuthError(
+      (await b.client().auth.signInWithPassword({ email, password: PASSWORD })).error,
+      400,
+      'invalid_credentials',
+    );
     expect((await b.client().auth.signInWithPassword({ email, password: 'newer2026' })).error).toBeNull();
   });
 
@@ -124,7 +140,8 @@ describe('e-mail codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
 
     expectAuthError((await client.auth.verifyOtp({ email, token: wrong, type: 'signup' })).error, 403, 'otp_expired');
-    for (let i = 1; i < CODE_MAX_FAILED_ATTEMPTS; i += 1) await client.auth.verifyOtp({ email, token: wrong, type: 'signup' });
+    for (let i = 1; i < CODE_MAX_FAILED_ATTEMPTS; i += 1)
+      await client.auth.verifyOtp({ email, token: wrong, type: 'signup' });
 
     expectAuthError((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error, 403, 'otp_expired');
   });
@@ -133,12 +150,20 @@ describe('e-mail codes', () => {
     const first = await signedUpUnconfirmed();
     const code = await latestCode(first.email);
     b.advance(CODE_TTL_SECONDS + 1);
-    expectAuthError((await first.client.auth.verifyOtp({ email: first.email, token: code, type: 'signup' })).error, 403, 'otp_expired');
+    expectAuthError(
+      (await first.client.auth.verifyOtp({ email: first.email, token: code, type: 'signup' })).error,
+      403,
+      'otp_expired',
+    );
 
     const second = await signedUpUnconfirmed();
     const used = await latestCode(second.email);
     expect((await second.client.auth.verifyOtp({ email: second.email, token: used, type: 'signup' })).error).toBeNull();
-    expectAuthError((await b.client().auth.verifyOtp({ email: second.email, token: used, type: 'signup' })).error, 403, 'otp_expired');
+    expectAuthError(
+      (await b.client().auth.verifyOtp({ email: second.email, token: used, type: 'signup' })).error,
+      403,
+      'otp_expired',
+    );
   });
 
   it('replaces the previous code when a new one is sent', async () => {
@@ -192,7 +217,10 @@ describe('send limits', () => {
     expect(refused.error?.message).toContain('otp_send_limit');
     expect(refused.error?.message).toContain(`retry_at=${retryAt}`);
     const mapped = mapError(refused.error);
-    expect({ code: mapped.code, retryAt: mapped.retryAt?.getTime() }).toEqual({ code: 'otp_send_limit', retryAt: retryAt * 1000 });
+    expect({ code: mapped.code, retryAt: mapped.retryAt?.getTime() }).toEqual({
+      code: 'otp_send_limit',
+      retryAt: retryAt * 1000,
+    });
     expect(await b.mail(email)).toHaveLength(3);
 
     // The password reset counts towards the same cap; once the first code is 10 minutes old, it is sent.
@@ -213,7 +241,11 @@ describe('send limits', () => {
 
 describe('password sign-in', () => {
   it.each([
-    { what: 'an unknown address', code: 'invalid_credentials', credentials: async () => ({ email: freshEmail(), password: PASSWORD }) },
+    {
+      what: 'an unknown address',
+      code: 'invalid_credentials',
+      credentials: async () => ({ email: freshEmail(), password: PASSWORD }),
+    },
     {
       what: 'a wrong password',
       code: 'invalid_credentials',
@@ -251,17 +283,27 @@ describe('password recovery', () => {
     const seen = events(client);
     b.advance(61);
 
-    expect((await client.auth.resetPasswordForEmail(typed.trim(), { redirectTo: 'devizurazadu://auth-callback' })).error).toBeNull();
+    expect(
+      (await client.auth.resetPasswordForEmail(typed.trim(), { redirectTo: 'devizurazadu://auth-callback' })).error,
+    ).toBeNull();
     const [message] = await b.mail(member.email);
     expect(message?.type).toBe('recovery');
 
-    expect((await client.auth.verifyOtp({ email: member.email, token: message!.code, type: 'recovery' })).error).toBeNull();
+    expect(
+      (await client.auth.verifyOtp({ email: member.email, token: message!.code, type: 'recovery' })).error,
+    ).toBeNull();
     expect(seen).toContain('PASSWORD_RECOVERY');
 
     expect((await client.auth.updateUser({ password: 'renewed2026' })).error).toBeNull();
     expect(seen).toContain('USER_UPDATED');
-    expectAuthError((await b.client().auth.signInWithPassword({ email: member.email, password: PASSWORD })).error, 400, 'invalid_credentials');
-    expect((await b.client().auth.signInWithPassword({ email: member.email, password: 'renewed2026' })).error).toBeNull();
+    expectAuthError(
+      (await b.client().auth.signInWithPassword({ email: member.email, password: PASSWORD })).error,
+      400,
+      'invalid_credentials',
+    );
+    expect(
+      (await b.client().auth.signInWithPassword({ email: member.email, password: 'renewed2026' })).error,
+    ).toBeNull();
   });
 
   it('ends the other sessions when the password changes', async () => {
@@ -298,7 +340,11 @@ describe('sessions', () => {
     expect(refreshed.data.session?.refresh_token).not.toBe(oldToken);
 
     b.advance(11);
-    expectAuthError((await b.client().auth.refreshSession({ refresh_token: oldToken })).error, 400, 'refresh_token_already_used');
+    expectAuthError(
+      (await b.client().auth.refreshSession({ refresh_token: oldToken })).error,
+      400,
+      'refresh_token_already_used',
+    );
     expectAuthError(
       (await b.client().auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token })).error,
       400,
@@ -313,7 +359,11 @@ describe('sessions', () => {
 
     expect((await member.client.auth.signOut()).error).toBeNull();
 
-    expectAuthError((await b.client().auth.refreshSession({ refresh_token: session.refresh_token })).error, 400, 'refresh_token_not_found');
+    expectAuthError(
+      (await b.client().auth.refreshSession({ refresh_token: session.refresh_token })).error,
+      400,
+      'refresh_token_not_found',
+    );
     const user = await fetch(`${b.url}/auth/v1/user`, {
       headers: { apikey: b.anonKey, Authorization: `Bearer ${session.access_token}` },
     });
@@ -340,7 +390,15 @@ describe('links from the e-mail', () => {
   it('with PKCE, redirects with a code the signing-up client exchanges for a session, once', async () => {
     const email = freshEmail();
     const client = b.client({ pkce: true });
-    expect((await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'http://localhost:8081/auth' } })).error).toBeNull();
+    expect(
+      (
+        await client.auth.signUp({
+          email,
+          password: PASSWORD,
+          options: { emailRedirectTo: 'http://localhost:8081/auth' },
+        })
+      ).error,
+    ).toBeNull();
     const [message] = await b.mail(email);
 
     const target = await followLink(message!.link);
@@ -362,7 +420,9 @@ describe('links from the e-mail', () => {
 
   it('never redirects to an address outside the allowed list', async () => {
     const email = freshEmail();
-    await b.client().auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'https://elsewhere.example/steal' } });
+    await b
+      .client()
+      .auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'https://elsewhere.example/steal' } });
     const [message] = await b.mail(email);
 
     const target = await followLink(message!.link);
@@ -372,7 +432,9 @@ describe('links from the e-mail', () => {
   });
 
   it('sends an invalid link back with otp_expired in the fragment', async () => {
-    const target = await followLink(`${b.url}/auth/v1/verify?token=nope&type=signup&redirect_to=devizurazadu://auth-callback`);
+    const target = await followLink(
+      `${b.url}/auth/v1/verify?token=nope&type=signup&redirect_to=devizurazadu://auth-callback`,
+    );
     expect(target.href.startsWith('devizurazadu://auth-callback#')).toBe(true);
     expect(new URLSearchParams(target.hash.slice(1)).get('error_code')).toBe('otp_expired');
   });
@@ -382,7 +444,9 @@ describe('requests for one address arriving at once', () => {
   it('send one code for simultaneous resends, and count simultaneous wrong guesses', async () => {
     const { email, client } = await signedUpUnconfirmed();
     b.advance(61);
-    const resends = await Promise.all(Array.from({ length: 6 }, () => b.client().auth.resend({ email, type: 'signup' })));
+    const resends = await Promise.all(
+      Array.from({ length: 6 }, () => b.client().auth.resend({ email, type: 'signup' })),
+    );
     expect(resends.filter((r) => r.error === null)).toHaveLength(1);
     expect(resends.filter((r) => r.error?.code === 'over_email_send_rate_limit')).toHaveLength(5);
     expect(await b.mail(email)).toHaveLength(2);
@@ -390,17 +454,23 @@ describe('requests for one address arriving at once', () => {
     const code = await latestCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     await Promise.all(
-      Array.from({ length: CODE_MAX_FAILED_ATTEMPTS + 3 }, () => b.client().auth.verifyOtp({ email, token: wrong, type: 'signup' })),
+      Array.from({ length: CODE_MAX_FAILED_ATTEMPTS + 3 }, () =>
+        b.client().auth.verifyOtp({ email, token: wrong, type: 'signup' }),
+      ),
     );
     expectAuthError((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error, 403, 'otp_expired');
   });
 
   it('create one account and send one code for simultaneous sign-ups of a new address', async () => {
     const email = freshEmail();
-    const answers = await Promise.all(Array.from({ length: 5 }, () => b.client().auth.signUp({ email, password: PASSWORD })));
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => b.client().auth.signUp({ email, password: PASSWORD })),
+    );
     expect(answers.filter((a) => a.error === null)).toHaveLength(1);
     expect(answers.filter((a) => a.error?.code === 'over_email_send_rate_limit')).toHaveLength(4);
-    const users = await b.server.ctx.db.query('select id from auth.users where lower(email) = $1', [email.toLowerCase()]);
+    const users = await b.server.ctx.db.query('select id from auth.users where lower(email) = $1', [
+      email.toLowerCase(),
+    ]);
     expect(users.rows).toHaveLength(1);
     expect(await b.mail(email)).toHaveLength(1);
   });

@@ -21,12 +21,20 @@ interface Answer {
   reused: boolean;
 }
 
-function send(agent: Agent, method: string, path: string, headers: Record<string, string>, body?: Buffer | string): Promise<Answer> {
+function send(
+  agent: Agent,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: Buffer | string,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(`${b.url}${path}`, { method, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), reused: req.reusedSocket }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), reused: req.reusedSocket }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -48,31 +56,40 @@ describe('a body over the limit', () => {
     {
       service: 'Auth',
       big: { method: 'POST', path: '/auth/v1/signup' },
-      normal: { method: 'POST', path: '/auth/v1/token?grant_type=password', status: 400, body: '{"email":"nobody@example.test","password":"x"}' },
+      normal: {
+        method: 'POST',
+        path: '/auth/v1/token?grant_type=password',
+        status: 400,
+        body: '{"email":"nobody@example.test","password":"x"}',
+      },
     },
     {
       service: 'Functions',
       big: { method: 'POST', path: '/functions/v1/delete-account' },
       normal: { method: 'POST', path: '/functions/v1/delete-account', status: 401, body: '{}' },
     },
-  ])('answers 413 on $service ten times, each followed by a normal answer on the same connection', async ({ big, normal }) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const headers = { ...keyed(), authorization: `Bearer ${b.anonKey}` };
-    try {
-      const seen: [number, number][] = [];
-      let reusedAfterRefusal = 0;
-      for (let i = 0; i < 10; i += 1) {
-        const refused = await send(agent, big.method, big.path, headers, oversized);
-        const next = await send(agent, normal.method, normal.path, keyed(), normal.body);
-        seen.push([refused.status, next.status]);
-        if (next.reused) reusedAfterRefusal += 1;
+  ])(
+    'answers 413 on $service ten times, each followed by a normal answer on the same connection',
+    async ({ big, normal }) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const headers = { ...keyed(), authorization: `Bearer ${b.anonKey}` };
+      try {
+        const seen: [number, number][] = [];
+        let reusedAfterRefusal = 0;
+        for (let i = 0; i < 10; i += 1) {
+          const refused = await send(agent, big.method, big.path, headers, oversized);
+          const next = await send(agent, normal.method, normal.path, keyed(), normal.body);
+          seen.push([refused.status, next.status]);
+          if (next.reused) reusedAfterRefusal += 1;
+        }
+        expect(seen).toEqual(Array.from({ length: 10 }, () => [413, normal.status]));
+        expect(reusedAfterRefusal).toBe(10);
+      } finally {
+        agent.destroy();
       }
-      expect(seen).toEqual(Array.from({ length: 10 }, () => [413, normal.status]));
-      expect(reusedAfterRefusal).toBe(10);
-    } finally {
-      agent.destroy();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe('JSON nested too deep', () => {
@@ -87,7 +104,12 @@ describe('JSON nested too deep', () => {
       body,
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+    expect(await response.json()).toEqual({
+      code: 'PGRST102',
+      details: null,
+      hint: null,
+      message: 'Empty or invalid json',
+    });
   });
 
   it('still takes JSON nested a few levels deep', async () => {

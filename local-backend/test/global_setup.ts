@@ -19,7 +19,10 @@ export default async function globalSetup(): Promise<void> {
     },
   });
   // Setup and teardown share this global; the teardown closes the server.
-  (globalThis as { localBackend?: { server: RunningServer; database: TestDatabase } }).localBackend = { server, database };
+  (globalThis as { localBackend?: { server: RunningServer; database: TestDatabase } }).localBackend = {
+    server,
+    database,
+  };
   process.env.EXPO_PUBLIC_SUPABASE_URL = server.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = server.ctx.config.anonKey;
   process.env.LOCAL_BACKEND_URL = server.url;

@@ -54,7 +54,10 @@ describe('migrateDatabase', () => {
 
   it('warns when an applied migration was edited, without applying it again', async () => {
     await halls();
-    writeFileSync(join(supabaseDir, 'migrations', '001_halls.sql'), 'create table public.halls (name text primary key, x int);');
+    writeFileSync(
+      join(supabaseDir, 'migrations', '001_halls.sql'),
+      'create table public.halls (name text primary key, x int);',
+    );
     const lines: string[] = [];
     expect(await halls(lines)).toEqual(['Demo hall', 'Main hall']);
     expect(lines.some((line) => line.includes('migrations/001_halls.sql changed after it was applied'))).toBe(true);
@@ -63,7 +66,10 @@ describe('migrateDatabase', () => {
   it('names the reset when files applied before were split into new ones that no longer apply', async () => {
     await halls();
     rmSync(join(supabaseDir, 'migrations', '001_halls.sql'));
-    writeFileSync(join(supabaseDir, 'migrations', '001_halls_table.sql'), 'create table public.halls (name text primary key);');
+    writeFileSync(
+      join(supabaseDir, 'migrations', '001_halls_table.sql'),
+      'create table public.halls (name text primary key);',
+    );
     const lines: string[] = [];
     await expect(halls(lines)).rejects.toThrow(
       /001_halls_table\.sql: .*already exists.*migrations\/001_halls\.sql, no longer in the project: run "npm run backend:reset"/,
@@ -74,7 +80,10 @@ describe('migrateDatabase', () => {
   }, 120_000);
 
   it('names a failing migration, keeps nothing of it, and seeds at the next start that succeeds', async () => {
-    writeFileSync(join(supabaseDir, 'migrations', '002_broken.sql'), `insert into public.halls values ('Half'); select nope;`);
+    writeFileSync(
+      join(supabaseDir, 'migrations', '002_broken.sql'),
+      `insert into public.halls values ('Half'); select nope;`,
+    );
     await expect(halls()).rejects.toThrow('002_broken.sql');
 
     rmSync(join(supabaseDir, 'migrations', '002_broken.sql'));

@@ -51,7 +51,10 @@ describe('push delivery in the stand-in', () => {
     const accepted = await bee.client.rpc('respond_to_connection', { p_connection_id: connectionId, p_accept: true });
     if (accepted.error) throw accepted.error;
 
-    await waitUntil(() => fcm.sentTo(a.token).some((push) => push.data.type === 'connection_accepted'), 'the acceptance push');
+    await waitUntil(
+      () => fcm.sentTo(a.token).some((push) => push.data.type === 'connection_accepted'),
+      'the acceptance push',
+    );
     expect(fcm.sentTo(a.token).find((push) => push.data.type === 'connection_accepted')).toMatchObject({
       notification: { title: 'Request accepted' },
       data: { type: 'connection_accepted', connection_id: connectionId },

@@ -48,7 +48,12 @@ interface Subscription {
 }
 
 function subscribe(client: SupabaseClient, topic: string, bindings: Binding[]): Subscription {
-  const sub: Subscription = { channel: client.channel(topic), statuses: [], errors: [], changes: bindings.map(() => []) };
+  const sub: Subscription = {
+    channel: client.channel(topic),
+    statuses: [],
+    errors: [],
+    changes: bindings.map(() => []),
+  };
   bindings.forEach((binding, i) => {
     sub.channel.on('postgres_changes', { schema: 'public', ...binding }, (payload) => {
       sub.changes[i]!.push(payload as unknown as Change);
@@ -224,12 +229,18 @@ describe('many subscribers', () => {
     const [alice1, bob1, alice2, bob2] = await Promise.all(subs);
     // Bob's note and Alice's in one transaction, then one of each alone.
     await h.ctx.db.transaction(async (tx) => {
-      await tx.query(`insert into public.rt_notes (owner_id, body) values ($1, 'bob 1'), ($2, 'alice 1')`, [bob.id, alice.id]);
+      await tx.query(`insert into public.rt_notes (owner_id, body) values ($1, 'bob 1'), ($2, 'alice 1')`, [
+        bob.id,
+        alice.id,
+      ]);
     });
     await addNote(alice, { body: 'alice 2' });
     await addNote(bob, { body: 'bob 2' });
     const bodies = (sub: Subscription | undefined) => sub!.changes[0]!.map((c) => c.new.body);
-    await waitUntil(() => [alice1, bob1, alice2, bob2].every((sub) => bodies(sub).length >= 2), 'two notes at every socket');
+    await waitUntil(
+      () => [alice1, bob1, alice2, bob2].every((sub) => bodies(sub).length >= 2),
+      'two notes at every socket',
+    );
     // Anything sent by mistake would have been sent by now.
     await RealtimeHub.of(h.ctx)!.flush();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -256,8 +267,14 @@ describe('many subscribers', () => {
       for (let round = 0; round < 10; round += 1) {
         await first.query('begin');
         await second.query('begin');
-        await first.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [alice.id, `inserted first ${round}`]);
-        await second.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [alice.id, `inserted second ${round}`]);
+        await first.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [
+          alice.id,
+          `inserted first ${round}`,
+        ]);
+        await second.query(`insert into public.rt_notes (owner_id, body) values ($1, $2)`, [
+          alice.id,
+          `inserted second ${round}`,
+        ]);
         // The later insert commits first; the earlier one right after it.
         await second.query('commit');
         await first.query('commit');
@@ -274,10 +291,16 @@ describe('many subscribers', () => {
   it('refuses a join past the bindings a socket may hold, with a clear error, and counts a re-join once', async () => {
     const alice = await h.createUser();
     const client = await clientFor(alice.token);
-    const many = Array.from({ length: 100 }, (_, i): Binding => ({ event: 'INSERT', table: 'rt_notes', filter: `topic=eq.t${i}` }));
+    const many = Array.from({ length: 100 }, (_, i): Binding => ({
+      event: 'INSERT',
+      table: 'rt_notes',
+      filter: `topic=eq.t${i}`,
+    }));
     const full = subscribe(client, 'notes-full', many);
     await subscribed(full);
-    const over = subscribe(client, 'notes-over', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    const over = subscribe(client, 'notes-over', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
     await waitUntil(() => over.statuses.includes('CHANNEL_ERROR'), 'the refusal');
     expect(over.statuses).not.toContain('SUBSCRIBED');
     expect(over.errors.join(' ')).toMatch(/Too many bindings: a socket holds at most 100 postgres_changes bindings/);
@@ -285,7 +308,9 @@ describe('many subscribers', () => {
     await addNote(alice, { topic: 't99', body: 'last binding' });
     await waitUntil(() => full.changes[99]!.length === 1, 'the note on the last binding');
     await client.removeChannel(full.channel);
-    const after = subscribe(client, 'notes-after', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    const after = subscribe(client, 'notes-after', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
     await subscribed(after);
   });
 });
@@ -302,7 +327,9 @@ describe("the app's channels over the real migrations", () => {
   /** Sends a message as the app does: an insert through the REST interface. */
   async function sendMessage(from: TestUser, connectionId: string, body: string): Promise<void> {
     const client = createClient(h.url, h.anonKey, { accessToken: async () => from.token });
-    const { error } = await client.from('messages').insert({ id: randomUUID(), connection_id: connectionId, sender_id: from.id, body });
+    const { error } = await client
+      .from('messages')
+      .insert({ id: randomUUID(), connection_id: connectionId, sender_id: from.id, body });
     if (error) throw new Error(error.message);
   }
 
@@ -321,7 +348,12 @@ describe("the app's channels over the real migrations", () => {
 
     await sendMessage(alice, conversation, 'Hi Bob');
     await waitUntil(() => bobSub.changes[0]!.length === 1, "Bob's message");
-    expect(bobSub.changes[0]![0]!.new).toMatchObject({ connection_id: conversation, sender_id: alice.id, body: 'Hi Bob', kind: 'text' });
+    expect(bobSub.changes[0]![0]!.new).toMatchObject({
+      connection_id: conversation,
+      sender_id: alice.id,
+      body: 'Hi Bob',
+      kind: 'text',
+    });
 
     // A request to Carol notifies her after the message: had the message reached her, it came first.
     await connect(alice, carol, 'pending');
@@ -407,7 +439,9 @@ describe('channel lifecycle', () => {
     const client = createClient(h.url, h.anonKey, { realtime: { vsn: '1.0.0' } });
     clients.push(client);
     await client.realtime.setAuth(alice.token);
-    const sub = subscribe(client, 'notes-vsn1', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    const sub = subscribe(client, 'notes-vsn1', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
     await subscribed(sub);
     await addNote(alice, { body: 'old serializer' });
     await waitUntil(() => sub.changes[0]!.length === 1, 'the insert');
@@ -417,8 +451,18 @@ describe('channel lifecycle', () => {
   it.each([
     ['a token that is not ours', 'not-a-jwt', { event: 'INSERT', table: 'rt_notes' } as Binding, /InvalidJWTToken/],
     ['an unknown table', null, { event: 'INSERT', table: 'no_such_table' } as Binding, /does not exist/],
-    ['an operator other than eq', null, { event: 'INSERT', table: 'rt_notes', filter: 'topic=neq.x' } as Binding, /only one column=eq/],
-    ['a filter on a hidden column', null, { event: 'INSERT', table: 'rt_notes', filter: 'internal_note=eq.x' } as Binding, /invalid column/],
+    [
+      'an operator other than eq',
+      null,
+      { event: 'INSERT', table: 'rt_notes', filter: 'topic=neq.x' } as Binding,
+      /only one column=eq/,
+    ],
+    [
+      'a filter on a hidden column',
+      null,
+      { event: 'INSERT', table: 'rt_notes', filter: 'internal_note=eq.x' } as Binding,
+      /invalid column/,
+    ],
   ])('refuses a join with %s', async (_label, token, binding, reason) => {
     const alice = await h.createUser();
     const sub = subscribe(await clientFor(token ?? alice.token), 'refused', [binding]);
@@ -454,7 +498,9 @@ describe('channel lifecycle', () => {
     const client = createClient(h.url, h.anonKey);
     clients.push(client);
     await client.realtime.setAuth(alice.token);
-    const sub = subscribe(client, 'notes-token', [{ event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` }]);
+    const sub = subscribe(client, 'notes-token', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
     await subscribed(sub);
     await client.realtime.setAuth('expired-or-forged');
     await waitUntil(() => sub.statuses.includes('CLOSED'), 'the channel to close');

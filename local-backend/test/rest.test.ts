@@ -98,7 +98,11 @@ describe('reading tables', () => {
 describe('writing tables', () => {
   it('inserts and returns the stored row, defaults included, as a single object', async () => {
     const member = await b.member();
-    const { data, error, status } = await member.client.from('rest_notes').insert({ body: 'hello' }).select('id, owner_id, body, rank').single();
+    const { data, error, status } = await member.client
+      .from('rest_notes')
+      .insert({ body: 'hello' })
+      .select('id, owner_id, body, rank')
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
     expect(data).toEqual({ id: expect.any(String), owner_id: member.id, body: 'hello', rank: null });
@@ -125,13 +129,15 @@ describe('writing tables', () => {
     },
     {
       what: 'a missing referenced row',
-      write: async (m: Member) => m.client.from('rest_tags').insert({ note_id: '00000000-0000-4000-8000-000000000000', tag: 'x' }),
+      write: async (m: Member) =>
+        m.client.from('rest_tags').insert({ note_id: '00000000-0000-4000-8000-000000000000', tag: 'x' }),
       code: '23503',
       status: 409,
     },
     {
       what: 'a row-level security refusal',
-      write: async (m: Member) => m.client.from('rest_notes').insert({ body: 'forged', owner_id: '00000000-0000-4000-8000-000000000000' }),
+      write: async (m: Member) =>
+        m.client.from('rest_notes').insert({ body: 'forged', owner_id: '00000000-0000-4000-8000-000000000000' }),
       code: '42501',
       status: 403,
     },
@@ -145,7 +151,10 @@ describe('writing tables', () => {
 
   it('names the check constraint in the message, so the app maps it', async () => {
     const member = await b.member();
-    const { error } = await member.client.from('profiles').update({ bio: 'x'.repeat(301) }).eq('id', member.id);
+    const { error } = await member.client
+      .from('profiles')
+      .update({ bio: 'x'.repeat(301) })
+      .eq('id', member.id);
     expect(error?.code).toBe('23514');
     expect(mapError(error)).toMatchObject({ code: 'profiles_bio_len', message: 'Your bio is too long.' });
   });
@@ -156,8 +165,12 @@ describe('writing tables', () => {
     const noteId = (note as { id: string }).id;
     const tags = member.client.from('rest_tags');
 
-    expect((await tags.upsert({ note_id: noteId, tag: 'salsa', weight: 1 }, { ignoreDuplicates: true })).error).toBeNull();
-    expect((await tags.upsert({ note_id: noteId, tag: 'salsa', weight: 5 }, { ignoreDuplicates: true })).error).toBeNull();
+    expect(
+      (await tags.upsert({ note_id: noteId, tag: 'salsa', weight: 1 }, { ignoreDuplicates: true })).error,
+    ).toBeNull();
+    expect(
+      (await tags.upsert({ note_id: noteId, tag: 'salsa', weight: 5 }, { ignoreDuplicates: true })).error,
+    ).toBeNull();
     expect((await tags.select('weight').eq('note_id', noteId)).data).toEqual([{ weight: 1 }]);
 
     const merged = await tags.upsert({ note_id: noteId, tag: 'salsa', weight: 9 }).select('tag, weight');
@@ -173,7 +186,10 @@ describe('writing tables', () => {
     const eventId = event.rows[0]!.id;
     const attendees = member.client.from('event_attendees');
     for (let i = 0; i < 2; i += 1) {
-      const { error } = await attendees.upsert({ event_id: eventId, profile_id: member.id }, { ignoreDuplicates: true });
+      const { error } = await attendees.upsert(
+        { event_id: eventId, profile_id: member.id },
+        { ignoreDuplicates: true },
+      );
       expect(error).toBeNull();
     }
     expect((await attendees.select('event_id').eq('profile_id', member.id)).data).toEqual([{ event_id: eventId }]);
@@ -210,7 +226,11 @@ describe('row-level security across two members', () => {
     const bob = await b.member();
 
     expect((await bob.client.from('rest_notes').select('id')).data).toEqual([]);
-    const hijack = await bob.client.from('rest_notes').update({ body: 'mine now' }).eq('owner_id', alice.id).select('id');
+    const hijack = await bob.client
+      .from('rest_notes')
+      .update({ body: 'mine now' })
+      .eq('owner_id', alice.id)
+      .select('id');
     expect(hijack.data).toEqual([]);
     expect((await bob.client.from('rest_notes').delete().eq('owner_id', alice.id).select('id')).data).toEqual([]);
     expect((await alice.client.from('rest_notes').select('body')).data).toEqual([{ body: 'note 0' }]);
@@ -224,14 +244,24 @@ describe('row-level security across two members', () => {
     expect(own.data).toEqual({ id: alice.id, display_name: null });
     expect((await alice.client.from('profiles').select('id').eq('id', bob.id).maybeSingle()).data).toBeNull();
 
-    const write = await alice.client.from('profiles').update({ display_name: 'Mallory' }).eq('id', bob.id).select('id').single();
+    const write = await alice.client
+      .from('profiles')
+      .update({ display_name: 'Mallory' })
+      .eq('id', bob.id)
+      .select('id')
+      .single();
     expect(write.error?.code).toBe('PGRST116');
-    expect((await bob.client.from('profiles').select('display_name').eq('id', bob.id).single()).data).toEqual({ display_name: null });
+    expect((await bob.client.from('profiles').select('display_name').eq('id', bob.id).single()).data).toEqual({
+      display_name: null,
+    });
   });
 
   it('refuses a column the role may not write with 42501', async () => {
     const member = await b.member();
-    const { error, status } = await member.client.from('profiles').update({ onboarded_at: new Date().toISOString() }).eq('id', member.id);
+    const { error, status } = await member.client
+      .from('profiles')
+      .update({ onboarded_at: new Date().toISOString() })
+      .eq('id', member.id);
     expect({ code: error?.code, status }).toEqual({ code: '42501', status: 403 });
   });
 
@@ -267,8 +297,16 @@ describe('remote procedures', () => {
   it('passes a refusal through with its raise code as the whole message', async () => {
     const member = await b.member();
     const { error, status } = await member.client.rpc('set_my_interests', { p_interest_ids: [1, 2] });
-    expect({ status, code: error?.code, message: error?.message }).toEqual({ status: 400, code: 'P0001', message: 'min_interests' });
-    expect(mapError(error)).toMatchObject({ kind: 'validation', code: 'min_interests', message: 'Pick at least 7 interests.' });
+    expect({ status, code: error?.code, message: error?.message }).toEqual({
+      status: 400,
+      code: 'P0001',
+      message: 'min_interests',
+    });
+    expect(mapError(error)).toMatchObject({
+      kind: 'validation',
+      code: 'min_interests',
+      message: 'Pick at least 7 interests.',
+    });
     expect((await member.client.rpc('rest_refuse', { p_code: 'intro_pending' })).error?.message).toBe('intro_pending');
   });
 
@@ -291,9 +329,18 @@ describe('remote procedures', () => {
 describe('requests the interface refuses', () => {
   it('answers an unknown table with PGRST205 and an unknown column with 42703', async () => {
     const member = await b.member();
-    expect(await member.client.from('no_such_table').select('*')).toMatchObject({ status: 404, error: { code: 'PGRST205' } });
-    expect(await member.client.from('rest_notes').select('nope')).toMatchObject({ status: 400, error: { code: '42703' } });
-    expect(await member.client.from('rest_notes').select('id').eq('nope', 1)).toMatchObject({ status: 400, error: { code: '42703' } });
+    expect(await member.client.from('no_such_table').select('*')).toMatchObject({
+      status: 404,
+      error: { code: 'PGRST205' },
+    });
+    expect(await member.client.from('rest_notes').select('nope')).toMatchObject({
+      status: 400,
+      error: { code: '42703' },
+    });
+    expect(await member.client.from('rest_notes').select('id').eq('nope', 1)).toMatchObject({
+      status: 400,
+      error: { code: '42703' },
+    });
   });
 
   it('never lets request text become SQL', async () => {
@@ -314,7 +361,11 @@ describe('requests the interface refuses', () => {
   it.each([
     {
       what: 'an expired token',
-      token: () => signJwt({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000', exp: 1 }, b.server.ctx.config.jwtSecret),
+      token: () =>
+        signJwt(
+          { role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000', exp: 1 },
+          b.server.ctx.config.jwtSecret,
+        ),
       code: 'PGRST303',
     },
     {
@@ -331,7 +382,8 @@ describe('requests the interface refuses', () => {
 
   it('reports a token signed with another secret as a session to sign in again', async () => {
     const stranger = createClient(b.url, b.anonKey, {
-      accessToken: async () => signJwt({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000' }, 'y'.repeat(40)),
+      accessToken: async () =>
+        signJwt({ role: 'authenticated', sub: '00000000-0000-4000-8000-000000000000' }, 'y'.repeat(40)),
     });
     const { error } = await stranger.from('rest_notes').select('id');
     expect(mapError(error)).toMatchObject({ kind: 'unauthorized', code: 'PGRST301' });

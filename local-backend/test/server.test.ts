@@ -65,7 +65,9 @@ describe('a data directory', () => {
     try {
       const first = await startServer({ port: 0, dataDir, log });
       const email = freshEmail();
-      const client = createClient(first.url, first.ctx.config.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+      const client = createClient(first.url, first.ctx.config.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+      });
       await client.auth.signUp({ email, password: PASSWORD });
       const [message] = (await (await fetch(`${first.url}/__dev/mailbox?email=${email}`)).json()).messages;
       const { data } = await client.auth.verifyOtp({ email, token: message.code, type: 'signup' });
@@ -151,7 +153,10 @@ describe('the demo data', () => {
 
   it('gives no other demo member a password', async () => {
     const client = b.client();
-    const { error } = await client.auth.signInWithPassword({ email: 'kabir.demo@example.com', password: 'garba-nights-2026' });
+    const { error } = await client.auth.signInWithPassword({
+      email: 'kabir.demo@example.com',
+      password: 'garba-nights-2026',
+    });
     expect(error?.code).toBe('invalid_credentials');
   });
 });

@@ -112,7 +112,9 @@ describe('refusals the app maps', () => {
   it('answers an existing path with the duplicate refusal and keeps the first bytes', async () => {
     const alice = await h.createUser();
     const path = await upload(alice);
-    const { error } = await clientOf(alice).storage.from(PHOTOS).upload(path, gradientJpeg(8, 8, [0, 0, 0], [0, 0, 0]), UPLOAD);
+    const { error } = await clientOf(alice)
+      .storage.from(PHOTOS)
+      .upload(path, gradientJpeg(8, 8, [0, 0, 0], [0, 0, 0]), UPLOAD);
     expect(error).toMatchObject({ status: 400, statusCode: '409', message: 'The resource already exists' });
     const served = await fetch(await signOne(alice, path));
     expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
@@ -121,10 +123,15 @@ describe('refusals the app maps', () => {
   it.each([
     ['into another member’s folder', async (me: TestUser, other: TestUser) => upload(me, photoPath(other))],
     ['into a nested folder', async (me: TestUser) => upload(me, `${me.id}/extra/${randomUUID()}.jpg`)],
-    ['without signing in', async (_me: TestUser) => {
-      const { error } = await clientOf(null).storage.from(PHOTOS).upload(`${randomUUID()}/${randomUUID()}.jpg`, JPEG, UPLOAD);
-      if (error) throw error;
-    }],
+    [
+      'without signing in',
+      async (_me: TestUser) => {
+        const { error } = await clientOf(null)
+          .storage.from(PHOTOS)
+          .upload(`${randomUUID()}/${randomUUID()}.jpg`, JPEG, UPLOAD);
+        if (error) throw error;
+      },
+    ],
   ])('refuses an upload %s as a row-level-security refusal', async (_label, attempt) => {
     const me = await h.createUser();
     const other = await h.createUser();
@@ -138,7 +145,10 @@ describe('refusals the app maps', () => {
   it('refuses the upload past the folder limit as a row-level-security refusal', async () => {
     const alice = await h.createUser();
     for (let i = 0; i < 12; i += 1) await upload(alice);
-    await expect(upload(alice)).rejects.toMatchObject({ statusCode: '403', message: expect.stringContaining('row-level security') });
+    await expect(upload(alice)).rejects.toMatchObject({
+      statusCode: '403',
+      message: expect.stringContaining('row-level security'),
+    });
     const count = await h.ctx.db.query<{ n: number }>(
       `select count(*)::int as n from storage.objects where bucket_id = $1 and name like $2`,
       [PHOTOS, `${alice.id}/%`],
@@ -154,7 +164,9 @@ describe('refusals the app maps', () => {
 
   it('refuses a content type the bucket does not take', async () => {
     const alice = await h.createUser();
-    const { error } = await clientOf(alice).storage.from(PHOTOS).upload(photoPath(alice), JPEG, { ...UPLOAD, contentType: 'image/png' });
+    const { error } = await clientOf(alice)
+      .storage.from(PHOTOS)
+      .upload(photoPath(alice), JPEG, { ...UPLOAD, contentType: 'image/png' });
     expect(error).toMatchObject({ statusCode: '415' });
   });
 
@@ -170,8 +182,15 @@ describe('refusals the app maps', () => {
   });
 
   it.each([
-    ['another object', async (u: TestUser, signed: string, other: string) => signed.replace(/profile-photos\/[^?]+/, `profile-photos/${other}`)],
-    ['a forged token', async (_u: TestUser, signed: string) => signed.replace(/token=[^&]+/, 'token=eyJhbGciOiJIUzI1NiJ9.e30.bad')],
+    [
+      'another object',
+      async (u: TestUser, signed: string, other: string) =>
+        signed.replace(/profile-photos\/[^?]+/, `profile-photos/${other}`),
+    ],
+    [
+      'a forged token',
+      async (_u: TestUser, signed: string) => signed.replace(/token=[^&]+/, 'token=eyJhbGciOiJIUzI1NiJ9.e30.bad'),
+    ],
     ['no token', async (_u: TestUser, signed: string) => signed.replace(/\?token=[^&]+/, '')],
   ])('does not serve a signed URL moved to %s', async (_label, tamper) => {
     const alice = await h.createUser();
@@ -191,7 +210,9 @@ describe('UrlSigner', () => {
     const token = signer.sign('profile-photos/a/b.jpg', 3600, now);
     expect(signer.verify(token, now + 3599_000)).toEqual({ url: 'profile-photos/a/b.jpg' });
     expect(signer.verify(token, now + 3600_000)).toEqual({ error: 'jwt expired' });
-    expect(new UrlSigner('another-secret-of-sufficient-length').verify(token, now)).toEqual({ error: 'invalid signature' });
+    expect(new UrlSigner('another-secret-of-sufficient-length').verify(token, now)).toEqual({
+      error: 'invalid signature',
+    });
   });
 });
 
@@ -252,7 +273,11 @@ describe('seedDemoPhotos', () => {
   it('gives named objects without bytes a generated JPEG, once', async () => {
     const member = await h.createUser();
     const path = photoPath(member);
-    await h.ctx.db.query(`insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)`, [PHOTOS, path, member.id]);
+    await h.ctx.db.query(`insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)`, [
+      PHOTOS,
+      path,
+      member.id,
+    ]);
     const kept = await upload(member);
 
     expect(await seedDemoPhotos(h.ctx)).toBeGreaterThanOrEqual(1);

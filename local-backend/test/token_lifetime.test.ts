@@ -39,11 +39,25 @@ describe('access tokens of a set lifetime', () => {
     const frames: [string | null, string | null, string, string, Record<string, unknown>][] = [];
     socket.addEventListener('message', (event) => frames.push(JSON.parse(String(event.data))));
     await new Promise((resolve) => socket.addEventListener('open', resolve));
-    const bindings = [{ event: 'INSERT', schema: 'public', table: 'notifications', filter: `recipient_id=eq.${member.id}` }];
-    socket.send(JSON.stringify(['1', '1', 'realtime:mine', 'phx_join', { config: { postgres_changes: bindings }, access_token: data.session!.access_token }]));
+    const bindings = [
+      { event: 'INSERT', schema: 'public', table: 'notifications', filter: `recipient_id=eq.${member.id}` },
+    ];
+    socket.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:mine',
+        'phx_join',
+        { config: { postgres_changes: bindings }, access_token: data.session!.access_token },
+      ]),
+    );
     try {
       await waitUntil(() => frames.some(([, , , event]) => event === 'phx_close'), 'the channel to close', 5000);
-      const events = frames.map(([, , topic, event, payload]) => [topic, event, event === 'system' ? payload.message : (payload.status ?? null)]);
+      const events = frames.map(([, , topic, event, payload]) => [
+        topic,
+        event,
+        event === 'system' ? payload.message : (payload.status ?? null),
+      ]);
       expect(events).toEqual([
         ['realtime:mine', 'phx_reply', 'ok'],
         ['realtime:mine', 'system', 'Subscribed to PostgreSQL'],

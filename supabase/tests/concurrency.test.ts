@@ -68,7 +68,10 @@ describe('two members asking each other at once', () => {
       const [first, second] = results[i]!;
       expect(first).toBe(second);
       expect(await pairRows(a, b)).toEqual([expect.objectContaining({ id: first, status: 'accepted' })]);
-      const accepted = [...(await notifications(a, 'connection_accepted')), ...(await notifications(b, 'connection_accepted'))];
+      const accepted = [
+        ...(await notifications(a, 'connection_accepted')),
+        ...(await notifications(b, 'connection_accepted')),
+      ];
       expect(accepted).toHaveLength(1);
     }
   });
@@ -93,7 +96,9 @@ describe('a block racing a request', () => {
       ),
     );
     for (const [a, b] of all) {
-      expect(await db.admin('select 1 from public.blocks where blocker_id = $1 and blocked_id = $2', [b.id, a.id])).toHaveLength(1);
+      expect(
+        await db.admin('select 1 from public.blocks where blocker_id = $1 and blocked_id = $2', [b.id, a.id]),
+      ).toHaveLength(1);
       expect((await pairRows(a, b)).filter((row) => row.status !== 'cancelled')).toEqual([]);
       expect(await db.rpc(a.id, 'get_my_connections')).toEqual([]);
       expect(await db.rpc(b.id, 'get_my_connections')).toEqual([]);
@@ -148,11 +153,17 @@ describe('many messages at once in one conversation', () => {
     expect(stored.map((m) => m.body).sort()).toEqual(sent.map((m) => m.body).sort());
     const newest = stored[0]!;
     for (const user of [a, b]) {
-      const [row] = (await db.rpc<{ id: string; unread_count: number; last_message_at: Date; last_message_preview: string }>(
-        user.id,
-        'get_my_connections',
-      )).filter((r) => r.id === id);
-      expect(row).toMatchObject({ unread_count: 10, last_message_at: newest.created_at, last_message_preview: newest.body });
+      const [row] = (
+        await db.rpc<{ id: string; unread_count: number; last_message_at: Date; last_message_preview: string }>(
+          user.id,
+          'get_my_connections',
+        )
+      ).filter((r) => r.id === id);
+      expect(row).toMatchObject({
+        unread_count: 10,
+        last_message_at: newest.created_at,
+        last_message_preview: newest.body,
+      });
     }
   });
 });

@@ -6,26 +6,32 @@ import { testDatabase } from './support/test_db';
 const db = testDatabase();
 
 beforeEach(async () => {
-  await db.db.exec('delete from public.content_events; delete from public.ad_campaigns; delete from public.update_notices;');
+  await db.db.exec(
+    'delete from public.content_events; delete from public.ad_campaigns; delete from public.update_notices;',
+  );
 });
 
 async function campaign(title: string, extra: Record<string, unknown> = {}): Promise<string> {
   const columns = ['title', 'storage_path', ...Object.keys(extra)];
   const values = [title, `campaigns/${title.toLowerCase().replace(/ /g, '-')}.jpg`, ...Object.values(extra)];
-  const row = await one(db.admin<{ id: string }>(
-    `insert into public.ad_campaigns (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    values,
-  ));
+  const row = await one(
+    db.admin<{ id: string }>(
+      `insert into public.ad_campaigns (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+      values,
+    ),
+  );
   return row.id;
 }
 
 async function notice(title: string, extra: Record<string, unknown> = {}): Promise<string> {
   const columns = ['title', 'target_url', ...Object.keys(extra)];
   const values = [title, 'https://example.com/app', ...Object.values(extra)];
-  const row = await one(db.admin<{ id: string }>(
-    `insert into public.update_notices (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    values,
-  ));
+  const row = await one(
+    db.admin<{ id: string }>(
+      `insert into public.update_notices (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+      values,
+    ),
+  );
   return row.id;
 }
 
@@ -42,11 +48,23 @@ describe('get_active_ad_campaigns', () => {
     const rows = await db.rpc(member.id, 'get_active_ad_campaigns');
     expect(rows).toEqual([
       {
-        id: expect.any(String), title: 'First', media_type: 'image', storage_path: 'campaigns/first.jpg',
-        duration_seconds: 5, is_clickable: true, target_url: 'https://tickets.example.com/night',
-        badge_label: 'Sponsored', sort_order: 1,
+        id: expect.any(String),
+        title: 'First',
+        media_type: 'image',
+        storage_path: 'campaigns/first.jpg',
+        duration_seconds: 5,
+        is_clickable: true,
+        target_url: 'https://tickets.example.com/night',
+        badge_label: 'Sponsored',
+        sort_order: 1,
       },
-      expect.objectContaining({ title: 'Second', media_type: 'video', duration_seconds: 8, is_clickable: false, target_url: null }),
+      expect.objectContaining({
+        title: 'Second',
+        media_type: 'video',
+        duration_seconds: 8,
+        is_clickable: false,
+        target_url: null,
+      }),
       expect.objectContaining({ title: 'No badge', badge_label: null }),
     ]);
   });
@@ -84,7 +102,12 @@ describe('track_content_event', () => {
     const noticeId = await notice('Tracked notice');
     const session = randomUUID();
     const track = (type: string, c: string | null, n: string | null) =>
-      db.rpc(member.id, 'track_content_event', { p_event_type: type, p_campaign_id: c, p_update_notice_id: n, p_session_id: session });
+      db.rpc(member.id, 'track_content_event', {
+        p_event_type: type,
+        p_campaign_id: c,
+        p_update_notice_id: n,
+        p_session_id: session,
+      });
     await track('ad_impression', campaignId, null);
     await track('ad_impression', campaignId, null);
     await track('ad_click', campaignId, null);
@@ -104,9 +127,13 @@ describe('track_content_event', () => {
     ['an update click without a notice', 'update_click', null, 'not_found'],
   ])('refuses %s', async (_case, type, campaignRef, code) => {
     const member = await createMember(db);
-    const campaignId = campaignRef === 'campaign' ? await campaign('Any') : campaignRef === 'unknown' ? randomUUID() : null;
+    const campaignId =
+      campaignRef === 'campaign' ? await campaign('Any') : campaignRef === 'unknown' ? randomUUID() : null;
     const call = db.rpc(member.id, 'track_content_event', {
-      p_event_type: type, p_campaign_id: campaignId, p_update_notice_id: null, p_session_id: randomUUID(),
+      p_event_type: type,
+      p_campaign_id: campaignId,
+      p_update_notice_id: null,
+      p_session_id: randomUUID(),
     });
     expect(await refusal(call)).toBe(code);
     expect(await db.admin('select 1 from public.content_events')).toHaveLength(0);
@@ -114,15 +141,24 @@ describe('track_content_event', () => {
 
   it.each([
     ['a paused campaign', async () => ({ c: await campaign('Paused', { is_active: false }), n: null })],
-    ['an ended campaign', async () => ({ c: await campaign('Over', { ends_at: new Date(Date.now() - 60_000) }), n: null })],
-    ['a campaign not started yet', async () => ({ c: await campaign('Soon', { starts_at: new Date(Date.now() + 60_000) }), n: null })],
+    [
+      'an ended campaign',
+      async () => ({ c: await campaign('Over', { ends_at: new Date(Date.now() - 60_000) }), n: null }),
+    ],
+    [
+      'a campaign not started yet',
+      async () => ({ c: await campaign('Soon', { starts_at: new Date(Date.now() + 60_000) }), n: null }),
+    ],
     ['a retired notice', async () => ({ c: null, n: await notice('Retired', { is_active: false }) })],
     ['an ended notice', async () => ({ c: null, n: await notice('Over', { ends_at: new Date(Date.now() - 60_000) }) })],
   ])('does not count events for %s', async (_case, make) => {
     const member = await createMember(db);
     const { c, n } = await make();
     const call = db.rpc(member.id, 'track_content_event', {
-      p_event_type: c ? 'ad_click' : 'update_click', p_campaign_id: c, p_update_notice_id: n, p_session_id: randomUUID(),
+      p_event_type: c ? 'ad_click' : 'update_click',
+      p_campaign_id: c,
+      p_update_notice_id: n,
+      p_session_id: randomUUID(),
     });
     expect(await refusal(call)).toBe('not_found');
     expect(await db.admin('select 1 from public.content_events')).toHaveLength(0);

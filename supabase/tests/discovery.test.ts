@@ -99,19 +99,43 @@ describe('who is in the deck', () => {
   });
 
   it.each([
-    ['the caller blocked them', (me: TestUser, other: TestUser) => db.rpc(me.id, 'block_user', { p_target_id: other.id })],
-    ['they blocked the caller', (me: TestUser, other: TestUser) => db.rpc(other.id, 'block_user', { p_target_id: me.id })],
-    ['the caller skipped them', (me: TestUser, other: TestUser) => db.rpc(me.id, 'skip_discovery_profile', { p_target_id: other.id })],
-    ['the caller sent them a request', (me: TestUser, other: TestUser) =>
-      db.rpc(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null })],
-    ['they are connected', async (me: TestUser, other: TestUser) => {
-      await db.rpc(other.id, 'send_connection_request', { p_target_id: me.id, p_event_id: null });
-      await db.rpc(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null });
-    }],
-    ['they declined the caller’s request', async (me: TestUser, other: TestUser) => {
-      const [row] = await db.rpc<{ send_connection_request: string }>(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null });
-      await db.rpc(other.id, 'respond_to_connection', { p_connection_id: row?.send_connection_request, p_accept: false });
-    }],
+    [
+      'the caller blocked them',
+      (me: TestUser, other: TestUser) => db.rpc(me.id, 'block_user', { p_target_id: other.id }),
+    ],
+    [
+      'they blocked the caller',
+      (me: TestUser, other: TestUser) => db.rpc(other.id, 'block_user', { p_target_id: me.id }),
+    ],
+    [
+      'the caller skipped them',
+      (me: TestUser, other: TestUser) => db.rpc(me.id, 'skip_discovery_profile', { p_target_id: other.id }),
+    ],
+    [
+      'the caller sent them a request',
+      (me: TestUser, other: TestUser) =>
+        db.rpc(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null }),
+    ],
+    [
+      'they are connected',
+      async (me: TestUser, other: TestUser) => {
+        await db.rpc(other.id, 'send_connection_request', { p_target_id: me.id, p_event_id: null });
+        await db.rpc(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null });
+      },
+    ],
+    [
+      'they declined the caller’s request',
+      async (me: TestUser, other: TestUser) => {
+        const [row] = await db.rpc<{ send_connection_request: string }>(me.id, 'send_connection_request', {
+          p_target_id: other.id,
+          p_event_id: null,
+        });
+        await db.rpc(other.id, 'respond_to_connection', {
+          p_connection_id: row?.send_connection_request,
+          p_accept: false,
+        });
+      },
+    ],
   ])('hides a member when %s', async (_case, act) => {
     const me = await woman();
     const other = await man();
@@ -125,7 +149,10 @@ describe('who is in the deck', () => {
     const requester = await man();
     const withdrawn = await man();
     await db.rpc(requester.id, 'send_connection_request', { p_target_id: me.id, p_event_id: null });
-    const [row] = await db.rpc<{ send_connection_request: string }>(withdrawn.id, 'send_connection_request', { p_target_id: me.id, p_event_id: null });
+    const [row] = await db.rpc<{ send_connection_request: string }>(withdrawn.id, 'send_connection_request', {
+      p_target_id: me.id,
+      p_event_id: null,
+    });
     await db.rpc(withdrawn.id, 'withdraw_connection', { p_connection_id: row?.send_connection_request });
     expect(ids(await feed(me)).sort()).toEqual([requester.id, withdrawn.id].sort());
   });
@@ -168,10 +195,18 @@ describe('who is in the deck', () => {
 describe('card rows', () => {
   it('carry the card fields with JSON-friendly types', async () => {
     const mine = catalog.slice(0, 7);
-    const me = await woman({ interestIds: mine, college: 'Ostrana University', location: { latitude: 28.61, longitude: 77.21 } });
+    const me = await woman({
+      interestIds: mine,
+      college: 'Ostrana University',
+      location: { latitude: 28.61, longitude: 77.21 },
+    });
     const theirs = [...mine.slice(0, 3), ...catalog.slice(20, 24)];
     const other = await man({
-      displayName: 'Kabir', age: 24, interestIds: theirs, college: ' ostrana university', photoCount: 2,
+      displayName: 'Kabir',
+      age: 24,
+      interestIds: theirs,
+      college: ' ostrana university',
+      photoCount: 2,
       location: { latitude: 28.65, longitude: 77.25 },
     });
     const [row] = await feed(me);
@@ -180,7 +215,10 @@ describe('card rows', () => {
       display_name: 'Kabir',
       age: 24,
       college: ' ostrana university',
-      photo_paths: [expect.stringMatching(new RegExp(`^${other.id}/`)), expect.stringMatching(new RegExp(`^${other.id}/`))],
+      photo_paths: [
+        expect.stringMatching(new RegExp(`^${other.id}/`)),
+        expect.stringMatching(new RegExp(`^${other.id}/`)),
+      ],
       shared_interest_ids: [...mine.slice(0, 3)].sort((a, b) => a - b),
       shared_count: 3,
       score: 30 + 8 + 4, // 3 shared, same college, under 10 km
@@ -224,7 +262,11 @@ describe('ranking', () => {
   it('puts the same event first, then strong, same college or close members, then the rest', async () => {
     const mine = catalog.slice(0, 7);
     const eventId = await createEvent();
-    const me = await woman({ interestIds: mine, college: 'Ostrana University', location: { latitude: 28.61, longitude: 77.21 } });
+    const me = await woman({
+      interestIds: mine,
+      college: 'Ostrana University',
+      location: { latitude: 28.61, longitude: 77.21 },
+    });
     const sameEvent = await man({ interestIds: catalog.slice(30, 37), college: 'Elsewhere' });
     const strong = await man({ interestIds: [...mine.slice(0, 5), ...catalog.slice(30, 32)], college: 'Elsewhere' });
     const rest = await man({ interestIds: [...mine.slice(0, 2), ...catalog.slice(30, 35)], college: 'Elsewhere' });
@@ -253,7 +295,10 @@ describe('ranking', () => {
 
 describe('paging', () => {
   async function crowd(me: TestUser, n: number) {
-    const mine = await db.admin<{ interest_id: number }>('select interest_id from public.profile_interests where profile_id = $1', [me.id]);
+    const mine = await db.admin<{ interest_id: number }>(
+      'select interest_id from public.profile_interests where profile_id = $1',
+      [me.id],
+    );
     const myIds = mine.map((r) => r.interest_id);
     for (let i = 0; i < n; i += 1) {
       // few distinct scores, so the shuffle key decides most of the order
@@ -314,8 +359,16 @@ describe('paging', () => {
     await crowd(me, 3);
     const whole = await feed(me);
     const rows = await db.rpc<CardRow>(me.id, 'get_discovery_feed', {
-      p_limit: 12, p_cursor_tier: null, p_cursor_score: null, p_cursor_id: whole[0]?.id, p_cursor_shuffle_key: null,
-      p_shuffle_seed: 'seed-1', p_location_mode: 'nearby', p_same_college: false, p_strong_only: false, p_event_id: null,
+      p_limit: 12,
+      p_cursor_tier: null,
+      p_cursor_score: null,
+      p_cursor_id: whole[0]?.id,
+      p_cursor_shuffle_key: null,
+      p_shuffle_seed: 'seed-1',
+      p_location_mode: 'nearby',
+      p_same_college: false,
+      p_strong_only: false,
+      p_event_id: null,
     });
     expect(ids(rows)).toEqual(ids(whole));
   });
@@ -338,7 +391,11 @@ describe('filters', () => {
       unknown: await man(),
     };
     const names = Object.fromEntries(Object.entries(members).map(([k, v]) => [v.id, k]));
-    expect(ids(await feed(me, { mode })).map((id) => names[id]).sort()).toEqual([...expected].sort());
+    expect(
+      ids(await feed(me, { mode }))
+        .map((id) => names[id])
+        .sort(),
+    ).toEqual([...expected].sort());
   });
 
   it('keeps nobody for a distance limit when the caller has no location', async () => {
@@ -377,7 +434,10 @@ describe('people going to an event', () => {
     await db.rpc(me.id, 'skip_discovery_profile', { p_target_id: other.id });
 
     const rows = await feed(me, { eventId });
-    expect(rows.map((r) => [r.id, r.tier])).toEqual([[strong.id, 1], [other.id, 2]]);
+    expect(rows.map((r) => [r.id, r.tier])).toEqual([
+      [strong.id, 1],
+      [other.id, 2],
+    ]);
     expect(ids(rows)).not.toContain(notGoing.id);
   });
 });
@@ -396,8 +456,16 @@ describe('skips and location', () => {
     await db.rpc(me.id, 'set_my_location', { p_latitude: 28.61349, p_longitude: -77.2089 });
     const [stored] = await db.admin('select latitude, longitude from public.locations where profile_id = $1', [me.id]);
     expect(stored).toEqual({ latitude: 28.61, longitude: -77.21 });
-    const [status] = await db.rpc<{ has_location: boolean; location_updated_at: Date | null }>(me.id, 'get_my_matching_status');
-    expect(status).toEqual({ has_location: true, location_updated_at: expect.any(Date), has_gender_pool: true, has_college: true });
+    const [status] = await db.rpc<{ has_location: boolean; location_updated_at: Date | null }>(
+      me.id,
+      'get_my_matching_status',
+    );
+    expect(status).toEqual({
+      has_location: true,
+      location_updated_at: expect.any(Date),
+      has_gender_pool: true,
+      has_college: true,
+    });
 
     await db.rpc(me.id, 'clear_my_location');
     expect(await db.rpc(me.id, 'get_my_matching_status')).toEqual([
@@ -414,7 +482,9 @@ describe('skips and location', () => {
     [null, 10],
   ])('refuses the coordinates %p, %p', async (latitude, longitude) => {
     const me = await woman();
-    expect(await refusal(db.rpc(me.id, 'set_my_location', { p_latitude: latitude, p_longitude: longitude }))).toBe('invalid_location');
+    expect(await refusal(db.rpc(me.id, 'set_my_location', { p_latitude: latitude, p_longitude: longitude }))).toBe(
+      'invalid_location',
+    );
   });
 });
 
@@ -427,10 +497,19 @@ describe('get_public_profile', () => {
     await db.admin(`update public.profiles set bio = 'Dhol player' where id = $1`, [other.id]);
     expect(await db.rpc(me.id, 'get_public_profile', { p_user_id: other.id })).toEqual([
       {
-        id: other.id, display_name: 'Dev', age: 27, college: 'Ostrana University', bio: 'Dhol player',
-        photo_paths: [expect.any(String)], interest_ids: [...theirs].sort((a, b) => a - b),
-        shared_interest_ids: mine.slice(0, 2), connection_id: null, connection_is_incoming: false,
-        connection_status: null, gender: 'male', same_college: true,
+        id: other.id,
+        display_name: 'Dev',
+        age: 27,
+        college: 'Ostrana University',
+        bio: 'Dhol player',
+        photo_paths: [expect.any(String)],
+        interest_ids: [...theirs].sort((a, b) => a - b),
+        shared_interest_ids: mine.slice(0, 2),
+        connection_id: null,
+        connection_is_incoming: false,
+        connection_status: null,
+        gender: 'male',
+        same_college: true,
       },
     ]);
   });
@@ -438,12 +517,17 @@ describe('get_public_profile', () => {
   it('reports the relation from each side', async () => {
     const me = await woman();
     const other = await man();
-    const [row] = await db.rpc<{ send_connection_request: string }>(me.id, 'send_connection_request', { p_target_id: other.id, p_event_id: null });
+    const [row] = await db.rpc<{ send_connection_request: string }>(me.id, 'send_connection_request', {
+      p_target_id: other.id,
+      p_event_id: null,
+    });
     const connectionId = row?.send_connection_request;
     const relation = async (viewer: TestUser, target: TestUser) => {
-      const [p] = await db.rpc<{ connection_id: string | null; connection_is_incoming: boolean; connection_status: string | null }>(
-        viewer.id, 'get_public_profile', { p_user_id: target.id },
-      );
+      const [p] = await db.rpc<{
+        connection_id: string | null;
+        connection_is_incoming: boolean;
+        connection_status: string | null;
+      }>(viewer.id, 'get_public_profile', { p_user_id: target.id });
       return p && [p.connection_id, p.connection_is_incoming, p.connection_status];
     };
     expect(await relation(me, other)).toEqual([connectionId, false, 'pending']);
@@ -456,10 +540,30 @@ describe('get_public_profile', () => {
   });
 
   it.each([
-    ['blocked by the caller', async (me: TestUser, other: TestUser) => { await db.rpc(me.id, 'block_user', { p_target_id: other.id }); }],
-    ['blocking the caller', async (me: TestUser, other: TestUser) => { await db.rpc(other.id, 'block_user', { p_target_id: me.id }); }],
-    ['not onboarded', async (_me: TestUser, other: TestUser) => { await db.admin('update public.profiles set onboarded_at = null where id = $1', [other.id]); }],
-    ['deleted', async (_me: TestUser, other: TestUser) => { await db.admin('delete from auth.users where id = $1', [other.id]); }],
+    [
+      'blocked by the caller',
+      async (me: TestUser, other: TestUser) => {
+        await db.rpc(me.id, 'block_user', { p_target_id: other.id });
+      },
+    ],
+    [
+      'blocking the caller',
+      async (me: TestUser, other: TestUser) => {
+        await db.rpc(other.id, 'block_user', { p_target_id: me.id });
+      },
+    ],
+    [
+      'not onboarded',
+      async (_me: TestUser, other: TestUser) => {
+        await db.admin('update public.profiles set onboarded_at = null where id = $1', [other.id]);
+      },
+    ],
+    [
+      'deleted',
+      async (_me: TestUser, other: TestUser) => {
+        await db.admin('delete from auth.users where id = $1', [other.id]);
+      },
+    ],
   ])('returns no row for a member %s', async (_case, act) => {
     const me = await woman();
     const other = await man();
@@ -480,7 +584,10 @@ describe('get_promoted_profiles', () => {
       await woman(),
     ];
     const pick = (m: TestUser, order: number, endsAt: string | null = null) =>
-      db.admin('insert into public.promoted_profiles (profile_id, sort_order, ends_at) values ($1, $2, $3::timestamptz)', [m.id, order, endsAt]);
+      db.admin(
+        'insert into public.promoted_profiles (profile_id, sort_order, ends_at) values ($1, $2, $3::timestamptz)',
+        [m.id, order, endsAt],
+      );
     await pick(second, 2);
     await pick(first, 1);
     await pick(blocked, 0);
@@ -492,8 +599,15 @@ describe('get_promoted_profiles', () => {
     const rows = await db.rpc<CardRow>(me.id, 'get_promoted_profiles', { p_limit: 8 });
     expect(ids(rows)).toEqual([first.id, second.id]);
     expect(rows[0]).toMatchObject({
-      shared_interest_ids: mine.slice(0, 3), shared_count: 3, score: 0, match_percent: 0, tier: 1, is_strong: false,
-      same_event: false, same_college: true, distance_band: null,
+      shared_interest_ids: mine.slice(0, 3),
+      shared_count: 3,
+      score: 0,
+      match_percent: 0,
+      tier: 1,
+      is_strong: false,
+      same_event: false,
+      same_college: true,
+      distance_band: null,
     });
     expect(await db.rpc(me.id, 'get_promoted_profiles', { p_limit: 1 })).toHaveLength(1);
   });
@@ -510,10 +624,16 @@ describe('photos of blocked members', () => {
   it('cannot be read (signed) by either side', async () => {
     const me = await woman();
     const other = await man();
-    const [listed] = await db.admin<{ path: string }>('select photo_paths[1] as path from public.profiles where id = $1', [other.id]);
+    const [listed] = await db.admin<{ path: string }>(
+      'select photo_paths[1] as path from public.profiles where id = $1',
+      [other.id],
+    );
     const path = listed?.path ?? '';
     const read = (viewer: TestUser, name: string) =>
-      db.as(viewer.id, async (tx) => (await tx.query('select name from storage.objects where name = $1', [name])).rows.length);
+      db.as(
+        viewer.id,
+        async (tx) => (await tx.query('select name from storage.objects where name = $1', [name])).rows.length,
+      );
     expect(await read(me, path)).toBe(1);
     await db.rpc(other.id, 'block_user', { p_target_id: me.id });
     expect(await read(me, path)).toBe(0);

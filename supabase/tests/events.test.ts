@@ -19,14 +19,16 @@ async function createEvent(
   options: { durationHours?: number | null; status?: string; id?: string } = {},
 ): Promise<string> {
   const duration = options.durationHours === undefined ? 4 : options.durationHours;
-  const row = await one(db.admin<{ id: string }>(
-    `insert into public.events (id, title, starts_at, ends_at, status, venue, city)
+  const row = await one(
+    db.admin<{ id: string }>(
+      `insert into public.events (id, title, starts_at, ends_at, status, venue, city)
      values (coalesce($5::uuid, gen_random_uuid()), $1, now() + make_interval(hours => $2::int),
              case when $3::int is null then null else now() + make_interval(hours => $2::int + $3::int) end,
              $4, 'Grounds', 'New Delhi')
      returning id`,
-    [title, startsInHours, duration, options.status ?? 'upcoming', options.id ?? null],
-  ));
+      [title, startsInHours, duration, options.status ?? 'upcoming', options.id ?? null],
+    ),
+  );
   return row.id;
 }
 
@@ -40,7 +42,10 @@ async function page(userId: string, limit: number, cursor: { startsAt: Date; id:
 
 function going(userId: string, eventId: string, profileId = userId) {
   return db.as(userId, (tx: Tx) =>
-    tx.query('insert into public.event_attendees (event_id, profile_id) values ($1, $2) on conflict do nothing', [eventId, profileId]),
+    tx.query('insert into public.event_attendees (event_id, profile_id) values ($1, $2) on conflict do nothing', [
+      eventId,
+      profileId,
+    ]),
   );
 }
 
@@ -51,7 +56,9 @@ function notGoing(userId: string, eventId: string, profileId = userId) {
 }
 
 async function count(eventId: string): Promise<number> {
-  const row = await one(db.admin<{ attendee_count: number }>('select attendee_count from public.events where id = $1', [eventId]));
+  const row = await one(
+    db.admin<{ attendee_count: number }>('select attendee_count from public.events where id = $1', [eventId]),
+  );
   return row.attendee_count;
 }
 
@@ -87,9 +94,15 @@ describe('get_events_page', () => {
     const user = await db.createUser();
     // Three events with the very same start time, stored to the microsecond; the cursor comes
     // back to the millisecond.
-    const tied = ['00000000-0000-4000-8000-00000000000a', '00000000-0000-4000-8000-00000000000b', '00000000-0000-4000-8000-00000000000c'];
+    const tied = [
+      '00000000-0000-4000-8000-00000000000a',
+      '00000000-0000-4000-8000-00000000000b',
+      '00000000-0000-4000-8000-00000000000c',
+    ];
     const { t } = await one(
-      db.admin<{ t: string }>(`select (date_trunc('second', now()) + interval '200 hours 0.123456 seconds')::text as t`),
+      db.admin<{ t: string }>(
+        `select (date_trunc('second', now()) + interval '200 hours 0.123456 seconds')::text as t`,
+      ),
     );
     for (const id of tied) {
       await db.admin(`insert into public.events (id, title, starts_at) values ($1, 'Tied', $2::timestamptz)`, [id, t]);
@@ -179,12 +192,16 @@ describe('attendance', () => {
   it('does not let a member change an event', async () => {
     const member = await createMember(db);
     const eventId = await createEvent('Fixed', 10);
-    const attempt = db.as(member.id, (tx) => tx.query('update public.events set attendee_count = 99 where id = $1', [eventId]));
+    const attempt = db.as(member.id, (tx) =>
+      tx.query('update public.events set attendee_count = 99 where id = $1', [eventId]),
+    );
     expect(await refusal(attempt)).toMatch(/permission denied/);
   });
 
   it('publishes events to realtime', async () => {
-    const rows = await db.admin(`select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'events'`);
+    const rows = await db.admin(
+      `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'events'`,
+    );
     expect(rows).toHaveLength(1);
   });
 });

@@ -3,11 +3,15 @@ import { testDatabase } from './support/test_db';
 
 const db = testDatabase({ seed: true });
 
-const ownColumns = 'id, display_name, birth_date, gender, college, institution_id, bio, photo_paths, interest_count, onboarded_at';
+const ownColumns =
+  'id, display_name, birth_date, gender, college, institution_id, bio, photo_paths, interest_count, onboarded_at';
 
 async function updateOwn(userId: string, set: string, params: unknown[] = []) {
   return db.as(userId, async (tx) => {
-    const result = await tx.query(`update public.profiles set ${set} where id = $1 returning ${ownColumns}`, [userId, ...params]);
+    const result = await tx.query(`update public.profiles set ${set} where id = $1 returning ${ownColumns}`, [
+      userId,
+      ...params,
+    ]);
     return result.rows;
   });
 }
@@ -22,12 +26,23 @@ function yearsAgo(years: number, days = 0): string {
 describe('sign-up', () => {
   it('creates an empty profile row and a private row the member can read and update', async () => {
     const user = await db.createUser({ given_name: 'Asha' });
-    const profile = await db.as(user.id, (tx) => tx.query(`select ${ownColumns} from public.profiles where id = $1`, [user.id]));
+    const profile = await db.as(user.id, (tx) =>
+      tx.query(`select ${ownColumns} from public.profiles where id = $1`, [user.id]),
+    );
     expect(profile.rows).toEqual([
-      expect.objectContaining({ id: user.id, display_name: null, photo_paths: [], interest_count: 0, onboarded_at: null }),
+      expect.objectContaining({
+        id: user.id,
+        display_name: null,
+        photo_paths: [],
+        interest_count: 0,
+        onboarded_at: null,
+      }),
     ]);
     const priv = await db.as(user.id, (tx) =>
-      tx.query('update public.profile_private set instagram_username = $2 where id = $1 returning *', [user.id, 'asha.dance']),
+      tx.query('update public.profile_private set instagram_username = $2 where id = $1 returning *', [
+        user.id,
+        'asha.dance',
+      ]),
     );
     expect(priv.rows).toEqual([expect.objectContaining({ id: user.id, instagram_username: 'asha.dance' })]);
   });
@@ -36,7 +51,12 @@ describe('sign-up', () => {
 describe('own profile fields', () => {
   it('saves name, birth date, gender and bio and returns the own-profile columns', async () => {
     const user = await db.createUser();
-    const rows = await updateOwn(user.id, 'display_name = $2, birth_date = $3, gender = $4, bio = $5', ['Riya', yearsAgo(21), 'female', 'Garba every night']);
+    const rows = await updateOwn(user.id, 'display_name = $2, birth_date = $3, gender = $4, bio = $5', [
+      'Riya',
+      yearsAgo(21),
+      'female',
+      'Garba every night',
+    ]);
     expect(rows).toEqual([
       expect.objectContaining({ display_name: 'Riya', gender: 'female', bio: 'Garba every night' }),
     ]);
@@ -100,10 +120,13 @@ describe('photo list', () => {
     ['a path in another member’s folder', async (uid: string, other: string) => [await storePhoto(db, other)]],
     ['a path with no stored object', async (uid: string) => [`${uid}/0b1c2d3e-4f50-4617-8293-a4b5c6d7e8f9.jpg`]],
     ['a path that is not "<uid>/<uuid>.jpg"', async (uid: string) => [`${uid}/../x.jpg`]],
-    ['the same photo twice', async (uid: string) => {
-      const p = await storePhoto(db, uid);
-      return [p, p];
-    }],
+    [
+      'the same photo twice',
+      async (uid: string) => {
+        const p = await storePhoto(db, uid);
+        return [p, p];
+      },
+    ],
   ])('refuses %s with invalid_photo_path', async (_case, paths) => {
     const user = await db.createUser();
     const other = await db.createUser();
@@ -128,7 +151,10 @@ describe('photo list', () => {
 describe('private details', () => {
   async function updatePrivate(userId: string, column: string, value: string) {
     return db.as(userId, (tx) =>
-      tx.query(`update public.profile_private set ${column} = $2 where id = $1 returning instagram_username, contact_email, phone_number`, [userId, value]),
+      tx.query(
+        `update public.profile_private set ${column} = $2 where id = $1 returning instagram_username, contact_email, phone_number`,
+        [userId, value],
+      ),
     );
   }
 
@@ -166,17 +192,23 @@ describe('set_my_interests', () => {
     await db.rpc(user.id, 'set_my_interests', { p_interest_ids: second });
 
     const stored = await db.as(user.id, (tx) =>
-      tx.query<{ interest_id: number }>('select interest_id from public.profile_interests where profile_id = $1', [user.id]),
+      tx.query<{ interest_id: number }>('select interest_id from public.profile_interests where profile_id = $1', [
+        user.id,
+      ]),
     );
     expect(stored.rows.map((r) => r.interest_id).sort()).toEqual([...second].sort());
-    const profile = await one(db.admin<{ interest_count: number }>('select interest_count from public.profiles where id = $1', [user.id]));
+    const profile = await one(
+      db.admin<{ interest_count: number }>('select interest_count from public.profiles where id = $1', [user.id]),
+    );
     expect(profile.interest_count).toBe(8);
   });
 
   it('counts a repeated id once', async () => {
     const user = await db.createUser();
     const ids = await interestIds(db, 6);
-    expect(await refusal(db.rpc(user.id, 'set_my_interests', { p_interest_ids: [...ids, ids[0]] }))).toBe('min_interests');
+    expect(await refusal(db.rpc(user.id, 'set_my_interests', { p_interest_ids: [...ids, ids[0]] }))).toBe(
+      'min_interests',
+    );
   });
 
   it.each([
@@ -197,7 +229,11 @@ describe('set_my_interests', () => {
     const ids = await interestIds(db, 7);
     await db.rpc(user.id, 'set_my_interests', { p_interest_ids: ids });
     await refusal(db.rpc(user.id, 'set_my_interests', { p_interest_ids: [...ids.slice(1), 999_999] }));
-    const row = await one(db.admin<{ n: number }>('select count(*)::int as n from public.profile_interests where profile_id = $1', [user.id]));
+    const row = await one(
+      db.admin<{ n: number }>('select count(*)::int as n from public.profile_interests where profile_id = $1', [
+        user.id,
+      ]),
+    );
     expect(row.n).toBe(7);
   });
 });
@@ -206,10 +242,14 @@ describe('complete_onboarding', () => {
   it('sets onboarded_at once and keeps the first time on a second call', async () => {
     const member = await createMember(db, { onboarded: false });
     await db.rpc(member.id, 'complete_onboarding');
-    const first = await one(db.admin<{ onboarded_at: Date }>('select onboarded_at from public.profiles where id = $1', [member.id]));
+    const first = await one(
+      db.admin<{ onboarded_at: Date }>('select onboarded_at from public.profiles where id = $1', [member.id]),
+    );
     expect(first.onboarded_at).toBeInstanceOf(Date);
     await db.rpc(member.id, 'complete_onboarding');
-    const second = await one(db.admin<{ onboarded_at: Date }>('select onboarded_at from public.profiles where id = $1', [member.id]));
+    const second = await one(
+      db.admin<{ onboarded_at: Date }>('select onboarded_at from public.profiles where id = $1', [member.id]),
+    );
     expect(second.onboarded_at.getTime()).toBe(first.onboarded_at.getTime());
   });
 
@@ -229,7 +269,9 @@ describe('complete_onboarding', () => {
     const member = await createMember(db, { onboarded: false });
     await db.admin(`update public.profiles set ${set} where id = $1`, [member.id]);
     expect(await refusal(db.rpc(member.id, 'complete_onboarding'))).toBe(code);
-    const row = await one(db.admin<{ onboarded_at: Date | null }>('select onboarded_at from public.profiles where id = $1', [member.id]));
+    const row = await one(
+      db.admin<{ onboarded_at: Date | null }>('select onboarded_at from public.profiles where id = $1', [member.id]),
+    );
     expect(row.onboarded_at).toBeNull();
   });
 });
@@ -238,21 +280,34 @@ describe('save_my_institution and search_institutions', () => {
   it('sets the institution id and its name as the college', async () => {
     const user = await db.createUser();
     await db.rpc(user.id, 'save_my_institution', { p_institution_id: 3, p_custom_name: null });
-    const rows = await db.as(user.id, (tx) => tx.query('select college, institution_id from public.profiles where id = $1', [user.id]));
+    const rows = await db.as(user.id, (tx) =>
+      tx.query('select college, institution_id from public.profiles where id = $1', [user.id]),
+    );
     expect(rows.rows).toEqual([{ college: 'University of Delhi', institution_id: 3 }]);
   });
 
   it('stores a typed name without an id and makes it searchable as unverified', async () => {
     const user = await db.createUser();
     await db.rpc(user.id, 'save_my_institution', { p_institution_id: 3, p_custom_name: null });
-    await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: '  Zorvent School of Design ' });
-    const rows = await db.as(user.id, (tx) => tx.query('select college, institution_id from public.profiles where id = $1', [user.id]));
+    await db.rpc(user.id, 'save_my_institution', {
+      p_institution_id: null,
+      p_custom_name: '  Zorvent School of Design ',
+    });
+    const rows = await db.as(user.id, (tx) =>
+      tx.query('select college, institution_id from public.profiles where id = $1', [user.id]),
+    );
     expect(rows.rows).toEqual([{ college: 'Zorvent School of Design', institution_id: null }]);
 
     const other = await db.createUser();
     const found = await db.rpc(other.id, 'search_institutions', { p_query: 'zorvent', p_limit: 12 });
     expect(found).toEqual([
-      { id: expect.any(Number), name: 'Zorvent School of Design', city: '', institution_type: 'college', is_verified: false },
+      {
+        id: expect.any(Number),
+        name: 'Zorvent School of Design',
+        city: '',
+        institution_type: 'college',
+        is_verified: false,
+      },
     ]);
   });
 
@@ -260,18 +315,30 @@ describe('save_my_institution and search_institutions', () => {
     const [a, b] = [await db.createUser(), await db.createUser()];
     await db.rpc(a.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'Quillmere College' });
     await db.rpc(b.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'quillmere college' });
-    const row = await one(db.admin<{ n: number }>(`select count(*)::int as n from public.institutions where lower(name) = 'quillmere college'`));
+    const row = await one(
+      db.admin<{ n: number }>(
+        `select count(*)::int as n from public.institutions where lower(name) = 'quillmere college'`,
+      ),
+    );
     expect(row.n).toBe(1);
   });
 
   it('keeps another member’s typed institution as a typed name, never as a verified id', async () => {
     const [a, b] = [await db.createUser(), await db.createUser()];
     await db.rpc(a.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'Tiny Fake Institute' });
-    const [found] = await db.rpc<{ id: number; is_verified: boolean }>(b.id, 'search_institutions', { p_query: 'tiny fake', p_limit: 12 });
+    const [found] = await db.rpc<{ id: number; is_verified: boolean }>(b.id, 'search_institutions', {
+      p_query: 'tiny fake',
+      p_limit: 12,
+    });
     expect(found).toEqual(expect.objectContaining({ is_verified: false }));
     await db.rpc(b.id, 'save_my_institution', { p_institution_id: found?.id, p_custom_name: null });
-    const row = await one(db.as(b.id, async (tx) =>
-      (await tx.query('select college, institution_id from public.profiles where id = $1', [b.id])).rows));
+    const row = await one(
+      db.as(
+        b.id,
+        async (tx) =>
+          (await tx.query('select college, institution_id from public.profiles where id = $1', [b.id])).rows,
+      ),
+    );
     expect(row).toEqual({ college: 'Tiny Fake Institute', institution_id: null });
   });
 
@@ -280,7 +347,9 @@ describe('save_my_institution and search_institutions', () => {
     for (const name of ['Spam One', 'Spam Two', 'Spam Three', 'Spam Four', 'Spam Five', 'Spam Six']) {
       await db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: name });
     }
-    const mine = await db.admin<{ name: string }>('select name from public.institutions where created_by = $1', [user.id]);
+    const mine = await db.admin<{ name: string }>('select name from public.institutions where created_by = $1', [
+      user.id,
+    ]);
     expect(mine).toEqual([{ name: 'Spam Six' }]);
     expect(await db.rpc(user.id, 'search_institutions', { p_query: 'spam one', p_limit: 12 })).toEqual([]);
 
@@ -303,7 +372,9 @@ describe('save_my_institution and search_institutions', () => {
 
   it('refuses a one-letter name with profiles_college_len and stores no institution', async () => {
     const user = await db.createUser();
-    expect(await refusal(db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'Q' }))).toContain('profiles_college_len');
+    expect(
+      await refusal(db.rpc(user.id, 'save_my_institution', { p_institution_id: null, p_custom_name: 'Q' })),
+    ).toContain('profiles_college_len');
     const rows = await db.admin(`select 1 from public.institutions where name = 'Q'`);
     expect(rows).toHaveLength(0);
   });
@@ -324,7 +395,9 @@ describe('save_my_institution and search_institutions', () => {
   it('finds a school with its type', async () => {
     const user = await db.createUser();
     const rows = await db.rpc(user.id, 'search_institutions', { p_query: 'modern school', p_limit: 12 });
-    expect(rows).toEqual([expect.objectContaining({ institution_type: 'school', city: 'New Delhi', is_verified: true })]);
+    expect(rows).toEqual([
+      expect.objectContaining({ institution_type: 'school', city: 'New Delhi', is_verified: true }),
+    ]);
   });
 });
 
@@ -332,10 +405,12 @@ describe('touch_last_active', () => {
   it('records the time of the call', async () => {
     const user = await db.createUser();
     await db.rpc(user.id, 'touch_last_active');
-    const row = await one(db.admin<{ recent: boolean }>(
-      `select last_active_at > now() - interval '1 minute' as recent from public.profiles where id = $1`,
-      [user.id],
-    ));
+    const row = await one(
+      db.admin<{ recent: boolean }>(
+        `select last_active_at > now() - interval '1 minute' as recent from public.profiles where id = $1`,
+        [user.id],
+      ),
+    );
     expect(row.recent).toBe(true);
   });
 });

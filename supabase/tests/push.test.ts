@@ -105,9 +105,9 @@ describe('register_push_token and unregister_push_token', () => {
   ])('%s cannot draw ids from the outbox or rate-limit sequences', async (_case, signedIn) => {
     const user = signedIn ? await createMember(db) : null;
     for (const sequence of ['public.push_outbox_id_seq', 'public.rate_limit_events_id_seq']) {
-      expect(await errorCode(db.as(user?.id ?? null, (tx) => tx.query('select nextval($1::regclass)', [sequence])))).toBe(
-        '42501',
-      );
+      expect(
+        await errorCode(db.as(user?.id ?? null, (tx) => tx.query('select nextval($1::regclass)', [sequence]))),
+      ).toBe('42501');
     }
   });
 
@@ -195,7 +195,10 @@ describe('push outbox: ended connections', () => {
 
   it.each<[string, (a: TestUser, b: TestUser, id: string) => Promise<unknown>]>([
     ['a withdrawn request', (a, _b, id) => db.rpc(a.id, 'withdraw_connection', { p_connection_id: id })],
-    ['a declined request', (_a, b, id) => db.rpc(b.id, 'respond_to_connection', { p_connection_id: id, p_accept: false })],
+    [
+      'a declined request',
+      (_a, b, id) => db.rpc(b.id, 'respond_to_connection', { p_connection_id: id, p_accept: false }),
+    ],
     ['a request from a member the addressee blocks', (a, b) => db.rpc(b.id, 'block_user', { p_target_id: a.id })],
     ['a request whose sender blocks the addressee', (a, b) => db.rpc(a.id, 'block_user', { p_target_id: b.id })],
   ])('drops the pushes of %s that have not gone out, and only those', async (_case, end) => {

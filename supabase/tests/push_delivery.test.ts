@@ -45,7 +45,10 @@ interface SenderOptions {
 function sender(options: SenderOptions = {}) {
   return new PushSender({
     store: databaseOutboxStore(db.db),
-    settings: { serviceAccountKey: options.key === undefined ? fcm.serviceAccountKey() : options.key, fcmBaseUrl: fcm.fcmBaseUrl },
+    settings: {
+      serviceAccountKey: options.key === undefined ? fcm.serviceAccountKey() : options.key,
+      fcmBaseUrl: fcm.fcmBaseUrl,
+    },
     log: options.log ?? (() => undefined),
     maxAttempts: options.maxAttempts,
     leaseSeconds: options.leaseSeconds,
@@ -57,7 +60,10 @@ async function memberWithTokens(count = 1): Promise<{ user: TestUser; tokens: st
   const user = await db.createUser();
   const tokens = Array.from({ length: count }, () => `fcm-${randomUUID()}`);
   for (const token of tokens) {
-    await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [token, user.id]);
+    await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [
+      token,
+      user.id,
+    ]);
   }
   return { user, tokens };
 }
@@ -92,7 +98,11 @@ describe('push sender: one FCM answer per row of the outcome table', () => {
     ['200', { status: 200, body: { name: 'm' } }, { sent: true, failed: false, tokenKept: true }],
     ['404 UNREGISTERED', fcmError.unregistered(), { sent: true, failed: false, tokenKept: false }],
     ['403 SENDER_ID_MISMATCH', fcmError.senderMismatch(), { sent: true, failed: false, tokenKept: false }],
-    ['400 naming the registration token', fcmError.invalidField('message.token'), { sent: true, failed: false, tokenKept: false }],
+    [
+      '400 naming the registration token',
+      fcmError.invalidField('message.token'),
+      { sent: true, failed: false, tokenKept: false },
+    ],
     ['400 naming another field', fcmError.invalidField('message.data'), { sent: false, failed: true, tokenKept: true }],
   ])('%s', async (_, answer, expected) => {
     const { user, tokens } = await memberWithTokens();
@@ -110,22 +120,25 @@ describe('push sender: one FCM answer per row of the outcome table', () => {
     ['429 with a Retry-After shorter than the backoff', fcmError.status(429, { 'retry-after': '5' }), 30],
     ['500', fcmError.status(500), 30],
     ['503', fcmError.status(503), 30],
-  ])('%s: the row waits (backoff or Retry-After), counts an attempt, and the next one doubles', async (_, answer, wait) => {
-    const { user, tokens } = await memberWithTokens();
-    const id = await enqueue(user);
-    fcm.answer(tokens[0]!, answer, fcmError.status(503));
-    await sender().run();
-    let row = await state(id);
-    expect(row).toMatchObject({ sent: false, failed: false, attempts: 1, leased: false });
-    expect(Math.abs(row.due_in - wait)).toBeLessThanOrEqual(2);
-    expect(await tokensOf(user)).toEqual(tokens);
+  ])(
+    '%s: the row waits (backoff or Retry-After), counts an attempt, and the next one doubles',
+    async (_, answer, wait) => {
+      const { user, tokens } = await memberWithTokens();
+      const id = await enqueue(user);
+      fcm.answer(tokens[0]!, answer, fcmError.status(503));
+      await sender().run();
+      let row = await state(id);
+      expect(row).toMatchObject({ sent: false, failed: false, attempts: 1, leased: false });
+      expect(Math.abs(row.due_in - wait)).toBeLessThanOrEqual(2);
+      expect(await tokensOf(user)).toEqual(tokens);
 
-    await db.admin('update public.push_outbox set send_after = now() where id = $1::bigint', [id]);
-    await sender().run();
-    row = await state(id);
-    expect(row.attempts).toBe(2);
-    expect(Math.abs(row.due_in - 60)).toBeLessThanOrEqual(2);
-  });
+      await db.admin('update public.push_outbox set send_after = now() where id = $1::bigint', [id]);
+      await sender().run();
+      row = await state(id);
+      expect(row.attempts).toBe(2);
+      expect(Math.abs(row.due_in - 60)).toBeLessThanOrEqual(2);
+    },
+  );
 
   it('gives up after the last allowed attempt', async () => {
     const { user, tokens } = await memberWithTokens();
@@ -168,7 +181,8 @@ describe('push sender: one FCM answer per row of the outcome table', () => {
     } finally {
       fcm.revoked.has = original;
     }
-    for (const id of ids) expect(await state(id)).toMatchObject({ sent: false, failed: false, attempts: 0, leased: false });
+    for (const id of ids)
+      expect(await state(id)).toMatchObject({ sent: false, failed: false, attempts: 0, leased: false });
     expect((await run.run()).sent).toBe(2);
   });
 });
@@ -191,7 +205,8 @@ describe('push sender: rows, tokens and payloads', () => {
   it('two runs at once send every row once', async () => {
     const members = await Promise.all(Array.from({ length: 6 }, () => memberWithTokens()));
     const ids: string[] = [];
-    for (const { user } of members) for (let i = 0; i < 5; i++) ids.push(await enqueue(user, { type: 'message', connection_id: `c-${i}` }));
+    for (const { user } of members)
+      for (let i = 0; i < 5; i++) ids.push(await enqueue(user, { type: 'message', connection_id: `c-${i}` }));
     const store = databaseOutboxStore(db.db);
     const settings = { serviceAccountKey: fcm.serviceAccountKey(), fcmBaseUrl: fcm.fcmBaseUrl };
     const runs = [0, 1].map(() => new PushSender({ store, settings, log: () => undefined, batchSize: 4 }));
@@ -257,25 +272,44 @@ describe('push sender: rows, tokens and payloads', () => {
     const [claimed] = await store.claim(10, 1);
     expect(claimed?.id).toBe(id);
     expect(await store.claim(10, 60)).toEqual([]);
-    await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [id]);
+    await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [
+      id,
+    ]);
     await sender().run();
     expect((await state(id)).sent).toBe(true);
     expect(fcm.sentTo(tokens[0]!)).toHaveLength(1);
     // The crashed run's late settlement is refused.
-    expect(await store.settle({ ...claimed!, outcome: 'failed', doneTokens: [], deadTokens: [], retrySeconds: null, error: 'late' })).toBe(false);
+    expect(
+      await store.settle({
+        ...claimed!,
+        outcome: 'failed',
+        doneTokens: [],
+        deadTokens: [],
+        retrySeconds: null,
+        error: 'late',
+      }),
+    ).toBe(false);
     expect((await state(id)).failed).toBe(false);
   });
 
   it('app users cannot call the outbox procedures', async () => {
     const user = await db.createUser();
-    await expect(db.rpc(user.id, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(/permission denied/);
-    await expect(db.rpc(null, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(/permission denied/);
+    await expect(db.rpc(user.id, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(db.rpc(null, 'claim_push_outbox', { p_limit: 1, p_lease_seconds: 60 })).rejects.toThrow(
+      /permission denied/,
+    );
   });
 });
 
 describe('push sender: every push once, to the account it is for', () => {
   const doneTokens = async (id: string) =>
-    at(await db.admin<{ done: string[] }>('select done_tokens as done from public.push_outbox where id = $1::bigint', [id])).done;
+    at(
+      await db.admin<{ done: string[] }>('select done_tokens as done from public.push_outbox where id = $1::bigint', [
+        id,
+      ]),
+    ).done;
 
   it('at a 1 s lease, 700 ms per FCM call and a run every 1.2 s, each of 3 devices gets the push once and the row settles', async () => {
     const { user, tokens } = await memberWithTokens(3);
@@ -302,14 +336,18 @@ describe('push sender: every push once, to the account it is for', () => {
     fcm.onSend = async (push) => {
       if (push.token !== first) return;
       fcm.onSend = null;
-      await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [id]);
+      await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [
+        id,
+      ]);
       expect((await databaseOutboxStore(db.db).claim(10, 60)).map((row) => row.id)).toEqual([id]);
     };
     await sender().run();
     expect(fcm.sentTo(first!)).toHaveLength(1);
     expect(await doneTokens(id)).toEqual([first]);
 
-    await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [id]);
+    await db.admin(`update public.push_outbox set lease_until = now() - interval '1 second' where id = $1::bigint`, [
+      id,
+    ]);
     await sender().run();
     expect(tokens.map((token) => fcm.sentTo(token).length)).toEqual([1, 1, 1]);
     expect((await state(id)).sent).toBe(true);
@@ -338,7 +376,10 @@ describe('push sender: every push once, to the account it is for', () => {
     await db.admin('update public.push_outbox set failed_at = now() where sent_at is null and failed_at is null');
     const tokens = [`fcm-a-${randomUUID()}`, `fcm-b-${randomUUID()}`];
     for (const token of tokens) {
-      await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [token, peer.id]);
+      await db.admin(`insert into public.push_tokens (token, user_id, platform) values ($1, $2, 'android')`, [
+        token,
+        peer.id,
+      ]);
     }
     await sendMessage(db, member, connectionId, 'Last words');
     fcm.onSend = async () => {

@@ -12,7 +12,11 @@ beforeAll(async () => {
   const [event] = await db.admin<{ id: string }>('select id from public.events order by starts_at limit 1');
   if (!event) throw new Error('the seed has no events');
   eventId = event.id;
-  await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [eventId, alice.id, bob.id]);
+  await db.admin('insert into public.event_attendees (event_id, profile_id) values ($1, $2), ($1, $3)', [
+    eventId,
+    alice.id,
+    bob.id,
+  ]);
   await db.admin('insert into public.skips (profile_id, target_id) values ($1, $2)', [bob.id, alice.id]);
 }, 60_000);
 
@@ -38,9 +42,16 @@ describe('own rows only', () => {
   ])('a member cannot change another member’s %s row', async (table, sql) => {
     const result = await db.as(alice.id, (tx) => tx.query(sql, [bob.id]));
     expect(result.affectedRows).toBe(0);
-    const [row] = await db.admin<{ n: number }>(`select count(*)::int as n from public.${table} where ${table === 'event_attendees' ? 'profile_id' : 'id'} = $1 and ${
-      table === 'profiles' ? `bio is distinct from 'hacked'` : table === 'profile_private' ? `instagram_username is distinct from 'hacked'` : 'true'
-    }`, [bob.id]);
+    const [row] = await db.admin<{ n: number }>(
+      `select count(*)::int as n from public.${table} where ${table === 'event_attendees' ? 'profile_id' : 'id'} = $1 and ${
+        table === 'profiles'
+          ? `bio is distinct from 'hacked'`
+          : table === 'profile_private'
+            ? `instagram_username is distinct from 'hacked'`
+            : 'true'
+      }`,
+      [bob.id],
+    );
     expect(row?.n).toBe(1);
   });
 
@@ -48,7 +59,10 @@ describe('own rows only', () => {
     ['insert a profile', `insert into public.profiles (id) values (gen_random_uuid())`],
     ['delete the own profile', `delete from public.profiles where id = auth.uid()`],
     ['insert a private row', `insert into public.profile_private (id) values (auth.uid())`],
-    ['write interests directly', `insert into public.profile_interests (profile_id, interest_id) values (auth.uid(), 101)`],
+    [
+      'write interests directly',
+      `insert into public.profile_interests (profile_id, interest_id) values (auth.uid(), 101)`,
+    ],
     ['change the catalog', `update public.interests set label = 'x'`],
     ['add an event', `insert into public.events (title, starts_at) values ('x', now())`],
   ])('a member cannot %s', async (_case, sql) => {
@@ -57,13 +71,18 @@ describe('own rows only', () => {
 });
 
 describe('tables only procedures touch', () => {
-  it.each(['locations', 'skips', 'institutions', 'promoted_profiles', 'ad_campaigns', 'update_notices', 'content_events'])(
-    'members can neither read nor write %s',
-    async (table) => {
-      expect(await refusal(select(alice.id, `select * from public.${table}`))).toMatch(/permission denied/);
-      expect(await refusal(select(alice.id, `delete from public.${table}`))).toMatch(/permission denied/);
-    },
-  );
+  it.each([
+    'locations',
+    'skips',
+    'institutions',
+    'promoted_profiles',
+    'ad_campaigns',
+    'update_notices',
+    'content_events',
+  ])('members can neither read nor write %s', async (table) => {
+    expect(await refusal(select(alice.id, `select * from public.${table}`))).toMatch(/permission denied/);
+    expect(await refusal(select(alice.id, `delete from public.${table}`))).toMatch(/permission denied/);
+  });
 });
 
 describe('signed-out callers', () => {
@@ -93,13 +112,32 @@ const procedures: [string, Record<string, unknown>][] = [
   ['clear_my_location', {}],
   ['get_active_ad_campaigns', {}],
   ['get_active_update_notice', {}],
-  ['track_content_event', { p_event_type: 'ad_impression', p_campaign_id: null, p_update_notice_id: null, p_session_id: '00000000-0000-4000-8000-000000000001' }],
+  [
+    'track_content_event',
+    {
+      p_event_type: 'ad_impression',
+      p_campaign_id: null,
+      p_update_notice_id: null,
+      p_session_id: '00000000-0000-4000-8000-000000000001',
+    },
+  ],
   ['get_events_page', { p_limit: 10, p_cursor_starts_at: null, p_cursor_id: null }],
   ['get_event', { p_event_id: '00000000-0000-4000-8000-000000000001' }],
-  ['get_discovery_feed', {
-    p_limit: 12, p_cursor_tier: null, p_cursor_score: null, p_cursor_id: null, p_cursor_shuffle_key: null,
-    p_shuffle_seed: 'seed', p_location_mode: 'nearby', p_same_college: false, p_strong_only: false, p_event_id: null,
-  }],
+  [
+    'get_discovery_feed',
+    {
+      p_limit: 12,
+      p_cursor_tier: null,
+      p_cursor_score: null,
+      p_cursor_id: null,
+      p_cursor_shuffle_key: null,
+      p_shuffle_seed: 'seed',
+      p_location_mode: 'nearby',
+      p_same_college: false,
+      p_strong_only: false,
+      p_event_id: null,
+    },
+  ],
   ['get_public_profile', { p_user_id: '00000000-0000-4000-8000-000000000001' }],
   ['get_promoted_profiles', { p_limit: 8 }],
 ];
@@ -114,7 +152,10 @@ describe('procedures', () => {
     const call = db.db.transaction(async (tx) => {
       await tx.query(`select set_config('request.jwt.claims', '{"role":"authenticated"}', true)`);
       await tx.exec('set local role authenticated');
-      await tx.query(`select * from public.${name}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')})`, keys.map((k) => params[k]));
+      await tx.query(
+        `select * from public.${name}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')})`,
+        keys.map((k) => params[k]),
+      );
     });
     expect(await refusal(call)).toBe('not_authenticated');
   });
@@ -145,7 +186,10 @@ describe('schema invariants', () => {
         `select r as role, has_function_privilege(r, 'private.probe_helper()', 'execute') as allowed
            from unnest(array['anon', 'authenticated']) r`,
       );
-      expect(rows).toEqual([{ role: 'anon', allowed: false }, { role: 'authenticated', allowed: false }]);
+      expect(rows).toEqual([
+        { role: 'anon', allowed: false },
+        { role: 'authenticated', allowed: false },
+      ]);
     } finally {
       await db.admin('drop function private.probe_helper()');
     }

@@ -34,14 +34,26 @@ describe('reference seed', () => {
   });
 
   it('has the interests the icebreakers know by slug', async () => {
-    const slugs = ['bollywood-music', 'travel', 'garba', 'kalvora-raas', 'foodie', 'coffee', 'movies', 'learning-garba', 'late-nights'];
+    const slugs = [
+      'bollywood-music',
+      'travel',
+      'garba',
+      'kalvora-raas',
+      'foodie',
+      'coffee',
+      'movies',
+      'learning-garba',
+      'late-nights',
+    ];
     const rows = await db.admin('select slug from public.interests where slug = any ($1::text[])', [slugs]);
     expect(rows).toHaveLength(slugs.length);
   });
 
   it('lists upcoming events and institutions', async () => {
     const member = await createMember(db, { gender: 'female' });
-    expect(await db.rpc(member.id, 'get_events_page', { p_limit: 10, p_cursor_starts_at: null, p_cursor_id: null })).toHaveLength(5);
+    expect(
+      await db.rpc(member.id, 'get_events_page', { p_limit: 10, p_cursor_starts_at: null, p_cursor_id: null }),
+    ).toHaveLength(5);
     expect(await db.rpc(member.id, 'search_institutions', { p_query: 'delhi', p_limit: 12 })).not.toHaveLength(0);
   });
 });
@@ -63,13 +75,23 @@ describe('demo seed', () => {
   it('gives a new member a deck, featured profiles and a banner', async () => {
     const member = await createMember(db, { gender: 'female', location: { latitude: 28.61, longitude: 77.21 } });
     const deck = await db.rpc(member.id, 'get_discovery_feed', {
-      p_limit: 12, p_cursor_tier: null, p_cursor_score: null, p_cursor_id: null, p_cursor_shuffle_key: null,
-      p_shuffle_seed: 'demo', p_location_mode: 'nearby', p_same_college: false, p_strong_only: false, p_event_id: null,
+      p_limit: 12,
+      p_cursor_tier: null,
+      p_cursor_score: null,
+      p_cursor_id: null,
+      p_cursor_shuffle_key: null,
+      p_shuffle_seed: 'demo',
+      p_location_mode: 'nearby',
+      p_same_college: false,
+      p_strong_only: false,
+      p_event_id: null,
     });
     expect(deck).toHaveLength(8);
     expect(await db.rpc(member.id, 'get_promoted_profiles', { p_limit: 8 })).toHaveLength(2);
     const banner = await one(db.rpc<{ storage_path: string }>(member.id, 'get_active_ad_campaigns'));
-    const stored = await db.admin(`select 1 from storage.objects where bucket_id = 'ad-media' and name = $1`, [banner.storage_path]);
+    const stored = await db.admin(`select 1 from storage.objects where bucket_id = 'ad-media' and name = $1`, [
+      banner.storage_path,
+    ]);
     expect(stored).toHaveLength(1);
   });
 });

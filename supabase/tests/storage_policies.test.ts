@@ -63,7 +63,9 @@ describe('profile photo uploads', () => {
     const user = await db.createUser();
     const names = Array.from({ length: 12 }, () => photoName(user.id));
     for (const name of names) await upload(user.id, name);
-    await db.as(user.id, (tx) => tx.query('delete from storage.objects where bucket_id = $1 and name = $2', ['profile-photos', names[0]]));
+    await db.as(user.id, (tx) =>
+      tx.query('delete from storage.objects where bucket_id = $1 and name = $2', ['profile-photos', names[0]]),
+    );
     await expect(upload(user.id, photoName(user.id))).resolves.toBeDefined();
   });
 
@@ -78,7 +80,11 @@ describe('parallel uploads', () => {
   it('counts the folder under a per-member lock held until the upload commits', async () => {
     const user = await db.createUser();
     const held = await db.as(user.id, async (tx) => {
-      await tx.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', ['profile-photos', photoName(user.id), user.id]);
+      await tx.query('insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)', [
+        'profile-photos',
+        photoName(user.id),
+        user.id,
+      ]);
       const locks = await tx.query<{ mode: string }>(
         `select mode from pg_locks where locktype = 'advisory' and pid = pg_backend_pid() order by mode`,
       );
@@ -99,33 +105,54 @@ describe('reading and deleting', () => {
   }
 
   async function listedPhoto(member: { id: string }): Promise<string> {
-    const [row] = await db.admin<{ path: string }>('select photo_paths[1] as path from public.profiles where id = $1', [member.id]);
+    const [row] = await db.admin<{ path: string }>('select photo_paths[1] as path from public.profiles where id = $1', [
+      member.id,
+    ]);
     if (!row) throw new Error('no photo');
     return row.path;
   }
 
   it('lets members read (sign) the photos listed on an onboarded profile, and the sponsored media', async () => {
     const [owner, viewer] = [await createMember(db, { photoCount: 2 }), await createMember(db)];
-    await db.admin(`insert into storage.objects (bucket_id, name) values ('ad-media', $1)`, [`campaigns/${randomUUID()}.mp4`]);
-    const [listed] = await db.admin<{ paths: string[] }>('select photo_paths as paths from public.profiles where id = $1', [owner.id]);
+    await db.admin(`insert into storage.objects (bucket_id, name) values ('ad-media', $1)`, [
+      `campaigns/${randomUUID()}.mp4`,
+    ]);
+    const [listed] = await db.admin<{ paths: string[] }>(
+      'select photo_paths as paths from public.profiles where id = $1',
+      [owner.id],
+    );
     expect(await readable(viewer.id, listed?.paths ?? [])).toBe(2);
-    const media = await db.as(viewer.id, (tx) => tx.query(`select 1 from storage.objects where bucket_id = 'ad-media'`));
+    const media = await db.as(viewer.id, (tx) =>
+      tx.query(`select 1 from storage.objects where bucket_id = 'ad-media'`),
+    );
     expect(media.rows).toHaveLength(1);
   });
 
   it.each([
-    ['an object the member never listed (a stray or a replaced photo)', async () => storePhoto(db, (await createMember(db)).id)],
-    ['a listed photo of a member who has not onboarded', async () => listedPhoto(await createMember(db, { onboarded: false }))],
-    ['an object at the bucket root', async () => {
-      const name = `${randomUUID()}.jpg`;
-      await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
-      return name;
-    }],
-    ['an object in a folder that is no user id', async () => {
-      const name = `public/${randomUUID()}.jpg`;
-      await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
-      return name;
-    }],
+    [
+      'an object the member never listed (a stray or a replaced photo)',
+      async () => storePhoto(db, (await createMember(db)).id),
+    ],
+    [
+      'a listed photo of a member who has not onboarded',
+      async () => listedPhoto(await createMember(db, { onboarded: false })),
+    ],
+    [
+      'an object at the bucket root',
+      async () => {
+        const name = `${randomUUID()}.jpg`;
+        await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
+        return name;
+      },
+    ],
+    [
+      'an object in a folder that is no user id',
+      async () => {
+        const name = `public/${randomUUID()}.jpg`;
+        await db.admin(`insert into storage.objects (bucket_id, name) values ('profile-photos', $1)`, [name]);
+        return name;
+      },
+    ],
   ])('hides from other members %s', async (_case, makeObject) => {
     const viewer = await createMember(db);
     expect(await readable(viewer.id, [await makeObject()])).toBe(0);
@@ -164,10 +191,14 @@ describe('reading and deleting', () => {
     const mine = await storePhoto(db, owner.id);
     const theirs = await storePhoto(db, other.id);
     const result = await db.as(owner.id, (tx) =>
-      tx.query(`delete from storage.objects where bucket_id = 'profile-photos' and name = any ($1::text[])`, [[mine, theirs]]),
+      tx.query(`delete from storage.objects where bucket_id = 'profile-photos' and name = any ($1::text[])`, [
+        [mine, theirs],
+      ]),
     );
     expect(result.affectedRows).toBe(1);
-    const left = await db.admin<{ name: string }>('select name from storage.objects where name = any ($1::text[])', [[mine, theirs]]);
+    const left = await db.admin<{ name: string }>('select name from storage.objects where name = any ($1::text[])', [
+      [mine, theirs],
+    ]);
     expect(left.map((r) => r.name)).toEqual([theirs]);
   });
 

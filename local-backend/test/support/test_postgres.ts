@@ -14,7 +14,6 @@ export const SEEDED_TEMPLATE = 'kalvora_seeded';
 /** `template0`: an empty database. */
 export type Template = typeof SCHEMA_TEMPLATE | typeof SEEDED_TEMPLATE | 'template0';
 
-
 async function onAdmin<T>(url: string, fn: (db: Database) => Promise<T>): Promise<T> {
   const admin = new Database(url, { max: 1 });
   try {
@@ -53,7 +52,10 @@ export interface TestDatabase {
 /** A new database made from a template, on the run's server. */
 export async function createTestDatabase(template: Template = SEEDED_TEMPLATE): Promise<TestDatabase> {
   const admin = process.env.KALVORA_TEST_DATABASE_URL;
-  if (!admin) throw new Error('KALVORA_TEST_DATABASE_URL is not set: run the tests through Jest, whose global setup starts PostgreSQL');
+  if (!admin)
+    throw new Error(
+      'KALVORA_TEST_DATABASE_URL is not set: run the tests through Jest, whose global setup starts PostgreSQL',
+    );
   const name = `test_${randomUUID().replace(/-/g, '')}`;
   await onAdmin(admin, (db) => db.exec(`create database ${name} template ${template}`));
   const url = new URL(admin);

@@ -107,11 +107,7 @@ export function AppTextField({
             <TextInput.Icon icon={leftIcon} color={palette.muted} role="none" aria-hidden tabIndex={-1} />
           ) : undefined
         }
-        right={
-          trailing ? (
-            <TextInput.Icon icon={() => trailing} role="none" aria-hidden tabIndex={-1} />
-          ) : undefined
-        }
+        right={trailing ? <TextInput.Icon icon={() => trailing} role="none" aria-hidden tabIndex={-1} /> : undefined}
       />
       {(hasError || showCounter) && (
         <View style={styles.below}>

@@ -107,25 +107,28 @@ describe('realtimeStream', () => {
       expect(values).toEqual([1]);
     });
 
-    it.each(['TOKEN_REFRESHED', 'SIGNED_IN'])('joins again at once on %s, and again after every later close', async (event) => {
-      const client = new FakeRealtimeClient();
-      const { resync } = closedStream(client);
-      client.authEvent(event);
-      jest.advanceTimersByTime(0);
-      expect(client.channels).toHaveLength(2);
-      // Refused while the token was still the expired one: the next token joins again at once too.
-      client.last.status('CHANNEL_ERROR', new Error('InvalidJWTToken'));
-      client.authEvent(event);
-      jest.advanceTimersByTime(0);
-      expect(client.channels).toHaveLength(3);
-      client.last.status('SUBSCRIBED');
-      client.last.status('CLOSED');
-      jest.advanceTimersByTime(REJOIN_AFTER_CLOSE_MS);
-      expect(client.channels).toHaveLength(4);
-      client.last.status('SUBSCRIBED');
-      await jest.runAllTimersAsync();
-      expect(resync).toHaveBeenCalledTimes(2);
-    });
+    it.each(['TOKEN_REFRESHED', 'SIGNED_IN'])(
+      'joins again at once on %s, and again after every later close',
+      async (event) => {
+        const client = new FakeRealtimeClient();
+        const { resync } = closedStream(client);
+        client.authEvent(event);
+        jest.advanceTimersByTime(0);
+        expect(client.channels).toHaveLength(2);
+        // Refused while the token was still the expired one: the next token joins again at once too.
+        client.last.status('CHANNEL_ERROR', new Error('InvalidJWTToken'));
+        client.authEvent(event);
+        jest.advanceTimersByTime(0);
+        expect(client.channels).toHaveLength(3);
+        client.last.status('SUBSCRIBED');
+        client.last.status('CLOSED');
+        jest.advanceTimersByTime(REJOIN_AFTER_CLOSE_MS);
+        expect(client.channels).toHaveLength(4);
+        client.last.status('SUBSCRIBED');
+        await jest.runAllTimersAsync();
+        expect(resync).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('is left alone by a new token while the channel is joined', () => {
       const client = new FakeRealtimeClient();

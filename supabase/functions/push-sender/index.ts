@@ -80,13 +80,19 @@ function sameSecret(given: string, expected: string): boolean {
 Deno.serve(async (req) => {
   const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? '';
   if (req.method !== 'POST' || !sameSecret(token, serviceRoleKey)) {
-    return new Response(JSON.stringify({ error: 'unauthorized' }), { status: 401, headers: { 'Content-Type': 'application/json' } });
+    return new Response(JSON.stringify({ error: 'unauthorized' }), {
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
   try {
     const summary = await sender.run();
     return new Response(JSON.stringify(summary), { status: 200, headers: { 'Content-Type': 'application/json' } });
   } catch (error) {
     console.error(`[push] delivery run failed: ${error instanceof Error ? error.message : String(error)}`);
-    return new Response(JSON.stringify({ error: 'delivery_failed' }), { status: 500, headers: { 'Content-Type': 'application/json' } });
+    return new Response(JSON.stringify({ error: 'delivery_failed' }), {
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 });

@@ -297,7 +297,10 @@ export class PushSender {
     this.batchSize = options.batchSize ?? 50;
     this.leaseSeconds = Math.max(1, Math.floor(options.leaseSeconds ?? 120));
     const leaseMs = this.leaseSeconds * 1000;
-    this.requestTimeoutMs = Math.min(options.requestTimeoutMs ?? Math.min(requestTimeoutCapMs, leaseMs / 2), leaseMs * 0.9);
+    this.requestTimeoutMs = Math.min(
+      options.requestTimeoutMs ?? Math.min(requestTimeoutCapMs, leaseMs / 2),
+      leaseMs * 0.9,
+    );
     this.maxAttempts = options.maxAttempts ?? 8;
     this.now = options.now ?? Date.now;
     this.fcmBase = (options.settings.fcmBaseUrl || defaultFcmBase).replace(/\/+$/, '');
@@ -412,7 +415,15 @@ export class PushSender {
     retrySeconds: number | null,
     error: string | null,
   ): Promise<void> {
-    const kept = await this.store.settle({ id: row.id, leaseId: row.leaseId, outcome, doneTokens, deadTokens, retrySeconds, error });
+    const kept = await this.store.settle({
+      id: row.id,
+      leaseId: row.leaseId,
+      outcome,
+      doneTokens,
+      deadTokens,
+      retrySeconds,
+      error,
+    });
     if (!kept) this.log(`[push] outbox row ${row.id} was taken over by another run (its lease ran out)`);
   }
 
@@ -424,11 +435,15 @@ export class PushSender {
     const signal = AbortSignal.timeout(this.requestTimeoutMs);
     for (let round = 0; round < 2; round++) {
       const accessToken = await this.accessTokenFor(account, round > 0, signal);
-      const { response, text } = await this.request(signal, `${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      const { response, text } = await this.request(
+        signal,
+        `${this.fcmBase}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+      );
       const answer = classifyFcmAnswer(response.status, text, response.headers.get('retry-after'), this.now());
       if (answer.kind !== 'unauthorized') return answer;
     }
@@ -436,7 +451,11 @@ export class PushSender {
   }
 
   /** One request and its whole answer, cut off when `signal` times out. */
-  private async request(signal: AbortSignal, url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+  private async request(
+    signal: AbortSignal,
+    url: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; text: string }> {
     try {
       const response = await this.fetch(url, { ...init, signal });
       return { response, text: await response.text() };

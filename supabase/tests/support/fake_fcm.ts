@@ -124,7 +124,12 @@ export class FakeFcm {
       header !== undefined &&
       claims !== undefined &&
       signature !== undefined &&
-      verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), this.keys.publicKey, Buffer.from(signature, 'base64url'));
+      verify(
+        'RSA-SHA256',
+        Buffer.from(`${header}.${claims}`),
+        this.keys.publicKey,
+        Buffer.from(signature, 'base64url'),
+      );
     if (!signedOk) {
       this.refusals.push('grant not signed with the key');
       return { status: 400, body: { error: 'invalid_grant' } };
@@ -156,7 +161,12 @@ export class FakeFcm {
     }
     const { message } = JSON.parse(body) as { message: Omit<SentPush, 'accessToken'> };
     this.sent.push({ ...message, accessToken });
-    return this.script.get(message.token)?.shift() ?? { status: 200, body: { name: `projects/${fakeProjectId}/messages/${this.sent.length}` } };
+    return (
+      this.script.get(message.token)?.shift() ?? {
+        status: 200,
+        body: { name: `projects/${fakeProjectId}/messages/${this.sent.length}` },
+      }
+    );
   }
 }
 
@@ -193,7 +203,10 @@ export const fcmError = {
         status: 'INVALID_ARGUMENT',
         details: [
           { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
-          { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description: 'Invalid' }] },
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field, description: 'Invalid' }],
+          },
         ],
       },
     },
@@ -201,6 +214,8 @@ export const fcmError = {
   status: (status: number, headers: Record<string, string> = {}): FakeAnswer => ({
     status,
     headers,
-    body: { error: { code: status, message: 'Try later', status: status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE' } },
+    body: {
+      error: { code: status, message: 'Try later', status: status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE' },
+    },
   }),
 };

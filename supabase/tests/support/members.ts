@@ -29,7 +29,10 @@ export async function interestIds(db: TestDb, n: number, offset = 0): Promise<nu
 /** Stores an object in "profile-photos" under the user's folder, as an upload would, and returns its path. */
 export async function storePhoto(db: TestDb, userId: string): Promise<string> {
   const path = `${userId}/${randomUUID()}.jpg`;
-  await db.admin(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [path, userId]);
+  await db.admin(`insert into storage.objects (bucket_id, name, owner) values ('profile-photos', $1, $2)`, [
+    path,
+    userId,
+  ]);
   return path;
 }
 
@@ -63,17 +66,18 @@ export async function createMember(db: TestDb, options: MemberOptions = {}): Pro
   );
   const interests = options.interestIds ?? (await interestIds(db, 7));
   if (interests.length > 0) {
-    await db.admin(
-      `insert into public.profile_interests (profile_id, interest_id) select $1, unnest($2::int[])`,
-      [user.id, interests],
-    );
+    await db.admin(`insert into public.profile_interests (profile_id, interest_id) select $1, unnest($2::int[])`, [
+      user.id,
+      interests,
+    ]);
     await db.admin('update public.profiles set interest_count = $2 where id = $1', [user.id, interests.length]);
   }
   if (options.location) {
-    await db.admin(
-      'insert into public.locations (profile_id, latitude, longitude) values ($1, $2, $3)',
-      [user.id, options.location.latitude, options.location.longitude],
-    );
+    await db.admin('insert into public.locations (profile_id, latitude, longitude) values ($1, $2, $3)', [
+      user.id,
+      options.location.latitude,
+      options.location.longitude,
+    ]);
   }
   if (options.onboarded ?? true) {
     await db.admin('update public.profiles set onboarded_at = now() where id = $1', [user.id]);

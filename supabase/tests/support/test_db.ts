@@ -50,7 +50,10 @@ export class TestDb {
   }
 
   /** A confirmed auth user, as the Auth service would create it (triggers on auth.users run). */
-  async createUser(metadata: Record<string, unknown> = {}, email = `u-${randomUUID()}@example.test`): Promise<TestUser> {
+  async createUser(
+    metadata: Record<string, unknown> = {},
+    email = `u-${randomUUID()}@example.test`,
+  ): Promise<TestUser> {
     const id = randomUUID();
     await this.db.query(
       `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data, aud, role)

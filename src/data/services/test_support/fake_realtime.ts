@@ -85,7 +85,6 @@ export class FakeRealtimeClient {
   }
 }
 
-
 /** Lets pending promise callbacks run (real timers only). */
 export function flushPromises(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));

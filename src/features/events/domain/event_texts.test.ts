@@ -38,9 +38,9 @@ describe('event texts', () => {
 
   it('time row: the start alone, or start and end around an en dash', () => {
     expect(eventTimeRange(eventFixture('a', { startsAt: saturdayEvening }))).toBe('7:00 PM');
-    expect(
-      eventTimeRange(eventFixture('a', { startsAt: saturdayEvening, endsAt: new Date(2026, 9, 3, 23, 0) })),
-    ).toBe('7:00 PM – 11:00 PM');
+    expect(eventTimeRange(eventFixture('a', { startsAt: saturdayEvening, endsAt: new Date(2026, 9, 3, 23, 0) }))).toBe(
+      '7:00 PM – 11:00 PM',
+    );
   });
 
   it('month of the date block', () => {

@@ -159,7 +159,9 @@ describe('EditProfileScreen', () => {
     expect(args.value).toEqual(new Date(2006, 4, 14));
     expect(args.minimumDate).toEqual(new Date(1967, 0, 1));
     expect(args.maximumDate).toEqual(new Date(2009, 4, 14));
-    await act(async () => args.onChange?.({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2004, 0, 5)));
+    await act(async () =>
+      args.onChange?.({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2004, 0, 5)),
+    );
     expect(screen.getByText('5 Jan 2004  ·  23 years')).toBeTruthy();
   });
 
@@ -194,7 +196,14 @@ describe('EditInterestsScreen', () => {
     Array.from(
       { length: 16 },
       (_, i) =>
-        new Interest({ id: i + 1, slug: `i-${i + 1}`, label: `Thing ${i + 1}`, category: 'All', sortOrder: i, emoji: null }),
+        new Interest({
+          id: i + 1,
+          slug: `i-${i + 1}`,
+          label: `Thing ${i + 1}`,
+          category: 'All',
+          sortOrder: i,
+          emoji: null,
+        }),
     ),
     [],
   );

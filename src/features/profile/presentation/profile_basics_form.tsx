@@ -100,7 +100,9 @@ function BirthDateField({ control }: { control: Control<ProfileBasicsDraft> }) {
         >
           <MaterialCommunityIcons name="cake-variant-outline" size={24} color={palette.muted} aria-hidden />
           <View style={styles.dressedText}>
-            <AppText style={AppTypography.rn(text.bodySmall, error ? colors.error : palette.muted)}>Date of birth</AppText>
+            <AppText style={AppTypography.rn(text.bodySmall, error ? colors.error : palette.muted)}>
+              Date of birth
+            </AppText>
             {shown !== '' && <AppText style={AppTypography.rn(text.bodyLarge, colors.onSurface)}>{shown}</AppText>}
           </View>
         </View>
@@ -142,7 +144,14 @@ function GenderField({ control }: { control: Control<ProfileBasicsDraft> }) {
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 16 },
   bio: { minHeight: 72, maxHeight: 120, paddingTop: 12 },
-  dressed: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 14, paddingVertical: 8 },
+  dressed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   dressedText: { flex: 1, gap: 2 },
   below: { marginLeft: 12, marginTop: 6 },
   iAm: { marginBottom: 8 },

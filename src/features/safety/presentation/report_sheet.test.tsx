@@ -69,7 +69,11 @@ describe('the report sheet', () => {
     expect(screen.getByText('Reports are private. Riya won’t know it was you.')).toBeTruthy();
     const group = screen.getByLabelText('Reason');
     expect(group.props.role).toBe('radiogroup');
-    expect(within(group).getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual([
       'Fake profile',
       'Inappropriate photos or messages',
       'Harassment or bullying',

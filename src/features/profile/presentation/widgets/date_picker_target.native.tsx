@@ -4,7 +4,15 @@ import { TouchableRipple } from 'react-native-paper';
 import type { DatePickerTargetProps } from './date_picker_target_props';
 
 /** A tap target that opens the platform's calendar dialog over `first`..`last`, at `initial`. */
-export function DatePickerTarget({ first, last, initial, onPicked, accessibilityLabel, children, style }: DatePickerTargetProps) {
+export function DatePickerTarget({
+  first,
+  last,
+  initial,
+  onPicked,
+  accessibilityLabel,
+  children,
+  style,
+}: DatePickerTargetProps) {
   const open = () =>
     DateTimePickerAndroid.open({
       value: initial,

@@ -6,7 +6,8 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import type { DatePickerTargetProps } from './date_picker_target_props';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (date: Date) => `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const isoDay = (date: Date) =>
+  `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 /** "YYYY-MM-DD" as a local date, or null. */
 function parseIsoDay(text: string): Date | null {
@@ -19,7 +20,15 @@ function parseIsoDay(text: string): Date | null {
  * On the web the picker is the browser's own date input, laid invisibly over the dressed field; the
  * field draws the keyboard focus ring the invisible input cannot show.
  */
-export function DatePickerTarget({ first, last, initial, onPicked, accessibilityLabel, children, style }: DatePickerTargetProps) {
+export function DatePickerTarget({
+  first,
+  last,
+  initial,
+  onPicked,
+  accessibilityLabel,
+  children,
+  style,
+}: DatePickerTargetProps) {
   const { colors } = useAppTheme();
   const [ringed, setRinged] = useState(false);
   return (
