@@ -53,6 +53,7 @@ export function RouteFocus() {
     else s.trail.push(pathname);
     // Between tabs there is no page below: a tab switch goes to the heading like any other.
     const restores = back && !(AppRoutes.isTabPath(pathname) && AppRoutes.isTabPath(left));
+    const focusedBefore = document.activeElement;
     let frames = 0;
     let handle = requestAnimationFrame(function settle() {
       const heading = pageHeading();
@@ -66,6 +67,11 @@ export function RouteFocus() {
       const opened = restores ? s.lastFocused.get(pathname) : undefined;
       if (opened?.isConnected && reachable(opened)) {
         opened.focus();
+        return;
+      }
+      // A page that put the focus somewhere itself (a field taking it as the page opens) keeps it.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== focusedBefore && active !== document.body && reachable(active)) {
         return;
       }
       const target = heading ?? document.querySelector<HTMLElement>('[role="main"],main');
