@@ -256,11 +256,12 @@ describe('the message list', () => {
 
   it('tells assistive technology who sent each message, when, and where it stands', async () => {
     await renderConversation({
-      rows: [accepted({ peerLastReadAt: new Date('2026-03-10T12:01:30Z') })],
+      // Local wall-clock times (no zone): the labels read local time in any zone the tests run in.
+      rows: [accepted({ peerLastReadAt: new Date('2026-03-10T12:01:30') })],
       messages: [
-        messageAt('m3', 'me', '2026-03-10T12:03:00Z', 'sending'),
-        messageAt('m2', 'peer-c1', '2026-03-10T12:02:00Z'),
-        messageAt('m1', 'me', '2026-03-10T12:01:00Z'),
+        messageAt('m3', 'me', '2026-03-10T12:03:00', 'sending'),
+        messageAt('m2', 'peer-c1', '2026-03-10T12:02:00'),
+        messageAt('m1', 'me', '2026-03-10T12:01:00'),
       ],
     });
     const names = screen
