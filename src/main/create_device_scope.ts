@@ -38,7 +38,7 @@ import { ChatOutbox } from '@/features/conversation/application/chat_outbox';
 import { CodeSendLimit } from '@/features/auth/domain/code_send_limit';
 import { DiscoverHeadlineController } from '@/features/discovery/application/discover_headline_controller';
 import { UploadSlots } from '@/features/profile/application/photo_uploads_controller';
-import { SerialQueue } from '@/features/profile/application/serial_queue';
+import { SerialQueue } from '@/core/state/serial_queue';
 
 import { createUserSession } from './create_user_session';
 

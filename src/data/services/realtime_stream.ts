@@ -47,11 +47,12 @@ export function realtimeStream<T>(client: SupabaseClient, options: RealtimeStrea
     // One handler for every channel of the stream: a replacement's first subscription is a re-subscription.
     const handleStatus = RealtimeChannels.statusHandler(options.label, resync, debugLog, joined);
 
-    const remove = (old: RealtimeChannel) => {
-      client.removeChannel(old).catch((error: unknown) => {
-        debugLog(`Realtime ${options.label}: channel removal failed ${errorText(error)}`);
-      });
-    };
+    /** Asks the client to remove a channel; a failed removal is only logged. */
+    const remove = (old: RealtimeChannel): Promise<void> =>
+      client.removeChannel(old).then(
+        () => undefined,
+        (error: unknown) => debugLog(`Realtime ${options.label}: channel removal failed ${errorText(error)}`),
+      );
     const open = () => {
       const current = client.channel(RealtimeChannels.uniqueTopic(options.base));
       channel = current;
@@ -75,7 +76,7 @@ export function realtimeStream<T>(client: SupabaseClient, options: RealtimeStrea
       if (sink.isClosed) return;
       const old = channel;
       channel = null;
-      if (old) remove(old);
+      if (old) void remove(old);
       open();
     };
     const auth = client.auth.onAuthStateChange((event) => {
@@ -92,12 +93,7 @@ export function realtimeStream<T>(client: SupabaseClient, options: RealtimeStrea
       rejoinTimer = null;
       const current = channel;
       channel = null;
-      if (!current) return;
-      try {
-        await client.removeChannel(current);
-      } catch (error) {
-        debugLog(`Realtime ${options.label}: channel removal failed ${errorText(error)}`);
-      }
+      if (current) await remove(current);
     };
   });
 }

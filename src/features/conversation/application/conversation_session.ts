@@ -3,6 +3,7 @@ import { messagesPageSize, type ChatRepository } from '@/data/repositories/chat_
 import { isAppException } from '@/data/errors/app_exception';
 import { randomUuid } from '@/data/services/random_uuid';
 import type { StreamSubscription } from '@/data/services/single_listener_stream';
+import { SerialQueue } from '@/core/state/serial_queue';
 
 import type { ChatOutbox } from './chat_outbox';
 import { loadingConversation, mergeMessages, withChanges, type ConversationState } from './conversation_state';
@@ -81,8 +82,7 @@ export class ConversationSession {
   private readonly listeners = new Set<() => void>();
   private run: Run | null = null;
   private generation = 0;
-  /** The end of the send queue; never fails. */
-  private sendQueue: Promise<void> = Promise.resolve();
+  private readonly sends = new SerialQueue();
   private queued = 0;
   /** Queued sends numbered below this fail without going out: one before them failed. */
   private failQueuedBelow = 0;
@@ -211,11 +211,9 @@ export class ConversationSession {
    */
   private enqueue(run: Run, message: ChatMessage): Promise<void> {
     const ticket = this.queued++;
-    const turn = this.sendQueue.then(() =>
+    return this.sends.run(async () =>
       ticket < this.failQueuedBelow ? this.markFailed(run, message) : this.deliver(run, message),
     );
-    this.sendQueue = turn.catch(() => undefined);
-    return turn;
   }
 
   private async loadFirstPage(run: Run): Promise<void> {

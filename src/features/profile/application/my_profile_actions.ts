@@ -7,7 +7,7 @@ import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import type { UserSession } from '@/core/session/user_session';
 
 import { myProfileQueries } from './profile_queries';
-import type { SerialQueue } from './serial_queue';
+import type { SerialQueue } from '@/core/state/serial_queue';
 
 export const maxPhotos = 6;
 
