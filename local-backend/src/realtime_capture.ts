@@ -58,7 +58,6 @@ drop table if exists local_realtime.changes;
 -- each set of claims may select the new row (its primary key looked up under row-level security).
 -- A commit is decoded as soon as it is written, a moment before other sessions see it: the
 -- check waits (at most a second) until the committing transaction p_xid is visible.
-drop function if exists local_realtime.apply_change(regclass, jsonb, jsonb, text[], jsonb);
 create or replace function local_realtime.apply_change(
   p_table regclass, p_xid bigint, p_new jsonb, p_old jsonb, p_keys text[], p_claims jsonb
 ) returns jsonb
