@@ -76,6 +76,24 @@ begin
 end
 $$;
 
+-- Pushes about a member are found by the connection id in the push's data, which this index serves.
+create index push_outbox_connection_idx on public.push_outbox ((payload -> 'data' ->> 'connection_id'));
+
+-- Deletes every push to the member and every push about one of their connections, sent or not.
+create function private.delete_pushes_of_member(p_uid uuid) returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from public.push_outbox o where o.recipient_id = p_uid;
+  delete from public.push_outbox o
+   where (o.payload -> 'data' ->> 'connection_id') in (
+     select c.id::text from public.connections c where c.requester_id = p_uid or c.addressee_id = p_uid
+   );
+end
+$$;
+
 -- The first step of deleting an account (service role only): once it has committed the member
 -- can change nothing; their connections, chats, device tokens and every push to them or about
 -- them (a message, request or acceptance of one of their connections, which carries their name
@@ -104,11 +122,7 @@ begin
    where c.requester_id = p_user_id or c.addressee_id = p_user_id
    order by c.id
      for update;
-  delete from public.push_outbox o
-   where o.recipient_id = p_user_id
-      or (o.payload -> 'data' ->> 'connection_id') in (
-           select c.id::text from public.connections c
-            where c.requester_id = p_user_id or c.addressee_id = p_user_id);
+  perform private.delete_pushes_of_member(p_user_id);
   delete from public.connections c where c.requester_id = p_user_id or c.addressee_id = p_user_id;
   delete from public.push_tokens t where t.user_id = p_user_id;
 end
