@@ -1,12 +1,20 @@
 // What the web build shows and exposes beyond a page at rest: checked states of the choice
 // controls, Tab stops that all name a control and draw a ring, contrast read from computed
-// colours, and tab labels kept whole at the narrowest widths.
+// colours, and tab labels, headings and button labels kept whole at the narrowest widths and at
+// 200 % zoom.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { DiscoverHeadlines } from '../../src/features/discovery/domain/discover_headlines';
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import {
+  callProcedure,
+  createOnboardedUser,
+  sessionStorageKey,
+  storedSession,
+  type StandInUser,
+} from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -22,9 +30,14 @@ after(async () => {
   await browser?.close();
 });
 
-async function openPage(scheme: 'light' | 'dark', width = 360) {
+/**
+ * A page `width` CSS pixels wide; `zoom` 2 is a phone of that width at 200 % browser zoom: half the
+ * CSS pixels each way, each drawn with two device pixels.
+ */
+async function openPage(scheme: 'light' | 'dark', width = 360, { zoom = 1, as = user } = {}) {
   const context = await browser.newContext({
-    viewport: { width, height: 800 },
+    viewport: { width: Math.round(width / zoom), height: Math.round(800 / zoom) },
+    deviceScaleFactor: zoom,
     colorScheme: scheme,
     reducedMotion: 'reduce',
   });
@@ -33,7 +46,7 @@ async function openPage(scheme: 'light' | 'dark', width = 360) {
     ([key, value]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
     },
-    [sessionStorageKey, storedSession(user.session)] as const,
+    [sessionStorageKey, storedSession(as.session)] as const,
   );
   const page = await context.newPage();
   const errors: string[] = [];
@@ -249,6 +262,201 @@ describe('tab labels', () => {
       );
       assert.ok(fits.length >= 1, JSON.stringify(fits));
       for (const fit of fits) assert.ok(fit.text <= fit.box + 1, `label cut: ${JSON.stringify(fits)}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
+/**
+ * How a label is drawn: whether its own box cuts it (a one-line text with an ellipsis scrolls
+ * wider than it is), and the box of its glyphs (a Range over its text) beside the boxes that may
+ * clip it (the viewport, every ancestor that hides overflow) and the neighbours it must not overlap.
+ */
+async function labelLayout(label: Locator, neighbours: Locator[] = []) {
+  const others = await Promise.all(neighbours.map((n) => n.boundingBox()));
+  const drawn = await label.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const r = range.getBoundingClientRect();
+    const clips: { left: number; right: number; top: number; bottom: number; what: string }[] = [
+      { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight, what: 'viewport' },
+    ];
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        const b = el.getBoundingClientRect();
+        clips.push({ left: b.left, right: b.right, top: b.top, bottom: b.bottom, what: el.tagName });
+      }
+    }
+    const el = node as HTMLElement;
+    return {
+      text: node.textContent,
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+      glyphs: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+      clips,
+      fontSize: getComputedStyle(node).fontSize,
+    };
+  });
+  return { ...drawn, others };
+}
+
+/** Fails unless the label is drawn whole: not cut by its box, any clipping box or the screen, not under a neighbour. */
+async function assertWhole(where: string, label: Locator, neighbours: Locator[] = []) {
+  await label.waitFor({ timeout });
+  const l = await labelLayout(label, neighbours);
+  const about = `${where}: "${l.text}" ${JSON.stringify(l)}`;
+  assert.ok(l.scrollWidth <= l.clientWidth + 1, `cut by its own box: ${about}`);
+  for (const c of l.clips) {
+    const inside =
+      l.glyphs.left >= c.left - 1 &&
+      l.glyphs.right <= c.right + 1 &&
+      l.glyphs.top >= c.top - 1 &&
+      l.glyphs.bottom <= c.bottom + 1;
+    assert.ok(inside, `cut by the ${c.what}: ${about}`);
+  }
+  for (const o of l.others) {
+    assert.ok(o, `a neighbour is not drawn: ${about}`);
+    const apart =
+      l.glyphs.right <= o.x + 0.5 ||
+      l.glyphs.left >= o.x + o.width - 0.5 ||
+      l.glyphs.bottom <= o.y + 0.5 ||
+      l.glyphs.top >= o.y + o.height - 0.5;
+    assert.ok(apart, `overlaps a neighbour at ${JSON.stringify(o)}: ${about}`);
+  }
+  return l;
+}
+
+/** An update notice for every page of the context: the header's "Update" button shows. */
+async function withUpdateNotice(page: Page) {
+  await page.route('**/rest/v1/rpc/get_active_update_notice', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          id: '00000000-0000-4000-8000-0000000000aa',
+          title: 'A new version is out',
+          message: null,
+          target_url: 'https://example.com/app',
+        },
+      ]),
+    }),
+  );
+}
+
+const headlines = new RegExp(`^(${DiscoverHeadlines.all.join('|')})$`);
+
+const widths = [
+  { name: '360 px', width: 360, zoom: 1 },
+  { name: '360 px at 200 % zoom', width: 360, zoom: 2 },
+] as const;
+
+describe('labels stay whole at 360 px and at 200 % zoom', () => {
+  let longName: StandInUser;
+  let sharer: StandInUser;
+  let connectionId: string;
+  before(async () => {
+    longName = await createOnboardedUser('Kavitha Rao');
+    sharer = await createOnboardedUser('Wanda Phillips');
+    const peer = await createOnboardedUser('Odile');
+    connectionId = (await callProcedure(sharer, 'send_connection_request', {
+      p_target_id: peer.session.user.id,
+      p_event_id: null,
+    })) as string;
+    await callProcedure(peer, 'respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+    const response = await fetch(
+      `${process.env.E2E_BACKEND_URL}/rest/v1/profile_private?id=eq.${sharer.session.user.id}`,
+      {
+        method: 'PATCH',
+        headers: {
+          apikey: process.env.E2E_BACKEND_ANON_KEY!,
+          authorization: `Bearer ${sharer.session.access_token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ phone_number: '+919812345678' }),
+      },
+    );
+    assert.ok(response.ok, await response.text());
+    await callProcedure(sharer, 'set_phone_sharing', { p_connection_id: connectionId, p_share: true });
+  });
+
+  for (const { name, width, zoom } of widths) {
+    test(`the Discover and Home headings beside the "Update" button, at ${name}`, async () => {
+      const { page, context, errors } = await openPage('light', width, { zoom, as: longName });
+      await withUpdateNotice(page);
+      await openAt(page, '/discover');
+      const discover = page.getByTestId('discover-layout');
+      const discoverNeighbours = [
+        discover.getByRole('button', { name: 'Update', exact: true }),
+        discover.getByRole('button', { name: /^Notifications/ }),
+      ];
+      const headline = discover.getByRole('heading', { name: headlines });
+      await assertWhole('Discover', headline, discoverNeighbours);
+      await page.getByTestId('glass-bottom-nav').getByRole('button', { name: 'Home' }).click();
+      await page.waitForURL((url) => url.pathname === '/home', { timeout });
+      const home = page.getByTestId('home-screen');
+      const homeNeighbours = [
+        home.getByRole('button', { name: 'Update', exact: true }),
+        home.getByRole('button', { name: /^Notifications/ }),
+        home.getByRole('button', { name: 'Your profile' }),
+      ];
+      const name = await assertWhole('Home', home.getByRole('heading', { name: 'Kavitha' }), homeNeighbours);
+      // Shrunk to fit beside the buttons, on one line: not below three quarters of its size.
+      if (zoom === 1) assert.ok(parseFloat(name.fontSize) >= 22.5, `the name at ${name.fontSize}`);
+      // Back on Discover after the other tab: still whole, measured afresh.
+      await page.getByTestId('glass-bottom-nav').getByRole('button', { name: 'Discover' }).click();
+      await page.waitForURL((url) => url.pathname === '/discover', { timeout });
+      await assertWhole('Discover again', headline, discoverNeighbours);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
+    if (zoom === 1) {
+      test(`the headings keep their sizes where they fit, at ${name}`, async () => {
+        const { page, context, errors } = await openPage('light', width, { as: longName });
+        await openAt(page, '/home');
+        const home = await assertWhole(
+          'Home',
+          page.getByTestId('home-screen').getByRole('heading', { name: 'Kavitha' }),
+        );
+        assert.equal(home.fontSize, '30px');
+        await page.getByTestId('glass-bottom-nav').getByRole('button', { name: 'Discover' }).click();
+        const headline = page.getByTestId('discover-layout').getByRole('heading', { name: headlines });
+        await headline.waitFor({ timeout });
+        const shown = await labelLayout(headline);
+        // The longest headlines shrink beside the bell; the others keep the headline-small size.
+        const size = parseFloat(shown.fontSize);
+        assert.ok(size === 22 || (size >= 16.5 && shown.scrollWidth <= shown.clientWidth + 1), JSON.stringify(shown));
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+    }
+
+    test(`"WhatsApp" on a shared number's card and "System" in the theme choice, at ${name}`, async () => {
+      const { page, context, errors } = await openPage('light', width, { zoom, as: sharer });
+      await openAt(page, `/conversation/${connectionId}`);
+      const call = page.getByRole('button', { name: 'Call', exact: true });
+      await assertWhole('share card', page.getByText('WhatsApp', { exact: true }), [call]);
+      await assertWhole('share card', call.getByText('Call', { exact: true }));
+
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForURL((url) => url.pathname !== `/conversation/${connectionId}`, { timeout });
+      await page.evaluate(() => {
+        window.history.pushState(null, '', '/profile');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+      await page.waitForURL((url) => url.pathname === '/profile', { timeout });
+      await page.getByRole('button', { name: 'Settings', exact: true }).locator('visible=true').click();
+      const group = page.getByRole('radiogroup', { name: 'Appearance' });
+      await group.waitFor({ timeout });
+      await page.waitForTimeout(300);
+      for (const label of ['Light', 'Dark', 'System']) {
+        const others = ['Light', 'Dark', 'System']
+          .filter((o) => o !== label)
+          .map((o) => group.getByRole('radio', { name: o, exact: true }));
+        await assertWhole('theme choice', group.getByText(label, { exact: true }), others);
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -29,6 +29,8 @@ interface AppSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   title?: string;
+  /** The sheet's name for assistive technology when it has no title (else its first heading names it). */
+  label?: string;
   /** False keeps the sheet open on a scrim tap and Back (while it sends, say). */
   dismissable?: boolean;
   /** The most of the screen's height the sheet takes, as a fraction; it scrolls inside beyond. */
@@ -37,7 +39,15 @@ interface AppSheetProps {
 }
 
 /** A modal sheet rising from the bottom over a scrim: rounded top, drag handle, scrolls when tall. */
-export function AppSheet({ onDismiss, children, title, dismissable = true, maxHeight = 0.9, testID }: AppSheetProps) {
+export function AppSheet({
+  onDismiss,
+  children,
+  title,
+  label,
+  dismissable = true,
+  maxHeight = 0.9,
+  testID,
+}: AppSheetProps) {
   const { looks, colors, text } = useAppTheme();
   const insets = useSafeAreaInsets();
   const reduceMotion = useReducedMotion();
@@ -66,15 +76,16 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
     };
   }, [dismissable, onDismiss]);
 
-  // On the web a sheet without a title is named by its own first heading.
+  // On the web a sheet without a title or label is named by its own first heading.
+  const name = title ?? label;
   useEffect(() => {
-    if (Platform.OS !== 'web' || title != null) return;
+    if (Platform.OS !== 'web' || name != null) return;
     const panelNode = panelRef.current as unknown as HTMLElement | null;
     const heading = panelNode?.querySelector<HTMLElement>('[role="heading"],h1,h2,h3,h4,h5,h6');
     if (!panelNode || !heading) return;
     if (!heading.id) heading.id = `sheet-heading-${++headingIds}`;
     panelNode.setAttribute('aria-labelledby', heading.id);
-  }, [title]);
+  }, [name]);
 
   const drag = usePanGesture({
     testID: 'sheet-drag',
@@ -116,7 +127,7 @@ export function AppSheet({ onDismiss, children, title, dismissable = true, maxHe
           accessibilityViewIsModal
           role="dialog"
           aria-modal
-          aria-label={title}
+          aria-label={name}
           onLayout={(e) => panelHeight.set(e.nativeEvent.layout.height)}
           style={[
             styles.panel,

@@ -82,7 +82,8 @@ export function DiscoveryContentActions() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Wraps the bell under "Update" where even the row of actions alone is too wide.
+  row: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, alignItems: 'center' },
   update: { marginRight: 4 },
   updateContent: { minHeight: 40, paddingHorizontal: 10 },
   dot: { position: 'absolute', top: 10, right: 10, width: 8, height: 8, borderRadius: 4 },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useTextScale } from '@/core/theme/use_text_scale';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
@@ -190,7 +191,6 @@ function ShareCardView({ cardStyle, own, firstName, value, loading }: ShareCardV
             ) : (
               <>
                 <CardButton icon="phone" label="Call" onPress={() => void launch(links.dial(value))} />
-                <View style={styles.gap} />
                 <CardButton icon="chat" label="WhatsApp" onPress={() => void launch(links.openWhatsApp(value))} />
               </>
             )}
@@ -201,10 +201,19 @@ function ShareCardView({ cardStyle, own, firstName, value, loading }: ShareCardV
   );
 }
 
+/** The narrowest a card button gets beside another before they stack: "WhatsApp" with its icon. */
+const cardButtonMinWidth = 108;
+
 function CardButton({ icon, label, onPress }: { icon: AppIconName; label: string; onPress: () => void }) {
   const { text } = useAppTheme();
+  const scale = useTextScale();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.cardButton}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.cardButton, { minWidth: cardButtonMinWidth * scale }]}
+    >
       <AppIcon name={icon} size={16} color="#1A1A1A" />
       <AppText numberOfLines={1} style={[AppTypography.rn(text.labelMedium, '#1A1A1A'), styles.cardButtonText]}>
         {label}
@@ -229,9 +238,10 @@ function hexWithAlpha(hex: string, alpha: number): string {
 }
 
 const styles = StyleSheet.create({
-  start: { alignItems: 'flex-start' },
-  end: { alignItems: 'flex-end' },
-  card: { width: 264, borderRadius: 22, padding: 14, overflow: 'visible' },
+  // As wide as the row, so a narrow screen narrows the card (`maxWidth`) instead of cutting it.
+  start: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  end: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  card: { width: 264, maxWidth: '100%', borderRadius: 22, padding: 14, overflow: 'visible' },
   gradient: { borderRadius: 22 },
   head: { flexDirection: 'row', alignItems: 'center' },
   glyph: {
@@ -247,15 +257,20 @@ const styles = StyleSheet.create({
   stopped: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   stoppedText: { marginLeft: 6, flexShrink: 1 },
   value: { marginTop: 12, fontSize: 22, lineHeight: 28 },
-  actions: { flexDirection: 'row', marginTop: 10 },
-  gap: { width: 8 },
+  // Side by side; stacked where the card is too narrow for both labels (zoom, large text).
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   cardButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     minHeight: 40,
     borderRadius: 999,
     backgroundColor: 'rgba(255,255,255,0.95)',
+    // The label goes under its icon where the two do not fit side by side.
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },

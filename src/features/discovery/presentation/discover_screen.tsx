@@ -15,6 +15,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTooltip } from '@/core/widgets/app_tooltip';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorView } from '@/core/widgets/error_view';
+import { FitText } from '@/core/widgets/fit_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { showAppSnackBarOn } from '@/core/widgets/show_app_snack_bar';
@@ -222,9 +223,9 @@ export function DiscoverScreen() {
       <Centered>
         <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
           <View style={styles.headerTexts}>
-            <AppText role="heading" numberOfLines={1} style={AppTypography.rn(text.headlineSmall)}>
+            <FitText role="heading" style={AppTypography.rn(text.headlineSmall)}>
               {headline}
-            </AppText>
+            </FitText>
             {showSubtitle && <Subtitle text={discoverSubtitle(ownName)} />}
           </View>
           <DiscoveryContentActions />
@@ -539,8 +540,9 @@ const styles = StyleSheet.create({
   column: { width: '100%' },
   centeredOuter: { alignItems: 'center', alignSelf: 'stretch' },
   centeredInner: { width: '100%' },
-  header: { paddingBottom: 8, flexDirection: 'row', alignItems: 'center' },
-  headerTexts: { flex: 1 },
+  // The actions move under the headline when the row cannot hold both (a narrow window, zoom).
+  header: { paddingBottom: 8, flexDirection: 'row', flexWrap: 'wrap', rowGap: 4, alignItems: 'center' },
+  headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 140 },
   gap12: { height: 12 },
   deckArea: { flex: 1 },
   filling: { flexGrow: 1, justifyContent: 'center' },

@@ -15,6 +15,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { ContentWidth } from '@/core/widgets/content_width';
 import { Entrance } from '@/core/widgets/entrance';
+import { FitText } from '@/core/widgets/fit_text';
 import { GlassCard } from '@/core/widgets/glass_card';
 import { Pressable } from '@/core/widgets/pressable';
 import { SectionHeader } from '@/core/widgets/section_header';
@@ -102,19 +103,21 @@ function Header() {
     <View style={styles.header}>
       <View style={styles.greeting}>
         <AppText style={AppTypography.rn(text.bodyMedium, palette.muted)}>{greetingFor(new Date())}</AppText>
-        <AppText numberOfLines={1} accessibilityRole="header" style={AppTypography.rn(text.headlineLarge)}>
+        <FitText accessibilityRole="header" style={AppTypography.rn(text.headlineLarge)}>
           {homeTitle(name)}
-        </AppText>
+        </FitText>
       </View>
-      <DiscoveryContentActions />
-      <View style={styles.avatarGap} />
-      <View style={styles.avatar}>
-        <Pressable onTap={() => router.navigate(AppRoutes.profile)} semanticLabel="Your profile">
-          {/* The button carries the name; the photo inside is decoration. */}
-          <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <AppAvatar name={name} url={photo?.url} cacheKey={photo?.path} size={44} />
-          </View>
-        </Pressable>
+      <View style={styles.trailing}>
+        <DiscoveryContentActions />
+        <View style={styles.avatarGap} />
+        <View style={styles.avatar}>
+          <Pressable onTap={() => router.navigate(AppRoutes.profile)} semanticLabel="Your profile">
+            {/* The button carries the name; the photo inside is decoration. */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <AppAvatar name={name} url={photo?.url} cacheKey={photo?.path} size={44} />
+            </View>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -295,8 +298,10 @@ function StripGap() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
-  greeting: { flex: 1, marginRight: 8 },
+  // The actions and the avatar move under the title when the row cannot hold them all.
+  header: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 4, alignItems: 'center', marginBottom: 20 },
+  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginRight: 8 },
+  trailing: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, alignItems: 'center' },
   avatarGap: { width: 4 },
   avatar: { width: 44, height: 44 },
   location: { marginBottom: 20 },

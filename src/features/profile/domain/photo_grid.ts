@@ -194,8 +194,13 @@ export function uploadOverlayLook(upload: Pick<PhotoUpload, 'stage' | 'progress'
 }
 
 /** What screen readers hear for a photo's tile. */
+/** What a photo is called: its tile's label begins with it and its actions sheet is named by it. */
+export function photoSheetLabel(isMain: boolean): string {
+  return isMain ? 'Main photo' : 'Profile photo';
+}
+
 export function photoTileLabel(isMain: boolean, replacing: boolean): string {
-  return `${isMain ? 'Main photo' : 'Profile photo'}${replacing ? ', replacing' : '. Tap to manage'}`;
+  return `${photoSheetLabel(isMain)}${replacing ? ', replacing' : '. Tap to manage'}`;
 }
 
 export function emptySlotLabel(isMain: boolean): string {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { MyProfile } from '@/data/models/my_profile';
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
@@ -73,8 +73,15 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(() => scopes.splice(0).forEach((scope) => scope.device.dispose()));
 
 // Taps follow the responder rules, so a view inside a tile that takes the touch is caught.
-const press = async (label: string | RegExp) => {
-  await userEvent.press(screen.getByLabelText(label));
+/** A sheet's row: the button that shows `title` (it is named by the texts it shows). */
+const sheetRow = (title: string | RegExp) => {
+  const rows = screen.getAllByRole('button').filter((b) => within(b).queryAllByText(title).length > 0);
+  expect(rows).toHaveLength(1);
+  return rows[0]!;
+};
+/** Presses the control labelled `name`, else the sheet row titled so. */
+const press = async (name: string | RegExp) => {
+  await userEvent.press(screen.queryByLabelText(name) ?? sheetRow(name));
 };
 
 describe('PhotoGridEditor', () => {
@@ -158,7 +165,7 @@ describe('PhotoGridEditor', () => {
     await showGrid({ profile, isOnboarding });
     await press('Main photo. Tap to manage');
     expect(screen.queryByText('Make main photo')).toBeNull();
-    const remove = screen.getByLabelText(/^Remove/);
+    const remove = sheetRow(/^Remove/);
     expect(remove.props.accessibilityState).toMatchObject({ disabled: !enabled });
     expect(screen.queryByText('Your profile needs at least one photo. Replace it instead.') !== null).toBe(!enabled);
   });

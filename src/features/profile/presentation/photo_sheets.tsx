@@ -8,7 +8,13 @@ import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { PhotoSource } from '@/data/services/media_picker_service';
-import { errorText, gallerySubtitle, PhotoAction, photoActionRows } from '@/features/profile/domain/photo_grid';
+import {
+  errorText,
+  gallerySubtitle,
+  PhotoAction,
+  photoActionRows,
+  photoSheetLabel,
+} from '@/features/profile/domain/photo_grid';
 import type { PhotoUpload } from '@/features/profile/domain/photo_upload';
 
 interface SheetRowProps {
@@ -28,8 +34,8 @@ function SheetRow({ icon, title, subtitle, onPress, enabled = true, danger = fal
       onPress={onPress}
       disabled={!enabled}
       borderless
+      // Named by its title and subtitle as drawn.
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       accessibilityState={{ disabled: !enabled }}
       style={styles.row}
     >
@@ -76,7 +82,7 @@ const actionIcons: Record<PhotoAction, AppIconName> = {
 export function choosePhotoAction(overlay: Overlay, isMain: boolean, canRemove: boolean): Promise<PhotoAction | null> {
   return overlay.present<PhotoAction | null>(
     (close) => (
-      <AppSheet onDismiss={() => close(null)} testID="photo-actions-sheet">
+      <AppSheet onDismiss={() => close(null)} label={photoSheetLabel(isMain)} testID="photo-actions-sheet">
         {photoActionRows(isMain, canRemove).map((row) => (
           <SheetRow
             key={row.action}
@@ -100,7 +106,7 @@ export type FailedUploadChoice = 'retry' | 'discard';
 export function chooseFailedUploadAction(overlay: Overlay, upload: PhotoUpload): Promise<FailedUploadChoice | null> {
   return overlay.present<FailedUploadChoice | null>(
     (close) => (
-      <AppSheet onDismiss={() => close(null)} testID="failed-upload-sheet">
+      <AppSheet onDismiss={() => close(null)} label={errorText(upload.error)} testID="failed-upload-sheet">
         <FailedMessage text={errorText(upload.error)} />
         <SheetRow icon="refresh" title="Try again" onPress={() => close('retry')} />
         <SheetRow icon="delete-outline" title="Discard" danger onPress={() => close('discard')} />

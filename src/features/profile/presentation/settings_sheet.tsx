@@ -6,6 +6,7 @@ import { Divider, TouchableRipple } from 'react-native-paper';
 import type { ThemeMode } from '@/data/services/preferences_service';
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useTextScale } from '@/core/theme/use_text_scale';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppSheet } from '@/core/widgets/app_sheet';
 import { AppText } from '@/core/widgets/app_text';
@@ -108,12 +109,20 @@ function SettingsSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The narrowest a theme segment gets beside the others before they stack: "System" with its icon. */
+const segmentMinWidth = 96;
+
 /** The three-way theme choice: light, dark or the system's. */
 function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
-  const { text, colors } = useAppTheme();
+  const { text, colors, looks } = useAppTheme();
+  const scale = useTextScale();
+  // The outline shows through the 1-pixel gaps between the segments, in a row or stacked.
   return (
-    <RadioGroup label="Appearance" style={[styles.segments, { borderColor: colors.outline }]}>
-      {themeChoices.map((choice, i) => {
+    <RadioGroup
+      label="Appearance"
+      style={[styles.segments, { borderColor: colors.outline, backgroundColor: colors.outline }]}
+    >
+      {themeChoices.map((choice) => {
         const selected = choice.value === mode;
         const color = selected ? colors.onSecondaryContainer : colors.onSurface;
         return (
@@ -126,15 +135,15 @@ function ThemeChoice({ mode, onChoose }: { mode: ThemeMode; onChoose: (mode: The
             aria-checked={selected}
             style={[
               styles.segment,
-              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
-              selected && { backgroundColor: colors.secondaryContainer },
+              {
+                minWidth: segmentMinWidth * scale,
+                backgroundColor: selected ? colors.secondaryContainer : looks.bottomSheet.backgroundColor,
+              },
             ]}
           >
             <View style={styles.segmentInner}>
               <MaterialCommunityIcons name={choice.icon} size={18} color={color} aria-hidden />
-              <AppText numberOfLines={1} style={[AppTypography.rn(text.labelLarge, color), styles.segmentLabel]}>
-                {choice.label}
-              </AppText>
+              <AppText style={[AppTypography.rn(text.labelLarge, color), styles.segmentLabel]}>{choice.label}</AppText>
             </View>
           </TouchableRipple>
         );
@@ -181,8 +190,9 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
   rowLabel: { marginLeft: 16 },
   disabled: { opacity: 0.5 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 40, justifyContent: 'center' },
+  // Three equal segments in a row; stacked where the row is too narrow for the labels (zoom, large text).
+  segments: { flexDirection: 'row', flexWrap: 'wrap', gap: 1, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 40, justifyContent: 'center' },
   segmentInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
   segmentLabel: { marginLeft: 6, flexShrink: 1 },
 });
