@@ -58,20 +58,22 @@ async function connectedPair(first: string, second: string) {
   return { a, b, connectionId };
 }
 
-/** The app at 360 px in `scheme`, signed in as `user`, each page at rest. */
-async function openApp(scheme: Scheme, user: StandInUser) {
+/** The app at 360 px in `scheme`, signed in as `user` (else signed out), each page at rest. */
+async function openApp(scheme: Scheme, user?: StandInUser) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     colorScheme: scheme,
     reducedMotion: 'reduce',
   });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  if (user) {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      },
+      [sessionStorageKey, storedSession(user.session)] as const,
+    );
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -228,6 +230,50 @@ describe('accessibility audit (WCAG 2.2 AA and best practices) of every sheet, m
       await check('the connected celebration', celebration);
       await button(page, 'Later').click();
       await celebration.waitFor({ state: 'detached', timeout });
+      await done();
+    });
+
+    test(`the location sheet from the Smart Filter sheet (${scheme})`, async () => {
+      // A member who never gave a location: the filter sheet offers to turn it on.
+      const user = await createOnboardedUser('Pari');
+      const { page, go, check, escape, done } = await openApp(scheme, user);
+      await go('/discover');
+      await button(page, /^Smart Filter/).click();
+      const filters = dialog(page, 'Smart Filter');
+      await filters.waitFor({ timeout });
+      await filters.getByRole('button', { name: 'Enable', exact: true }).click();
+      const location = page.getByTestId('location-sheet').getByRole('dialog');
+      await check('the location sheet', location);
+      await escape(location);
+      await done();
+    });
+
+    test(`the wait after the code-send cap (${scheme})`, async () => {
+      const { page, go, check, escape, done } = await openApp(scheme);
+      // The cap's answer, as the auth service gives it after three codes in ten minutes.
+      const retryAt = Math.ceil(Date.now() / 1000) + 540;
+      await page.route('**/auth/v1/recover*', (route) =>
+        route.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          headers: { 'X-Supabase-Api-Version': '2024-01-01' },
+          body: JSON.stringify({
+            code: 'over_email_send_rate_limit',
+            error_code: 'over_email_send_rate_limit',
+            msg: `otp_send_limit: 3 codes were sent to this address within 10 minutes; retry_at=${retryAt}`,
+          }),
+        }),
+      );
+      await go('/forgot-password');
+      await page.getByRole('textbox', { name: 'Email' }).fill('mira@example.test');
+      await button(page, 'Send reset code').click();
+      const wait = page
+        .getByRole('alertdialog')
+        .or(page.getByRole('dialog'))
+        .filter({ hasText: 'Please wait a little' });
+      await check('the code-send wait', wait);
+      assert.ok(await wait.evaluate((node) => node.contains(document.activeElement)), 'focus moves into the dialog');
+      await escape(wait);
       await done();
     });
 

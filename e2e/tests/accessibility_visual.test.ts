@@ -3,6 +3,7 @@
 // colours, and tab labels, headings and button labels kept whole at the narrowest widths and at
 // 200 % zoom.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -347,10 +348,23 @@ async function withUpdateNotice(page: Page) {
 
 const headlines = new RegExp(`^(${DiscoverHeadlines.all.join('|')})$`);
 
+const schemes = ['light', 'dark'] as const;
+
 const widths = [
-  { name: '360 px', width: 360, zoom: 1 },
-  { name: '360 px at 200 % zoom', width: 360, zoom: 2 },
+  { name: '360 px', tag: '360', width: 360, zoom: 1 },
+  { name: '412 px', tag: '412', width: 412, zoom: 1 },
+  { name: '360 px at 200 % zoom', tag: '360_zoom200', width: 360, zoom: 2 },
 ] as const;
+
+/** A look at the page (the committed screenshots are refreshed only with E2E_UPDATE_SCREENSHOTS=1). */
+async function shot(page: Page, name: string) {
+  const dir = process.env.E2E_UPDATE_SCREENSHOTS ? 'docs/screenshots' : 'e2e/results';
+  mkdirSync(dir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Photos settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
 
 describe('labels stay whole at 360 px and at 200 % zoom', () => {
   let longName: StandInUser;
@@ -381,9 +395,9 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
     await callProcedure(sharer, 'set_phone_sharing', { p_connection_id: connectionId, p_share: true });
   });
 
-  for (const { name, width, zoom } of widths) {
-    test(`the Discover and Home headings beside the "Update" button, at ${name}`, async () => {
-      const { page, context, errors } = await openPage('light', width, { zoom, as: longName });
+  for (const [scheme, { name, tag, width, zoom }] of schemes.flatMap((sc) => widths.map((w) => [sc, w] as const))) {
+    test(`the Discover and Home headings beside the "Update" button, at ${name} (${scheme})`, async () => {
+      const { page, context, errors } = await openPage(scheme, width, { zoom, as: longName });
       await withUpdateNotice(page);
       await openAt(page, '/discover');
       const discover = page.getByTestId('discover-layout');
@@ -393,6 +407,7 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
       ];
       const headline = discover.getByRole('heading', { name: headlines });
       await assertWhole('Discover', headline, discoverNeighbours);
+      await shot(page, `discover_update_${scheme}_${tag}`);
       await page.getByTestId('glass-bottom-nav').getByRole('button', { name: 'Home' }).click();
       await page.waitForURL((url) => url.pathname === '/home', { timeout });
       const home = page.getByTestId('home-screen');
@@ -402,6 +417,7 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
         home.getByRole('button', { name: 'Your profile' }),
       ];
       const name = await assertWhole('Home', home.getByRole('heading', { name: 'Kavitha' }), homeNeighbours);
+      await shot(page, `home_update_${scheme}_${tag}`);
       // Shrunk to fit beside the buttons, on one line: not below three quarters of its size.
       if (zoom === 1) assert.ok(parseFloat(name.fontSize) >= 22.5, `the name at ${name.fontSize}`);
       // Back on Discover after the other tab: still whole, measured afresh.
@@ -412,9 +428,9 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
       await context.close();
     });
 
-    if (zoom === 1) {
+    if (zoom === 1 && scheme === 'light') {
       test(`the headings keep their sizes where they fit, at ${name}`, async () => {
-        const { page, context, errors } = await openPage('light', width, { as: longName });
+        const { page, context, errors } = await openPage(scheme, width, { as: longName });
         await openAt(page, '/home');
         const home = await assertWhole(
           'Home',
@@ -433,12 +449,13 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
       });
     }
 
-    test(`"WhatsApp" on a shared number's card and "System" in the theme choice, at ${name}`, async () => {
-      const { page, context, errors } = await openPage('light', width, { zoom, as: sharer });
+    test(`"WhatsApp" on a shared number's card and "System" in the theme choice, at ${name} (${scheme})`, async () => {
+      const { page, context, errors } = await openPage(scheme, width, { zoom, as: sharer });
       await openAt(page, `/conversation/${connectionId}`);
       const call = page.getByRole('button', { name: 'Call', exact: true });
       await assertWhole('share card', page.getByText('WhatsApp', { exact: true }), [call]);
       await assertWhole('share card', call.getByText('Call', { exact: true }));
+      await shot(page, `conversation_phone_card_${scheme}_${tag}`);
 
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.waitForURL((url) => url.pathname !== `/conversation/${connectionId}`, { timeout });
@@ -457,6 +474,7 @@ describe('labels stay whole at 360 px and at 200 % zoom', () => {
           .map((o) => group.getByRole('radio', { name: o, exact: true }));
         await assertWhole('theme choice', group.getByText(label, { exact: true }), others);
       }
+      await shot(page, `settings_sheet_theme_${scheme}_${tag}`);
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -17,7 +17,8 @@ export function scaleTextStyle<T extends { fontSize?: number; lineHeight?: numbe
   };
 }
 
-const defaultFontSize = 14;
+/** The size of text whose style names none. */
+export const defaultFontSize = 14;
 
 /** Text at the app's clamped text scale (0.9..1.35) instead of the raw system scale. */
 export function AppText({ style, ...props }: ComponentProps<typeof Text>) {

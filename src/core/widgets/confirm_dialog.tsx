@@ -91,7 +91,7 @@ function ConfirmDialog({ request, onClose }: { request: ConfirmRequest; onClose:
  * The web's Escape answers like Back (Paper's modal handles Back itself). Caught before a sheet
  * under the dialog sees it, so only the dialog closes.
  */
-function useEscape(onEscape: () => void) {
+export function useEscape(onEscape: () => void) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {

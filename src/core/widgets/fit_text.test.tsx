@@ -66,6 +66,22 @@ describe('FitText', () => {
     expect(shown()).toEqual({ size: 1, lineHeight: 1, lines: 1 });
   });
 
+  it('shrinks one word below the floor rather than break it, down to half its size', async () => {
+    await render(<FitText accessibilityRole="header">Anantalakshmi</FitText>);
+    const word = () => screen.getByRole('header', { name: 'Anantalakshmi' });
+    const copy = screen.getAllByText('Anantalakshmi', { includeHiddenElements: true }).find((n) => n !== word())!;
+    let node = word().parent;
+    while (node && node.type !== 'View') node = node.parent;
+    await layout(copy, 200);
+    await layout(node!, 120);
+    const size = (n: ReturnType<typeof word>) => (StyleSheet.flatten(n.props.style) as { fontSize: number }).fontSize;
+    expect(size(word()) / size(copy)).toBeCloseTo(0.6, 5);
+    expect(word().props.numberOfLines).toBe(1);
+    await layout(node!, 60);
+    expect(size(word()) / size(copy)).toBeCloseTo(0.5, 5);
+    expect(word().props.numberOfLines).toBeUndefined();
+  });
+
   it('is read once: the measuring copy is hidden from assistive technology', async () => {
     await render(<FitText accessibilityRole="header">Find Your Kalvora Duo</FitText>);
     expect(screen.getAllByText('Find Your Kalvora Duo')).toHaveLength(1);

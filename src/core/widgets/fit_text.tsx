@@ -1,13 +1,18 @@
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppText, scaleTextStyle } from './app_text';
+import { AppText, defaultFontSize, scaleTextStyle } from './app_text';
 
 type FitTextProps = Omit<ComponentProps<typeof AppText>, 'numberOfLines' | 'children'> & {
   children: string;
-  /** The smallest share of its size the text shrinks to; below it the text wraps at that size. */
+  /**
+   * The smallest share of its size the text shrinks to; below it the text wraps at that size. One
+   * word cannot wrap whole, so it shrinks on to half its size.
+   */
   minScale?: number;
 };
+
+const oneWordMinScale = 0.5;
 
 /**
  * The share of its size at which a line `natural` wide fits into `available`, between `minScale`
@@ -34,8 +39,10 @@ const widthInto = (set: (width: number) => void) => (e: LayoutChangeEvent) => {
 export function FitText({ children, style, minScale = 0.75, ...props }: FitTextProps) {
   const [available, setAvailable] = useState<number | null>(null);
   const [natural, setNatural] = useState<number | null>(null);
-  const flat = StyleSheet.flatten(style) ?? {};
-  const scale = fitScale(natural, available, minScale);
+  const given = StyleSheet.flatten(style) ?? {};
+  const flat = given.fontSize === undefined ? { ...given, fontSize: defaultFontSize } : given;
+  const floor = /\s/.test(children.trim()) ? minScale : Math.min(minScale, oneWordMinScale);
+  const scale = fitScale(natural, available, floor);
   const oneLine = natural !== null && available !== null && natural * scale <= available + 0.5;
   return (
     <View style={styles.box} onLayout={widthInto(setAvailable)}>

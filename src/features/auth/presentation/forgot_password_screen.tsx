@@ -218,7 +218,6 @@ export function ForgotPasswordScreen() {
           <AppButton label="Send reset code" expand loading={busy} onPressed={() => void send()} style={styles.gap20} />
         </Animated.View>
       )}
-      {limit.dialog}
     </AuthLayout>
   );
 }

@@ -85,13 +85,17 @@ describe('asking for a reset code', () => {
     await send();
     // Trimmed only: the capitals stay.
     expect(sendPasswordReset).toHaveBeenCalledWith('Mira@Example.TEST');
+    // The page as it stands, under the wait dialog when one is open.
+    const behind = { includeHiddenElements: true };
     if (step === 'code') {
-      expect(screen.getByText('Check your inbox')).toBeTruthy();
-      expect(screen.getByText('If an account exists for Mira@Example.TEST, we sent it a reset code.')).toBeTruthy();
-      expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+      expect(screen.getByText('Check your inbox', behind)).toBeTruthy();
+      expect(
+        screen.getByText('If an account exists for Mira@Example.TEST, we sent it a reset code.', behind),
+      ).toBeTruthy();
+      expect(screen.getByText(`Code expires in ${left}`, behind)).toBeTruthy();
     } else {
-      expect(screen.getByText('Reset password')).toBeTruthy();
-      expect(button('Send reset code')).toBeTruthy();
+      expect(screen.getByText('Reset password', behind)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Send reset code', ...behind })).toBeTruthy();
     }
     for (const text of [waitMessage, 'Please try again later.', 'Something went wrong. Please try again.']) {
       expect(screen.queryByText(text) !== null).toBe(text === snack);
@@ -208,8 +212,10 @@ describe('the reset code step', () => {
     await fireEvent.press(button('Resend code'));
     await settle();
     expect(sendPasswordReset).toHaveBeenCalledTimes(2);
-    if (left === null) expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
-    else expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
+    // The page as it stands, under the wait dialog when one is open.
+    const behind = { includeHiddenElements: true };
+    if (left === null) expect(screen.getByText('Code expired. Request a new one below.', behind)).toBeTruthy();
+    else expect(screen.getByText(`Code expires in ${left}`, behind)).toBeTruthy();
     for (const text of [
       newCodeSent,
       waitMessage,
@@ -221,7 +227,7 @@ describe('the reset code step', () => {
     const capped = snack === null;
     expect(screen.queryByText('Please wait a little') !== null).toBe(capped);
     expect(pages.reminder.calls.length).toBe(capped ? 1 : 0);
-    expect(screen.getByTestId('otp-code-field').props.value).toBe(cleared ? '' : '12');
+    expect(screen.getByTestId('otp-code-field', behind).props.value).toBe(cleared ? '' : '12');
     // The button is released whatever the answer (the cap's dialog closed first).
     if (capped) {
       await fireEvent.press(button('OK'));

@@ -168,7 +168,6 @@ export function SignInScreen() {
         <OrDivider />
         <GoogleSignInButton />
       </View>
-      {limit.dialog}
     </AuthLayout>
   );
 }

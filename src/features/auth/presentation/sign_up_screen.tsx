@@ -137,7 +137,6 @@ export function SignUpScreen() {
         <OrDivider />
         <GoogleSignInButton />
       </View>
-      {limit.dialog}
     </AuthLayout>
   );
 }

@@ -291,8 +291,10 @@ describe('resending the code', () => {
     const { pages, resendVerificationEmail, opened, oldSend } = await open(resend);
     expect(resendVerificationEmail).toHaveBeenCalledWith(address);
     expect(pages.pending()).toEqual({ email: address, sentAt: sentAt === null ? oldSend : sentAt(opened) });
-    if (left !== null) expect(screen.getByText(`Code expires in ${left}`)).toBeTruthy();
-    else expect(screen.getByText('Code expired. Request a new one below.')).toBeTruthy();
+    // The page as it stands, under the wait dialog when one is open.
+    const behind = { includeHiddenElements: true };
+    if (left !== null) expect(screen.getByText(`Code expires in ${left}`, behind)).toBeTruthy();
+    else expect(screen.getByText('Code expired. Request a new one below.', behind)).toBeTruthy();
     for (const text of [
       'New code sent. Check your inbox.',
       waitMessage,
@@ -303,9 +305,11 @@ describe('resending the code', () => {
     }
     expect(screen.queryByText('Please wait a little') !== null).toBe(dialog);
     expect(pages.reminder.calls.length).toBe(dialog ? 1 : 0);
-    expect(screen.getByTestId('otp-code-field').props.value).toBe(cleared ? '' : '12');
+    expect(screen.getByTestId('otp-code-field', behind).props.value).toBe(cleared ? '' : '12');
     // The resend button is not left loading.
-    expect(screen.getByRole('button', { name: left === null ? 'Resend code' : `Resend code in ${left}` })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: left === null ? 'Resend code' : `Resend code in ${left}`, ...behind }),
+    ).toBeTruthy();
   });
 
   it('a locked address shows the wait and sends nothing', async () => {

@@ -187,7 +187,6 @@ export function VerifyEmailScreen({ email }: { email?: string | null }) {
           style={styles.gap8}
         />
       </View>
-      {limit.dialog}
     </AuthLayout>
   );
 }

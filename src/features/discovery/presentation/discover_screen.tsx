@@ -540,9 +540,10 @@ const styles = StyleSheet.create({
   column: { width: '100%' },
   centeredOuter: { alignItems: 'center', alignSelf: 'stretch' },
   centeredInner: { width: '100%' },
-  // The actions move under the headline when the row cannot hold both (a narrow window, zoom).
+  // The actions move under the headline when beside it they would leave it under 55 % of the row
+  // (an update notice at 360 px, zoom): it then shrinks little or not at all.
   header: { paddingBottom: 8, flexDirection: 'row', flexWrap: 'wrap', rowGap: 4, alignItems: 'center' },
-  headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 140 },
+  headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '55%' },
   gap12: { height: 12 },
   deckArea: { flex: 1 },
   filling: { flexGrow: 1, justifyContent: 'center' },

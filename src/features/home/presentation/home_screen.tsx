@@ -298,9 +298,10 @@ function StripGap() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
-  // The actions and the avatar move under the title when the row cannot hold them all.
+  // The actions and the avatar move under the title when beside it they would leave it under 38 %
+  // of the row (an update notice at 360 px, zoom).
   header: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 4, alignItems: 'center', marginBottom: 20 },
-  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, marginRight: 8 },
+  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '38%', marginRight: 8 },
   trailing: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, alignItems: 'center' },
   avatarGap: { width: 4 },
   avatar: { width: 44, height: 44 },

@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
+import { useEscape } from '@/core/widgets/confirm_dialog';
+import { decorativeIcon } from '@/core/widgets/decorative_icon';
+import { useOverlay } from '@/core/widgets/overlay_host';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import { useCodeSendLocks } from '@/features/auth/application/hooks';
 
@@ -13,6 +16,8 @@ import { formatClockTime, formatCountdown } from '../../domain/otp_texts';
 import { secondsUntilUncapped } from '../../domain/otp_timing';
 
 const tickMs = 250;
+const waitIcon = decorativeIcon('timer-sand');
+const readyIcon = decorativeIcon('email-mark-as-unread');
 
 /** The wait until codes may be sent again, counting down to the lock's end. */
 export function CodeSendLimitDialog({ until, onClose }: { until: Date; onClose: () => void }) {
@@ -30,45 +35,55 @@ export function CodeSendLimitDialog({ until, onClose }: { until: Date; onClose: 
   }, [until]);
 
   const waiting = left > 0;
+  const title = waiting ? 'Please wait a little' : 'You can try again now';
+  useEscape(onClose);
+  const id = useId();
+  // Drawn in its overlay layer (no portal), so the host moves focus onto it and back.
   return (
     <Dialog visible onDismiss={onClose} dismissable testID="code-send-limit-dialog">
-      <Dialog.Icon icon={waiting ? 'timer-sand' : 'email-mark-as-unread'} color={colors.primary} />
-      <Dialog.Title style={[AppTypography.rn(text.headlineSmall), styles.centred]}>
-        {waiting ? 'Please wait a little' : 'You can try again now'}
-      </Dialog.Title>
-      <Dialog.Content>
-        {waiting ? (
-          <View style={styles.content}>
-            <AppText style={[AppTypography.rn(text.bodyMedium), styles.centred]}>
-              {`You have tried 3 times in 10 minutes. Come back at ${formatClockTime(until)} to get a new code.`}
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={title}
+        aria-describedby={`${id}-message`}
+        accessibilityViewIsModal
+      >
+        <Dialog.Icon icon={waiting ? waitIcon : readyIcon} color={colors.primary} />
+        <Dialog.Title style={[AppTypography.rn(text.headlineSmall), styles.centred]}>{title}</Dialog.Title>
+        <Dialog.Content>
+          {waiting ? (
+            <View style={styles.content}>
+              <AppText nativeID={`${id}-message`} style={[AppTypography.rn(text.bodyMedium), styles.centred]}>
+                {`You have tried 3 times in 10 minutes. Come back at ${formatClockTime(until)} to get a new code.`}
+              </AppText>
+              <AppText
+                style={[
+                  AppTypography.rn(text.headlineSmall, colors.primary),
+                  styles.count,
+                  { fontVariant: ['tabular-nums'] },
+                ]}
+              >
+                {formatCountdown(left)}
+              </AppText>
+              <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.centred]}>
+                We’ll send you a notification when it’s time.
+              </AppText>
+            </View>
+          ) : (
+            <AppText nativeID={`${id}-message`} style={[AppTypography.rn(text.bodyMedium), styles.centred]}>
+              You can request a new code now.
             </AppText>
-            <AppText
-              style={[
-                AppTypography.rn(text.headlineSmall, colors.primary),
-                styles.count,
-                { fontVariant: ['tabular-nums'] },
-              ]}
-            >
-              {formatCountdown(left)}
-            </AppText>
-            <AppText style={[AppTypography.rn(text.bodySmall, palette.muted), styles.centred]}>
-              We’ll send you a notification when it’s time.
-            </AppText>
-          </View>
-        ) : (
-          <AppText style={[AppTypography.rn(text.bodyMedium), styles.centred]}>You can request a new code now.</AppText>
-        )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton label="OK" onPressed={onClose} />
-      </Dialog.Actions>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton label="OK" onPressed={onClose} />
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 export interface CodeSendLimitHost {
-  /** Render this where the page renders: the dialog, shown over the whole app. */
-  readonly dialog: ReactElement | null;
   /** Shows the wait until `until`; resolves when it closes (also when the page goes). */
   showCodeSendLimitDialog(until: Date): Promise<void>;
   /** When the address is locked, shows the wait and resolves true once it closed; else false. */
@@ -83,11 +98,12 @@ export interface CodeSendLimitHost {
 /** The code-send lock of a page and its wait dialog. */
 export function useCodeSendLimit(): CodeSendLimitHost {
   const locks = useCodeSendLocks();
-  const [shown, setShown] = useState<{ until: Date; close: () => void } | null>(null);
-  // Before the effect below, so its cleanup runs first: the pending close then leaves the state alone.
+  const overlay = useOverlay();
+  // Before the effect below, so its cleanup runs first.
   const stillShown = useStillShown();
   const pending = useRef<(() => void) | null>(null);
 
+  // The page going takes its dialog with it.
   useEffect(() => {
     return () => {
       pending.current?.();
@@ -98,26 +114,20 @@ export function useCodeSendLimit(): CodeSendLimitHost {
     (until: Date) => {
       if (!stillShown()) return Promise.resolve();
       pending.current?.();
-      return new Promise<void>((resolve) => {
-        const close = () => {
-          if (pending.current === close) pending.current = null;
-          if (stillShown()) setShown((current) => (current?.close === close ? null : current));
-          resolve();
+      return overlay.present<void>((close) => {
+        const done = () => {
+          if (pending.current === done) pending.current = null;
+          close();
         };
-        pending.current = close;
-        setShown({ until, close });
-      });
+        pending.current = done;
+        return <CodeSendLimitDialog until={until} onClose={done} />;
+      }, undefined);
     },
-    [stillShown],
+    [overlay, stillShown],
   );
 
   return useMemo(
     () => ({
-      dialog: shown ? (
-        <Portal>
-          <CodeSendLimitDialog until={shown.until} onClose={shown.close} />
-        </Portal>
-      ) : null,
       showCodeSendLimitDialog,
       async showIfCodeSendLocked(address: string) {
         const until = locks.lockedUntil(address);
@@ -132,7 +142,7 @@ export function useCodeSendLimit(): CodeSendLimitHost {
         return true;
       },
     }),
-    [shown, showCodeSendLimitDialog, locks, stillShown],
+    [showCodeSendLimitDialog, locks, stillShown],
   );
 }
 

@@ -172,7 +172,7 @@ describe('the code-send lock and its wait dialog', () => {
     useEffect(() => {
       host.current = limit;
     });
-    return limit.dialog;
+    return null;
   }
 
   /** The dialog's 250 ms timers, and whether each was stopped. */
@@ -192,7 +192,8 @@ describe('the code-send lock and its wait dialog', () => {
     await act(async () => {
       void host.current!.showCodeSendLimitDialog(new Date(start.getTime() + 2000)).then(() => (closed = true));
     });
-    expect(screen.getByText('Please wait a little')).toBeTruthy();
+    // An alert dialog named by its title.
+    expect(screen.getByLabelText('Please wait a little').props.role).toBe('alertdialog');
     expect(screen.getByText('0:02')).toBeTruthy();
     expect(
       screen.getByText('You have tried 3 times in 10 minutes. Come back at 10:00:02 AM to get a new code.'),
