@@ -36,11 +36,7 @@ const featureComponents = {
     'presentation/discovery_content_header.tsx',
     'presentation/featured_profiles_section.tsx',
   ],
-  discovery: [
-    'presentation/widgets/compact_profile_card.tsx',
-    'presentation/widgets/profile_card_skeleton.tsx',
-    'presentation/widgets/profile_card_view.tsx',
-  ],
+  discovery: ['presentation/widgets/profile_card_skeleton.tsx', 'presentation/widgets/profile_card_view.tsx'],
   events: ['presentation/widgets/event_card.tsx'],
   location: ['presentation/location_prompt.tsx'],
   profile: [

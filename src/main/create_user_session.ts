@@ -8,9 +8,9 @@ import { refreshConnections } from '@/features/connections/application/connectio
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import { invalidateContent } from '@/features/content/application/content_actions';
 import { ContentRefresh } from '@/features/content/application/content_refresh';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+import { reloadDeck } from '@/core/queries/deck_reload';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
-import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
+import { reloadMatchingStatus } from '@/core/queries/matching_status_queries';
 import { EventDetails } from '@/features/events/application/event_detail_controller';
 import { LocationController } from '@/features/location/application/location_controller';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';

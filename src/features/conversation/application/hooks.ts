@@ -94,6 +94,3 @@ export function useRetryConnections(): () => void {
 export function useExternalLinks(): ExternalLinkService {
   return useSession().services.externalLinks;
 }
-
-// What other features' operations and pages use of this feature besides its hooks.
-export { Icebreakers } from '../domain/icebreakers';

@@ -1,3 +1,4 @@
+import { reloadDeck } from '@/core/queries/deck_reload';
 import { patchIfHeld, patchIfLive, type LiveToken } from '@/core/state/liveness';
 import { loadNextPage } from '@/core/state/paged_list';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
@@ -7,16 +8,6 @@ import type { UserSession } from '@/core/session/user_session';
 import { deckEdits } from './deck_edits';
 import { currentDeck, discoveryQueries } from './discovery_queries';
 import type { DiscoveryState } from './discovery_state';
-
-/**
- * Reloads the deck from a fresh first page; the previous cards stay shown meanwhile, and a next
- * page still loading for them is dropped. Everything that invalidates the deck calls this.
- */
-export function reloadDeck(scope: UserSession): Promise<void> {
-  const key = discoveryQueries.key();
-  scope.liveness.renew(key);
-  return scope.queryClient.invalidateQueries({ queryKey: key, exact: true });
-}
 
 /**
  * Appends the next page, merged into the deck current when it arrives (cards removed or put back

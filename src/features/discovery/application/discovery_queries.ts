@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { deckKey } from '@/core/queries/deck_reload';
 import type { UserSession } from '@/core/session/user_session';
 
 import { deckEdits } from './deck_edits';
@@ -7,7 +8,7 @@ import { DiscoveryState } from './discovery_state';
 
 /** The session's discovery deck; the filters are read by the load, so they are not in the key. */
 export const discoveryQueries = {
-  key: () => ['discovery'] as const,
+  key: deckKey,
 
   deck: (scope: UserSession) =>
     queryOptions({

@@ -13,7 +13,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { Pressable } from '@/core/widgets/pressable';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { Compatibility } from '@/features/discovery/domain/compatibility';
+import { Compatibility } from '@/data/text/compatibility';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 
 import { ConnectButton } from './connect_button';
@@ -25,7 +25,7 @@ import {
   cardTitle,
   photoCountText,
   sharedInterestChips,
-} from './profile_card_texts';
+} from '@/data/text/profile_card_texts';
 
 interface ProfileCardViewProps {
   card: ProfileCard;

@@ -10,7 +10,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { Pressable } from '@/core/widgets/pressable';
 import type { ProfileCard } from '@/data/models/profile_card';
 
-import { cardTitle, compactSpokenLabel, compactSubtitle } from './profile_card_texts';
+import { cardTitle, compactSpokenLabel, compactSubtitle } from '@/data/text/profile_card_texts';
 
 const tileShade = photoShade(0.5);
 
