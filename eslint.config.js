@@ -62,6 +62,34 @@ const featureZones = features.map((feature) => ({
   message: 'Import another feature through its application/hooks.ts or a component it offers (eslint.config.js).',
 }));
 
+// Features import each other one way: each only features listed after it. What two features
+// share goes below them (core/ or data/). A feature folder not listed here fails the lint.
+const featureOrder = [
+  'home',
+  'member',
+  'conversation',
+  'events',
+  'safety',
+  'shell',
+  'discovery',
+  'splash',
+  'onboarding',
+  'connections',
+  'auth',
+  'content',
+  'profile',
+  'push',
+  'notifications',
+  'location',
+];
+const unordered = features.filter((feature) => !featureOrder.includes(feature));
+if (unordered.length > 0) throw new Error(`eslint.config.js: add ${unordered.join(', ')} to featureOrder`);
+const downwardZones = featureOrder.slice(1).map((feature, index) => ({
+  target: `./src/features/${feature}`,
+  from: featureOrder.slice(0, index + 1).map((above) => `./src/features/${above}`),
+  message: 'Features import each other one way: only features after this one in featureOrder (eslint.config.js).',
+}));
+
 // Text on screens goes through AppText, which holds the system text scale to 0.9..1.35.
 const bareText = [
   { name: 'react-native', importNames: ['Text'], message: 'Use AppText (the clamped text scale).' },
@@ -112,7 +140,9 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, ...downwardZones] }],
+    },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
