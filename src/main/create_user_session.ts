@@ -9,6 +9,7 @@ import { ConnectionsRealtime } from '@/features/connections/application/connecti
 import { invalidateContent } from '@/features/content/application/content_actions';
 import { ContentRefresh } from '@/features/content/application/content_refresh';
 import { reloadDeck } from '@/core/queries/deck_reload';
+import { DeckEdits } from '@/features/discovery/application/deck_edits';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
 import { reloadMatchingStatus } from '@/core/queries/matching_status_queries';
 import { EventDetails } from '@/features/events/application/event_detail_controller';
@@ -33,6 +34,7 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
 
   const controllers: SessionControllers = {
     discoveryFilters: new DiscoveryFiltersController(),
+    deckEdits: new DeckEdits(),
     photoUploads: new PhotoUploadsController({
       encodeForUpload: (bytes) => services.mediaPicker.encodeForUpload(bytes),
       uploadPhoto: (image, onProgress) => repositories.profile.uploadPhoto(image, onProgress),
