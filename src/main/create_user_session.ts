@@ -32,6 +32,7 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
     return session;
   };
 
+  const liveness = new Liveness();
   const controllers: SessionControllers = {
     discoveryFilters: new DiscoveryFiltersController(),
     deckEdits: new DeckEdits(),
@@ -54,6 +55,7 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
       repository: repositories.location,
       preferences: services.preferences,
       userId,
+      liveness,
       refreshMatching: () => {
         void reloadMatchingStatus(self());
         void reloadDeck(self());
@@ -63,7 +65,6 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
     eventDetails: new EventDetails(),
   };
 
-  const liveness = new Liveness();
   session = {
     userId,
     queryClient,
