@@ -1,27 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { UserSession } from '@/core/session/user_session';
+import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
+import { AppTheme } from '@/core/theme/app_theme';
 import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
-import { ScopeFrame } from '@/main/testing/scope_frame';
-import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { CompactProfileCard } from './compact_profile_card';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-let scope: UserSession;
-beforeEach(async () => {
-  ({ scope } = await createTestScope());
-});
-afterEach(() => {
-  scope.device.dispose();
-  scope.queryClient.clear();
-});
-
-const renderIn = (ui: React.ReactElement) => render(<ScopeFrame scope={scope}>{ui}</ScopeFrame>);
+const renderIn = (ui: React.ReactElement) =>
+  render(<AnimatedThemeProvider theme={AppTheme.light}>{ui}</AnimatedThemeProvider>);
 
 describe('CompactProfileCard', () => {
   it('speaks the name and the match, else the shared summary, and reports taps', async () => {
