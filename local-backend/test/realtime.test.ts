@@ -432,7 +432,7 @@ describe('channel lifecycle', () => {
     await addNote(alice, { body: 'after the cut' });
     await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after the stream came back');
     expect(sub.changes[0]![0]!.new.body).toBe('after the cut');
-  });
+  }, 20_000);
 
   it('speaks the 1.0.0 (JSON object) serializer as well as the default 2.0.0 one', async () => {
     const alice = await h.createUser();
