@@ -183,24 +183,33 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
       <BackButton />
-      {/* The peer's name is the page's heading; the heading holds the button that opens the profile. */}
-      <View role="heading" aria-level={1} aria-label={peer.displayName} style={styles.heading}>
-        <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
+      {/*
+        The peer's name is the page's heading, a node of its own: inside the button TalkBack would
+        read it as part of the button. The button lies over the whole title and opens the profile.
+      */}
+      <View style={styles.title}>
+        <View aria-hidden>
           <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
-          <View style={styles.titleText}>
-            <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
-              {peer.displayName}
-            </AppText>
-            {activity !== null && (
-              <View style={styles.activity}>
-                {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
-                <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
-                  {activity}
-                </AppText>
-              </View>
-            )}
-          </View>
-        </Pressable>
+        </View>
+        <View style={styles.titleText}>
+          <AppText role="heading" aria-level={1} numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
+            {peer.displayName}
+          </AppText>
+          {activity !== null && (
+            <View style={styles.activity}>
+              {peer.isActiveNow() && <View style={[styles.activeDot, { backgroundColor: palette.success }]} />}
+              <AppText numberOfLines={1} style={AppTypography.rn(text.bodySmall, palette.muted)}>
+                {activity}
+              </AppText>
+            </View>
+          )}
+        </View>
+        <Pressable
+          onPress={openProfile}
+          accessibilityRole="button"
+          accessibilityLabel={`View ${peer.displayName}’s profile`}
+          style={StyleSheet.absoluteFill}
+        />
       </View>
       {accepted && (
         <View>
@@ -340,7 +349,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  heading: { flex: 1 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   titleText: { flex: 1, marginLeft: 10 },
   activity: { flexDirection: 'row', alignItems: 'center' },
