@@ -33,8 +33,9 @@ export function MessageScroller<T>({
     following.current = atNewest(event.nativeEvent);
     if (distanceToOldest(event.nativeEvent) < pagingDistance) onNearOldest();
   };
+  // The scroll view's own scroll to the end: the list's guesses the height of cells it has not measured.
   const onResize = () => {
-    if (following.current) list.current?.scrollToEnd({ animated: false });
+    if (following.current) list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
   };
   const render = useCallback<ListRenderItem<T>>(({ item, index }) => renderItem(item, index), [renderItem]);
 
