@@ -1,5 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, within } from 'expo-router/testing-library';
+import { ScrollView } from 'react-native';
 
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
@@ -372,6 +373,49 @@ describe('the message list', () => {
     expect(page.chat.send.mock.calls.map(([m]) => m.id)).toEqual(['m1']);
     expect(screen.getByLabelText('Sent')).toBeTruthy();
     expect(screen.queryByText('Not sent. Tap to retry')).toBeNull();
+  });
+
+  it('on the phone opens at the newest and follows new messages only while at the bottom', async () => {
+    // The test renderer lays nothing out: the list's size and scroll reports are given by hand.
+    const scrollToEnd = jest.mocked(ScrollView.prototype.scrollToEnd);
+    scrollToEnd.mockClear();
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: Array.from({ length: 30 }, (_, i) =>
+        messageAt(`p${i}`, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 12, 30 - i)).toISOString()),
+      ),
+    });
+    const list = screen.getByTestId('message-list');
+    const laidOut = (height: number) => fireEvent(list, 'contentSizeChange', 360, height);
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+    const arrives = (id: string, minute: number) =>
+      act(async () =>
+        page.chat.emit(messageAt(id, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 13, minute)).toISOString())),
+      );
+
+    await laidOut(1800);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    // Reading older messages: one arriving below leaves the list where it is.
+    await scrolledTo(700, 1800);
+    await arrives('n1', 1);
+    await laidOut(1860);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    // Back at the bottom (within a few pixels), the next one is followed.
+    await scrolledTo(1250, 1860);
+    await arrives('n2', 2);
+    await laidOut(1920);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    // Older pages are put above the messages in view without moving them (TalkBack reads this order).
+    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
   });
 
   it('pages back within 400 px of the oldest message, one page at a time', async () => {
