@@ -11,4 +11,4 @@ export function deferredPage<N extends keyof typeof later>(name: N): (typeof lat
   return pages[name];
 }
 
-export function useLaterPagesAfterFirstPage(): void {}
+export function useLoadLaterAfterFirstPage(): void {}

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { usePathname } from 'expo-router';
 
 import { AppRoutes } from '@/core/routing/app_routes';
+import { loadLaterFonts } from '@/core/theme/use_app_fonts';
 
 import type * as Later from './later_pages';
 
@@ -59,8 +60,8 @@ export function deferredPage<N extends PageName>(name: N): Pages[N] {
   return DeferredPage as unknown as Pages[N];
 }
 
-/** Starts loading the later pages once the first page (not the splash) has been drawn. */
-export function useLaterPagesAfterFirstPage(): void {
+/** Starts loading the later pages and fonts once the first page (not the splash) has been drawn. */
+export function useLoadLaterAfterFirstPage(): void {
   const pathname = usePathname();
   const firstPageShown = pathname !== '/' && pathname !== AppRoutes.splash;
   useEffect(() => {
@@ -68,7 +69,11 @@ export function useLaterPagesAfterFirstPage(): void {
     // A frame, then a task: past the paint of the frame that shows the page.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadLaterPages(), 0);
+      timer = setTimeout(() => {
+        void loadLaterPages();
+        // A face that failed is fetched again when drawn text needs it.
+        loadLaterFonts().catch(() => undefined);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
