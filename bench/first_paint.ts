@@ -31,11 +31,11 @@ interface Load {
   fonts: number;
 }
 
-/** Loads `url` in a fresh context and waits until `drawn` holds in the page; `session` signs in first. */
+/** Loads `url` in a fresh context until `drawn` gives the time it was drawn; `session` signs in first. */
 async function load(
   browser: Browser,
   url: string,
-  drawn: (page: Page) => Promise<void>,
+  drawn: (page: Page) => Promise<number>,
   session?: [string, string],
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -66,8 +66,7 @@ async function load(
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await drawn(page);
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await drawn(page);
   await page.waitForTimeout(300);
   counting = false;
   await Promise.all(bodies);
@@ -75,20 +74,33 @@ async function load(
   return { ms, jsGzip, jsRaw, fonts };
 }
 
-/** Drawn: in the page and with a box. */
-const headingDrawn = (text: string) => async (page: Page) => {
-  await page.waitForFunction(
-    (wanted) =>
-      Array.from(document.querySelectorAll('[role="heading"],h1,h2')).some((node) => {
-        const box = node.getBoundingClientRect();
-        return (
-          (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim() === wanted && box.width > 0 && box.height > 0
-        );
-      }),
-    text.replace(/\s+/g, ' '),
-    { polling: 'raf', timeout: 30_000 },
-  );
-};
+/**
+ * The time (since navigation start) of the first frame in which an element matching the XPath
+ * test `element` and holding `text` (white space and line breaks aside) is in the page with a box,
+ * on `path` when given; checked in the page every frame.
+ */
+const drawnAt =
+  (element: string, text: string, path?: string) =>
+  async (page: Page): Promise<number> => {
+    const wanted = text.replace(/\s+/g, '');
+    const at = await page.waitForFunction(
+      ({ xpath, wanted, path }) => {
+        if (path !== undefined && location.pathname !== path) return false;
+        // Cheap until the text is there.
+        if (!document.body?.textContent?.replace(/\s+/g, '').includes(wanted)) return false;
+        const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+        for (let i = 0; i < found.snapshotLength; i++) {
+          const box = (found.snapshotItem(i) as Element).getBoundingClientRect();
+          if (box.width > 0 && box.height > 0) return performance.now();
+        }
+        return false;
+      },
+      { xpath: `//*[${element}][translate(normalize-space(.), ' ', '')=${JSON.stringify(wanted)}]`, wanted, path },
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await at.jsonValue()) as number;
+  };
+const headingDrawn = (text: string) => drawnAt('@role="heading" or self::h1 or self::h2', text);
 
 async function main(): Promise<void> {
   const backend = await startServer({
@@ -117,10 +129,8 @@ async function main(): Promise<void> {
   const staticLoads: Load[] = [];
   const welcome: Load[] = [];
   const home: Load[] = [];
-  const homeDrawn = async (page: Page) => {
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-    await page.getByText('Find your Kalvora partner', { exact: true }).waitFor({ timeout: 30_000 });
-  };
+  // Home's card title, which Home draws without waiting for any of its lists.
+  const homeDrawn = drawnAt('not(*)', 'Find your Kalvora partner', '/home');
   // Interleaved, so the machine's state weighs on each alike.
   for (let run = 0; run < runs; run++) {
     staticLoads.push(await load(browser, `${baseline.url}/`, headingDrawn(heading)));
