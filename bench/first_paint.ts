@@ -2,7 +2,8 @@
 // context (nothing cached): the time from navigation start until the Welcome heading is drawn
 // (signed out) and until Home's content is drawn (signed in), beside a static page holding the
 // same heading served the same way (the baseline), in the same run; and what the Welcome page
-// fetches: its JavaScript (gzip-compressed size, as a server would send it) and its fonts.
+// fetches before it is drawn and just after: its JavaScript (gzip-compressed size, as a server
+// would send it) and its fonts.
 // Goals: Welcome ≤ 0.4 s and Home ≤ 0.5 s at the median; JavaScript at start ≤ 0.85 MB gzip;
 // fonts for Welcome ≤ 400 KiB.
 // Run: npx tsx bench/first_paint.ts [runs]   (default 5)
@@ -24,11 +25,18 @@ const root = join(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
 const heading = 'Find your\nKalvora partner.';
 
-interface Load {
-  ms: number;
+interface Fetched {
   jsGzip: number;
   jsRaw: number;
   fonts: number;
+}
+
+interface Load {
+  ms: number;
+  /** What the page asked for before it was drawn. */
+  atStart: Fetched;
+  /** What it asked for from then until 300 ms later. */
+  after: Fetched;
 }
 
 /** Loads `url` in a fresh context until `drawn` gives the time it was drawn; `session` signs in first. */
@@ -43,35 +51,40 @@ async function load(
     await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), session);
   }
   const page = await context.newPage();
-  const bodies: Promise<void>[] = [];
-  let jsGzip = 0;
-  let jsRaw = 0;
-  let fonts = 0;
-  let counting = true;
+  const bodies: Promise<{ url: string; script: boolean; body: Buffer } | null>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
     if (type !== 'script' && type !== 'font' && !/\.(ttf|otf|woff2?)$/.test(path)) return;
     bodies.push(
-      response
-        .body()
-        .then((body) => {
-          if (!counting) return;
-          if (type === 'script') {
-            jsRaw += body.length;
-            jsGzip += gzipSync(body).length;
-          } else fonts += body.length;
-        })
-        .catch(() => undefined),
+      response.body().then(
+        (body) => ({ url: response.url(), script: type === 'script', body }),
+        () => null,
+      ),
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await drawn(page);
   await page.waitForTimeout(300);
-  counting = false;
-  await Promise.all(bodies);
+  // When each resource was asked for, by the page's clock.
+  const started = new Map(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as [string, number]),
+    ),
+  );
+  const fetched = await Promise.all(bodies);
   await context.close();
-  return { ms, jsGzip, jsRaw, fonts };
+  const atStart: Fetched = { jsGzip: 0, jsRaw: 0, fonts: 0 };
+  const after: Fetched = { jsGzip: 0, jsRaw: 0, fonts: 0 };
+  for (const item of fetched) {
+    if (item === null || !started.has(item.url)) continue;
+    const into = started.get(item.url)! <= ms ? atStart : after;
+    if (item.script) {
+      into.jsRaw += item.body.length;
+      into.jsGzip += gzipSync(item.body).length;
+    } else into.fonts += item.body.length;
+  }
+  return { ms, atStart, after };
 }
 
 /**
@@ -152,8 +165,10 @@ async function main(): Promise<void> {
   console.log(row('static page (baseline)', staticLoads));
   console.log(row('Welcome heading', welcome));
   console.log(row('Home, signed in', home));
+  const fetched = (f: Fetched) => `JavaScript ${mb(f.jsGzip)} gzip (${mb(f.jsRaw)} raw), fonts ${kib(f.fonts)}`;
   const w = welcome[0]!;
-  console.log(`Welcome fetches: JavaScript ${mb(w.jsGzip)} gzip (${mb(w.jsRaw)} raw), fonts ${kib(w.fonts)}`);
+  console.log(`Welcome fetches before it is drawn: ${fetched(w.atStart)}`);
+  console.log(`  and in the 300 ms after: ${fetched(w.after)}`);
 }
 
 void main().then(
