@@ -14,6 +14,14 @@ const screenBans = [
     message: 'Screens use the feature hooks, not controllers, query factories, operations or the scope.',
   },
 ];
+// Route files may name the later pages, which the web build loads after the first page.
+const routeBans = [
+  {
+    regex: '^@/main(/(?!deferred_pages$).*)?$',
+    message: 'Route files reach main/ only through its deferred pages.',
+  },
+  ...screenBans.slice(1),
+];
 const upwardFromCore = [
   { group: ['@/features/*', '@/main/*', '@/main'], message: 'core/ must not import features/ or main/.' },
 ];
@@ -126,11 +134,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/features/**/presentation/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    ignores: ['app/_layout.tsx', ...tests],
+    files: ['src/features/**/presentation/**/*.{ts,tsx}'],
+    ignores: tests,
     rules: {
       'no-restricted-imports': ['error', { paths: bareText, patterns: [...screenBans, ...upwardFromFeatures] }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/_layout.tsx', ...tests],
+    rules: { 'no-restricted-imports': ['error', { paths: bareText, patterns: routeBans }] },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
