@@ -80,6 +80,8 @@ async function openApp(scheme: Scheme, user?: StandInUser) {
   await page.goto(`${appUrl}/`);
   await page.waitForURL((url) => url.pathname !== '/', { timeout });
   await page.getByRole('heading').first().waitFor({ timeout });
+  // The redirect runs after each navigation; a link followed before it settles can be lost.
+  await page.waitForTimeout(500);
   const failures: string[] = [];
 
   /** Goes to `path` as a link inside the app would. */
