@@ -14,6 +14,14 @@ const screenBans = [
     message: 'Screens use the feature hooks, not controllers, query factories, operations or the scope.',
   },
 ];
+// Route files may name the later pages, which the web build loads after the first page.
+const routeBans = [
+  {
+    regex: '^@/main(/(?!deferred_pages$).*)?$',
+    message: 'Route files reach main/ only through its deferred pages.',
+  },
+  ...screenBans.slice(1),
+];
 const upwardFromCore = [
   { group: ['@/features/*', '@/main/*', '@/main'], message: 'core/ must not import features/ or main/.' },
 ];
@@ -36,11 +44,7 @@ const featureComponents = {
     'presentation/discovery_content_header.tsx',
     'presentation/featured_profiles_section.tsx',
   ],
-  discovery: [
-    'presentation/widgets/compact_profile_card.tsx',
-    'presentation/widgets/profile_card_skeleton.tsx',
-    'presentation/widgets/profile_card_view.tsx',
-  ],
+  discovery: ['presentation/widgets/profile_card_skeleton.tsx', 'presentation/widgets/profile_card_view.tsx'],
   events: ['presentation/widgets/event_card.tsx'],
   location: ['presentation/location_prompt.tsx'],
   profile: [
@@ -64,6 +68,34 @@ const featureZones = features.map((feature) => ({
   from: './src/features',
   except: [`./${feature}`, ...features.filter((other) => other !== feature).flatMap(entryPointsOf)],
   message: 'Import another feature through its application/hooks.ts or a component it offers (eslint.config.js).',
+}));
+
+// Features import each other one way: each only features listed after it. What two features
+// share goes below them (core/ or data/). A feature folder not listed here fails the lint.
+const featureOrder = [
+  'home',
+  'member',
+  'conversation',
+  'events',
+  'safety',
+  'shell',
+  'discovery',
+  'splash',
+  'onboarding',
+  'connections',
+  'auth',
+  'content',
+  'profile',
+  'push',
+  'notifications',
+  'location',
+];
+const unordered = features.filter((feature) => !featureOrder.includes(feature));
+if (unordered.length > 0) throw new Error(`eslint.config.js: add ${unordered.join(', ')} to featureOrder`);
+const downwardZones = featureOrder.slice(1).map((feature, index) => ({
+  target: `./src/features/${feature}`,
+  from: featureOrder.slice(0, index + 1).map((above) => `./src/features/${above}`),
+  message: 'Features import each other one way: only features after this one in featureOrder (eslint.config.js).',
 }));
 
 // Text on screens goes through AppText, which holds the system text scale to 0.9..1.35.
@@ -102,11 +134,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/features/**/presentation/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    ignores: ['app/_layout.tsx', ...tests],
+    files: ['src/features/**/presentation/**/*.{ts,tsx}'],
+    ignores: tests,
     rules: {
       'no-restricted-imports': ['error', { paths: bareText, patterns: [...screenBans, ...upwardFromFeatures] }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/_layout.tsx', ...tests],
+    rules: { 'no-restricted-imports': ['error', { paths: bareText, patterns: routeBans }] },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
@@ -116,7 +153,9 @@ module.exports = defineConfig([
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, ...downwardZones] }],
+    },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],

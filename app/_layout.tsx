@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppNavigator } from '@/features/auth/presentation/app_navigator';
 import { ConfigErrorApp } from '@/main/config_error_app';
+import { useLoadLaterAfterFirstPage } from '@/main/deferred_pages';
 import { KalvoraApp } from '@/main/kalvora_app';
 import { main, type StartResult } from '@/main/main';
 
@@ -14,6 +15,7 @@ let started: Promise<StartResult> | null = null;
 export default function RootLayout() {
   const [result, setResult] = useState<StartResult | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
+  useLoadLaterAfterFirstPage();
 
   useEffect(() => {
     started ??= main();

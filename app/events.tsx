@@ -1,1 +1,3 @@
-export { EventsScreen as default } from '@/features/events/presentation/events_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('EventsScreen');

@@ -1,1 +1,3 @@
-export { ForgotPasswordScreen as default } from '@/features/auth/presentation/forgot_password_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('ForgotPasswordScreen');

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '@/features/notifications/presentation/notifications_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('NotificationsScreen');

@@ -1,3 +1,3 @@
-import { OnboardingScreen } from '@/features/onboarding/presentation/onboarding_screen';
+import { deferredPage } from '@/main/deferred_pages';
 
-export default OnboardingScreen;
+export default deferredPage('OnboardingScreen');

@@ -1,1 +1,3 @@
-export { ResetPasswordScreen as default } from '@/features/auth/presentation/reset_password_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('ResetPasswordScreen');

@@ -1,1 +1,3 @@
-export { SignInScreen as default } from '@/features/auth/presentation/sign_in_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('SignInScreen');

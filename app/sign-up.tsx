@@ -1,1 +1,3 @@
-export { SignUpScreen as default } from '@/features/auth/presentation/sign_up_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('SignUpScreen');

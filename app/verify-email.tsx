@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { VerifyEmailScreen } from '@/features/auth/presentation/verify_email_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+const VerifyEmailScreen = deferredPage('VerifyEmailScreen');
 
 export default function VerifyEmailRoute() {
   const { email } = useLocalSearchParams<{ email?: string }>();

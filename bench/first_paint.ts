@@ -2,7 +2,8 @@
 // context (nothing cached): the time from navigation start until the Welcome heading is drawn
 // (signed out) and until Home's content is drawn (signed in), beside a static page holding the
 // same heading served the same way (the baseline), in the same run; and what the Welcome page
-// fetches: its JavaScript (gzip-compressed size, as a server would send it) and its fonts.
+// fetches before it is drawn and just after: its JavaScript (gzip-compressed size, as a server
+// would send it) and its fonts.
 // Goals: Welcome ≤ 0.4 s and Home ≤ 0.5 s at the median; JavaScript at start ≤ 0.85 MB gzip;
 // fonts for Welcome ≤ 400 KiB.
 // Run: npx tsx bench/first_paint.ts [runs]   (default 5)
@@ -24,18 +25,25 @@ const root = join(__dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
 const heading = 'Find your\nKalvora partner.';
 
-interface Load {
-  ms: number;
+interface Fetched {
   jsGzip: number;
   jsRaw: number;
   fonts: number;
 }
 
-/** Loads `url` in a fresh context and waits until `drawn` holds in the page; `session` signs in first. */
+interface Load {
+  ms: number;
+  /** What the page asked for before it was drawn. */
+  atStart: Fetched;
+  /** What it asked for from then until 300 ms later. */
+  after: Fetched;
+}
+
+/** Loads `url` in a fresh context until `drawn` gives the time it was drawn; `session` signs in first. */
 async function load(
   browser: Browser,
   url: string,
-  drawn: (page: Page) => Promise<void>,
+  drawn: (page: Page) => Promise<number>,
   session?: [string, string],
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -43,52 +51,69 @@ async function load(
     await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), session);
   }
   const page = await context.newPage();
-  const bodies: Promise<void>[] = [];
-  let jsGzip = 0;
-  let jsRaw = 0;
-  let fonts = 0;
-  let counting = true;
+  const bodies: Promise<{ url: string; script: boolean; body: Buffer } | null>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
     if (type !== 'script' && type !== 'font' && !/\.(ttf|otf|woff2?)$/.test(path)) return;
     bodies.push(
-      response
-        .body()
-        .then((body) => {
-          if (!counting) return;
-          if (type === 'script') {
-            jsRaw += body.length;
-            jsGzip += gzipSync(body).length;
-          } else fonts += body.length;
-        })
-        .catch(() => undefined),
+      response.body().then(
+        (body) => ({ url: response.url(), script: type === 'script', body }),
+        () => null,
+      ),
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await drawn(page);
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await drawn(page);
   await page.waitForTimeout(300);
-  counting = false;
-  await Promise.all(bodies);
+  // When each resource was asked for, by the page's clock.
+  const started = new Map(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as [string, number]),
+    ),
+  );
+  const fetched = await Promise.all(bodies);
   await context.close();
-  return { ms, jsGzip, jsRaw, fonts };
+  const atStart: Fetched = { jsGzip: 0, jsRaw: 0, fonts: 0 };
+  const after: Fetched = { jsGzip: 0, jsRaw: 0, fonts: 0 };
+  for (const item of fetched) {
+    if (item === null || !started.has(item.url)) continue;
+    const into = started.get(item.url)! <= ms ? atStart : after;
+    if (item.script) {
+      into.jsRaw += item.body.length;
+      into.jsGzip += gzipSync(item.body).length;
+    } else into.fonts += item.body.length;
+  }
+  return { ms, atStart, after };
 }
 
-/** Drawn: in the page and with a box. */
-const headingDrawn = (text: string) => async (page: Page) => {
-  await page.waitForFunction(
-    (wanted) =>
-      Array.from(document.querySelectorAll('[role="heading"],h1,h2')).some((node) => {
-        const box = node.getBoundingClientRect();
-        return (
-          (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim() === wanted && box.width > 0 && box.height > 0
-        );
-      }),
-    text.replace(/\s+/g, ' '),
-    { polling: 'raf', timeout: 30_000 },
-  );
-};
+/**
+ * The time (since navigation start) of the first frame in which an element matching the XPath
+ * test `element` and holding `text` (white space and line breaks aside) is in the page with a box,
+ * on `path` when given; checked in the page every frame.
+ */
+const drawnAt =
+  (element: string, text: string, path?: string) =>
+  async (page: Page): Promise<number> => {
+    const wanted = text.replace(/\s+/g, '');
+    const at = await page.waitForFunction(
+      ({ xpath, wanted, path }) => {
+        if (path !== undefined && location.pathname !== path) return false;
+        // Cheap until the text is there.
+        if (!document.body?.textContent?.replace(/\s+/g, '').includes(wanted)) return false;
+        const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+        for (let i = 0; i < found.snapshotLength; i++) {
+          const box = (found.snapshotItem(i) as Element).getBoundingClientRect();
+          if (box.width > 0 && box.height > 0) return performance.now();
+        }
+        return false;
+      },
+      { xpath: `//*[${element}][translate(normalize-space(.), ' ', '')=${JSON.stringify(wanted)}]`, wanted, path },
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await at.jsonValue()) as number;
+  };
+const headingDrawn = (text: string) => drawnAt('@role="heading" or self::h1 or self::h2', text);
 
 async function main(): Promise<void> {
   const backend = await startServer({
@@ -117,10 +142,8 @@ async function main(): Promise<void> {
   const staticLoads: Load[] = [];
   const welcome: Load[] = [];
   const home: Load[] = [];
-  const homeDrawn = async (page: Page) => {
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
-    await page.getByText('Find your Kalvora partner', { exact: true }).waitFor({ timeout: 30_000 });
-  };
+  // Home's card title, which Home draws without waiting for any of its lists.
+  const homeDrawn = drawnAt('not(*)', 'Find your Kalvora partner', '/home');
   // Interleaved, so the machine's state weighs on each alike.
   for (let run = 0; run < runs; run++) {
     staticLoads.push(await load(browser, `${baseline.url}/`, headingDrawn(heading)));
@@ -142,8 +165,10 @@ async function main(): Promise<void> {
   console.log(row('static page (baseline)', staticLoads));
   console.log(row('Welcome heading', welcome));
   console.log(row('Home, signed in', home));
+  const fetched = (f: Fetched) => `JavaScript ${mb(f.jsGzip)} gzip (${mb(f.jsRaw)} raw), fonts ${kib(f.fonts)}`;
   const w = welcome[0]!;
-  console.log(`Welcome fetches: JavaScript ${mb(w.jsGzip)} gzip (${mb(w.jsRaw)} raw), fonts ${kib(w.fonts)}`);
+  console.log(`Welcome fetches before it is drawn: ${fetched(w.atStart)}`);
+  console.log(`  and in the 300 ms after: ${fetched(w.after)}`);
 }
 
 void main().then(

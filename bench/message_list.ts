@@ -49,7 +49,7 @@ async function openConversation(browser: Browser, appUrl: string, user: StandInU
 
 // Page scripts are given as text: the bundler's helpers for named functions do not exist in the page.
 
-/** Frame intervals (rAF to rAF) while the page is idle or scrolled back 60 px a frame, in ms. */
+/** Frame intervals (rAF to rAF) while the page is idle or scrolled back (up) 60 px a frame, in ms. */
 async function frames(page: Page, during: 'idle' | 'scroll', untilMs: number): Promise<number[]> {
   const intervals = await page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector('[data-testid="message-list"]');
@@ -59,7 +59,7 @@ async function frames(page: Page, during: 'idle' | 'scroll', untilMs: number): P
     const step = (now) => {
       intervals.push(now - last);
       last = now;
-      if (${JSON.stringify(during)} === 'scroll') list.scrollTop += 60;
+      if (${JSON.stringify(during)} === 'scroll') list.scrollTop -= 60;
       const done = window.__done ? window.__done() : false;
       if (now - start > ${untilMs} || done) resolve(intervals);
       else requestAnimationFrame(step);
@@ -109,8 +109,10 @@ async function main(): Promise<void> {
     // 1. Opening and paging back.
     const a = await openConversation(browser, web.url, asha, path);
     let pages = 0;
+    // Older pages: the keyset procedure called with a message to page back from.
     a.on('request', (request) => {
-      if (request.url().includes('/rest/v1/messages') && request.method() === 'GET') pages += 1;
+      if (request.url().includes('/rest/v1/rpc/get_messages_before') && request.postData()?.includes('"p_before_id":"'))
+        pages += 1;
     });
     await a.waitForTimeout(1000);
     const drawnOnOpen = await a.getByTestId('bubble').count();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { serveStatic } from './support/static_server.mjs';
+import { webExportEnv } from './support/web_export_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -26,7 +27,7 @@ function exportWeb(outDir, env, stamp) {
   const result = spawnSync(bin('expo'), ['export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...webExportEnv, ...env },
   });
   if (result.status !== 0) throw new Error(`web export to ${outDir} failed`);
   if (stamp !== undefined) writeFileSync(stampFile, stamp);

@@ -1,1 +1,3 @@
-export { ChatListScreen as default } from '@/features/connections/presentation/chat_list_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('ChatListScreen');

@@ -1,1 +1,3 @@
-export { ConnectionsScreen as default } from '@/features/connections/presentation/connections_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('ConnectionsScreen');

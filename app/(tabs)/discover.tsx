@@ -1,3 +1,3 @@
-import { DiscoverScreen } from '@/features/discovery/presentation/discover_screen';
+import { deferredPage } from '@/main/deferred_pages';
 
-export default DiscoverScreen;
+export default deferredPage('DiscoverScreen');

@@ -1,1 +1,3 @@
-export { MyProfileScreen as default } from '@/features/profile/presentation/my_profile_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('MyProfileScreen');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ConversationScreen } from '@/features/conversation/presentation/conversation_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+const ConversationScreen = deferredPage('ConversationScreen');
 
 export default function ConversationRoute() {
   const { connectionId } = useLocalSearchParams<{ connectionId: string }>();

@@ -1,1 +1,3 @@
-export { BlockedUsersScreen as default } from '@/features/safety/presentation/blocked_users_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('BlockedUsersScreen');

@@ -1,3 +1,3 @@
-import { EditProfileScreen } from '@/features/profile/presentation/edit_profile_screen';
+import { deferredPage } from '@/main/deferred_pages';
 
-export default EditProfileScreen;
+export default deferredPage('EditProfileScreen');

@@ -1,3 +1,3 @@
-import { EditInterestsScreen } from '@/features/profile/presentation/edit_interests_screen';
+import { deferredPage } from '@/main/deferred_pages';
 
-export default EditInterestsScreen;
+export default deferredPage('EditInterestsScreen');

@@ -1,1 +1,3 @@
-export { PrivacyScreen as default } from '@/features/profile/presentation/privacy_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('PrivacyScreen');

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MemberProfileScreen } from '@/features/member/presentation/member_profile_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+const MemberProfileScreen = deferredPage('MemberProfileScreen');
 
 export default function MemberRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();

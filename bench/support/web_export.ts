@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { webExportEnv } from '../../e2e/support/web_export_env.mjs';
+
 const root = join(__dirname, '..', '..');
 
 /** Exports the web build pointed at a backend into `outDir` (relative to the project). */
@@ -15,6 +17,7 @@ export function exportWebBuild(outDir: string, url: string, anonKey: string): vo
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',
+        ...webExportEnv,
         EXPO_PUBLIC_SUPABASE_URL: url,
         EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: anonKey,
       },

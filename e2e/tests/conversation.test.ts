@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
@@ -11,17 +12,22 @@ import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser
 const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
 const anonKey = process.env.E2E_BACKEND_ANON_KEY;
+const databaseUrl = process.env.E2E_DATABASE_URL;
 const timeout = 30_000;
 const requestTimeout = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? 15_000);
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: Browser;
+let db: pg.Client;
 before(async () => {
-  assert.ok(appUrl && backendUrl && anonKey, 'the e2e settings are set by e2e/run.mjs');
+  assert.ok(appUrl && backendUrl && anonKey && databaseUrl, 'the e2e settings are set by e2e/run.mjs');
   browser = await launchBrowser();
+  db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
 });
 after(async () => {
   await browser?.close();
+  await db?.end();
 });
 
 /** A REST call of the stand-in as `user`. */
@@ -416,5 +422,188 @@ describe('a conversation between two browsers', () => {
     assert.deepEqual(i.errors, []);
     await t.context.close();
     await i.context.close();
+  });
+});
+
+/** Where the message list stands: its scroll offset and how far it is from the newest message. */
+interface ListPosition {
+  readonly top: number;
+  readonly fromBottom: number;
+}
+
+const listPosition = (page: Page): Promise<ListPosition> =>
+  page.getByTestId('message-list').evaluate((node) => ({
+    top: node.scrollTop,
+    fromBottom: node.scrollHeight - node.scrollTop - node.clientHeight,
+  }));
+
+/** The top of the bubble holding `body`, relative to the top of the message list's viewport. */
+const topInList = (page: Page, body: string): Promise<number> =>
+  page.getByTestId('message-list').evaluate((list, text) => {
+    const bubble = Array.from(list.querySelectorAll('[data-testid="bubble"]')).find(
+      (node) => node.firstElementChild?.textContent === text,
+    );
+    if (!bubble) throw new Error(`no bubble reads ${text}`);
+    return bubble.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  }, body);
+
+/** The headings and messages of the list as Chromium's accessibility tree holds them, in its order. */
+async function accessibilityOrder(page: Page, listName: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  interface AxNode {
+    nodeId: string;
+    role?: { value?: string };
+    name?: { value?: string };
+    childIds?: string[];
+  }
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const log = nodes.find((node) => node.role?.value === 'log' && node.name?.value === listName);
+  assert.ok(log, `the accessibility tree holds the log "${listName}"`);
+  const out: string[] = [];
+  const walk = (node: AxNode) => {
+    if (node.role?.value === 'heading') out.push(`heading ${node.name?.value ?? ''}`);
+    if (node.role?.value === 'article') out.push(node.name?.value ?? '');
+    for (const id of node.childIds ?? []) {
+      const child = byId.get(id);
+      if (child) walk(child);
+    }
+  };
+  walk(log);
+  return out;
+}
+
+describe('a long conversation', () => {
+  test('reads oldest to newest, opens at the newest, keeps its place while older pages come in and follows new ones at the bottom', async () => {
+    const { a: zoya, b: arjun, connectionId: id } = await connectedPair('Zoya Khan', 'Arjun Rao');
+    const stored = 70;
+    // 70 messages, 50 minutes apart up to a few minutes ago: three or four local days, three pages.
+    await db.query(
+      `insert into public.messages (connection_id, sender_id, body)
+       select $1, case when i % 3 = 0 then $2::uuid else $3::uuid end,
+              'message ' || i || repeat(' with a few more words', i % 4)
+         from generate_series(1, $4) as i`,
+      [id, zoya.session.user.id, arjun.session.user.id, stored],
+    );
+    await db.query(
+      `update public.messages m set created_at = now() - make_interval(mins => (($2 - s.n) * 50 + 5)::int)
+         from (select id, row_number() over (order by created_at, body) as n
+                 from public.messages where connection_id = $1) s
+        where m.id = s.id`,
+      [id, stored],
+    );
+    const bodyOf = (n: number) => `message ${n}${' with a few more words'.repeat(n % 4)}`;
+
+    const z = await openBrowser(zoya);
+    let olderPages = 0;
+    z.page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/rpc/get_messages_before') && request.postData()?.includes('"p_before_id":"'))
+        olderPages += 1;
+    });
+    await openInApp(z.page, `/conversation/${id}`);
+    const bubbles = z.page.getByTestId('bubble');
+    await z.page.getByText(bodyOf(stored), { exact: true }).waitFor({ timeout });
+    await z.page.waitForTimeout(500);
+
+    // Assistive technology reads the messages oldest first, each day's heading before that day's messages.
+    const read = await accessibilityOrder(z.page, 'Messages with Arjun Rao');
+    const messages = read.filter((entry) => !entry.startsWith('heading '));
+    const numbers = messages.map((label) => Number(/: message (\d+)/.exec(label)?.[1]));
+    assert.deepEqual(
+      numbers,
+      Array.from({ length: 30 }, (_, i) => stored - 29 + i),
+    );
+    assert.ok(read[0]!.startsWith('heading '), `the list starts with a day heading, not ${read[0]}`);
+    let day = '';
+    for (const entry of read) {
+      if (entry.startsWith('heading ')) day = entry.slice('heading '.length);
+      else assert.ok(entry.includes(`, ${day} `), `${entry} comes under the heading of its day (${day})`);
+    }
+    assert.ok(read.filter((entry) => entry.startsWith('heading ')).length >= 2, 'the page spans days');
+    // The page's own order is the same.
+    const domOrder = await z.page
+      .getByTestId('message-list')
+      .evaluate((list) =>
+        Array.from(list.querySelectorAll('[role="article"]')).map((node) => node.getAttribute('aria-label') ?? ''),
+      );
+    assert.deepEqual(domOrder, messages);
+
+    // It opens at the newest message, drawn above the composer.
+    assert.ok((await listPosition(z.page)).fromBottom <= 1, 'opened at the bottom');
+    const listBox = (await z.page.getByTestId('message-list').boundingBox())!;
+    const newestBox = (await z.page.getByText(bodyOf(stored), { exact: true }).boundingBox())!;
+    assert.ok(newestBox.y + newestBox.height <= listBox.y + listBox.height, 'the newest message is in view');
+    assert.ok(newestBox.y + newestBox.height > listBox.y + listBox.height - 80, 'at the bottom of the list');
+    assert.equal(await bubbles.count(), 30, 'one page');
+    assert.equal(olderPages, 0, 'no older page while the top is far');
+
+    // Reading up, but still more than 400 px from the oldest: no older page yet.
+    await z.page.getByTestId('message-list').evaluate((node) => (node.scrollTop = 520));
+    await z.page.waitForTimeout(600);
+    assert.equal(olderPages, 0, 'no older page 520 px from the top');
+
+    // Within 400 px of the top: the older page comes in above, and what is in view stays where it was.
+    const oldestShown = bodyOf(stored - 29);
+    await z.page.getByTestId('message-list').evaluate((node) => (node.scrollTop = 120));
+    const before = await topInList(z.page, oldestShown);
+    await z.page.waitForFunction(() => document.querySelectorAll('[data-testid="bubble"]').length === 60, null, {
+      timeout,
+    });
+    await z.page.getByTestId('older-page-loader').waitFor({ state: 'detached', timeout });
+    await z.page.waitForTimeout(300);
+    assert.equal(olderPages, 1, 'one older page');
+    const after = await topInList(z.page, oldestShown);
+    assert.ok(Math.abs(after - before) <= 1, `the message in view stayed put (${before} px, then ${after} px)`);
+    assert.ok((await listPosition(z.page)).top > 1000, 'the older page lies above, scrolled past');
+    const older = (await accessibilityOrder(z.page, 'Messages with Arjun Rao'))
+      .filter((entry) => !entry.startsWith('heading '))
+      .map((label) => Number(/: message (\d+)/.exec(label)?.[1]));
+    assert.deepEqual(
+      older,
+      Array.from({ length: 60 }, (_, i) => stored - 59 + i),
+      'the older page reads first',
+    );
+
+    // A new message while reading older ones does not move the list.
+    const reading = await listPosition(z.page);
+    const inView = await topInList(z.page, oldestShown);
+    await rest(arjun, '/rest/v1/messages', {
+      id: crypto.randomUUID(),
+      connection_id: id,
+      sender_id: arjun.session.user.id,
+      body: 'Are you reading?',
+    });
+    await z.page.getByText('Are you reading?', { exact: true }).waitFor({ timeout });
+    await z.page.waitForTimeout(300);
+    assert.ok(Math.abs((await listPosition(z.page)).top - reading.top) <= 1, 'the list did not jump');
+    assert.ok(Math.abs((await topInList(z.page, oldestShown)) - inView) <= 1, 'the message in view stayed put');
+
+    // Back at the bottom, a new message is followed: it is in view and the list stays at the bottom.
+    await z.page.getByTestId('message-list').evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await z.page.waitForTimeout(300);
+    await rest(arjun, '/rest/v1/messages', {
+      id: crypto.randomUUID(),
+      connection_id: id,
+      sender_id: arjun.session.user.id,
+      body: 'See you at the workshop',
+    });
+    await z.page.getByText('See you at the workshop', { exact: true }).waitFor({ timeout });
+    await z.page.waitForTimeout(300);
+    assert.ok((await listPosition(z.page)).fromBottom <= 1, 'still at the bottom after a new message');
+    const last = (await accessibilityOrder(z.page, 'Messages with Arjun Rao')).at(-1)!;
+    assert.match(last, /^Arjun Rao, .*: See you at the workshop$/, 'the newest message reads last');
+    // The user's own message too, and the composer keeps its place under the list.
+    await sendText(z.page, 'Yes, at seven');
+    await z.page.getByText('Yes, at seven', { exact: true }).waitFor({ timeout });
+    await z.page.waitForFunction(() => !document.querySelector('[aria-label="Sending"]'), null, { timeout });
+    await z.page.waitForTimeout(300);
+    assert.ok((await listPosition(z.page)).fromBottom <= 1, 'still at the bottom after sending');
+    const ownBox = (await z.page.getByText('Yes, at seven', { exact: true }).boundingBox())!;
+    const composerBox = (await composer(z.page).boundingBox())!;
+    assert.ok(ownBox.y + ownBox.height < composerBox.y, 'the sent message shows above the composer');
+
+    assert.deepEqual(z.errors, []);
+    await z.context.close();
   });
 });

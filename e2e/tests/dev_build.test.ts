@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import {
+  callProcedure,
   createOnboardedUser,
+  insertRow,
   sessionStorageKey,
   signUpConfirmed,
   storedSession,
@@ -98,6 +100,43 @@ describe('the development build', () => {
     ]) {
       await visit(page, path);
     }
+    await context.close();
+    assert.deepEqual(said, []);
+  });
+
+  test('says nothing in the console in a conversation that pages back and gets a message', async () => {
+    const meera = await createOnboardedUser('Meera');
+    const kabir = await createOnboardedUser('Kabir');
+    const connectionId = (await callProcedure(meera, 'send_connection_request', {
+      p_target_id: kabir.session.user.id,
+      p_event_id: null,
+    })) as string;
+    await callProcedure(kabir, 'respond_to_connection', { p_connection_id: connectionId, p_accept: true });
+    for (let i = 1; i <= 35; i += 1) {
+      const from = i % 2 === 0 ? meera : kabir;
+      await insertRow(from, 'messages', {
+        id: crypto.randomUUID(),
+        connection_id: connectionId,
+        sender_id: from.session.user.id,
+        body: `note ${i}`,
+      });
+    }
+    const { page, context, said } = await openPage(meera);
+    await page.goto(`${devUrl}/`);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout });
+    await visit(page, `/conversation/${connectionId}`);
+    await page.getByText('note 35', { exact: true }).waitFor({ timeout });
+    // Up to the oldest: the older page comes in above.
+    await page.getByTestId('message-list').evaluate((node) => (node.scrollTop = 0));
+    await page.getByText('note 1', { exact: true }).waitFor({ timeout });
+    await insertRow(kabir, 'messages', {
+      id: crypto.randomUUID(),
+      connection_id: connectionId,
+      sender_id: kabir.session.user.id,
+      body: 'note 36',
+    });
+    await page.getByText('note 36', { exact: true }).waitFor({ timeout });
+    await page.waitForTimeout(1500);
     await context.close();
     assert.deepEqual(said, []);
   });

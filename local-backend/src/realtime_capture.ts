@@ -168,6 +168,7 @@ export class ChangeCapture {
   private unlisten: (() => Promise<void>)[] = [];
   private stream: WalStream | null = null;
   private starting: Promise<void> | null = null;
+  private reopening: Promise<void> | null = null;
   private seq = 0;
   private flushes = 0;
   private readonly flushWaiters = new Map<string, () => void>();
@@ -225,6 +226,7 @@ export class ChangeCapture {
   /** Resolves once every change committed before the call has been handed to the listener. */
   async flush(): Promise<void> {
     await this.starting?.catch(() => undefined);
+    await this.reopening;
     if (this.stopped || !this.stream) return;
     const marker = `${process.pid}-${(this.flushes += 1)}`;
     const arrived = new Promise<void>((resolve) => this.flushWaiters.set(marker, resolve));
@@ -247,6 +249,27 @@ export class ChangeCapture {
     return info;
   }
 
+  /** Opens the stream again, once a second until it is back or capture stops. */
+  private async reopen(): Promise<void> {
+    try {
+      while (!this.stopped && !this.db.closed && !this.stream) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 1000);
+          (timer as { unref?: () => void }).unref?.();
+        });
+        if (this.stopped || this.db.closed || this.stream) break;
+        await this.openStream().catch((e: unknown) =>
+          this.log(`realtime: could not reopen the change stream: ${String(e)}`),
+        );
+      }
+    } finally {
+      this.reopening = null;
+      // Changes committed until the stream is back are not sent, as after a restart: nobody waits for them.
+      for (const wake of this.flushWaiters.values()) wake();
+      this.flushWaiters.clear();
+    }
+  }
+
   private async openStream(): Promise<void> {
     const stream = new WalStream(this.db.url, PUBLICATION, {
       transaction: (tx) => this.receive(tx),
@@ -259,15 +282,7 @@ export class ChangeCapture {
         if (this.stopped || this.db.closed) return;
         this.log(`realtime: the change stream stopped: ${error.message}`);
         if (this.stream === stream) this.stream = null;
-        // Changes committed until it is back are not sent, as after a restart.
-        const timer = setTimeout(() => {
-          if (!this.stopped && !this.db.closed && !this.stream) {
-            this.openStream().catch((e: unknown) =>
-              this.log(`realtime: could not reopen the change stream: ${String(e)}`),
-            );
-          }
-        }, 1000);
-        (timer as { unref?: () => void }).unref?.();
+        this.reopening ??= this.reopen();
       },
     });
     await stream.start();

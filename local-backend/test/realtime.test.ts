@@ -468,7 +468,23 @@ describe('channel lifecycle', () => {
     await addNote(alice, { body: 'after the cut' });
     await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after the stream came back');
     expect(sub.changes[0]![0]!.new.body).toBe('after the cut');
-  });
+  }, 20_000);
+
+  it('holds a flush asked while its change stream is away until the stream is back', async () => {
+    const alice = await h.createUser();
+    const sub = subscribe(await clientFor(alice.token), 'notes-stream-flush', [
+      { event: 'INSERT', table: 'rt_notes', filter: `owner_id=eq.${alice.id}` },
+    ]);
+    await subscribed(sub);
+    await h.ctx.db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where backend_type = 'walsender' and datname = current_database()`,
+    );
+    await RealtimeHub.of(h.ctx)!.flush();
+    await addNote(alice, { body: 'after the flush' });
+    await waitUntil(() => sub.changes[0]!.length === 1, 'an insert after the flush');
+    expect(sub.changes[0]![0]!.new.body).toBe('after the flush');
+  }, 20_000);
 
   it('speaks the 1.0.0 (JSON object) serializer as well as the default 2.0.0 one', async () => {
     const alice = await h.createUser();

@@ -8,9 +8,10 @@ import { refreshConnections } from '@/features/connections/application/connectio
 import { ConnectionsRealtime } from '@/features/connections/application/connections_realtime';
 import { invalidateContent } from '@/features/content/application/content_actions';
 import { ContentRefresh } from '@/features/content/application/content_refresh';
-import { reloadDeck } from '@/features/discovery/application/discovery_deck';
+import { reloadDeck } from '@/core/queries/deck_reload';
+import { DeckEdits } from '@/features/discovery/application/deck_edits';
 import { DiscoveryFiltersController } from '@/features/discovery/application/discovery_filters_controller';
-import { reloadMatchingStatus } from '@/features/discovery/application/matching_status_queries';
+import { reloadMatchingStatus } from '@/core/queries/matching_status_queries';
 import { EventDetails } from '@/features/events/application/event_detail_controller';
 import { LocationController } from '@/features/location/application/location_controller';
 import { notificationQueries } from '@/features/notifications/application/notification_queries';
@@ -31,8 +32,10 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
     return session;
   };
 
+  const liveness = new Liveness();
   const controllers: SessionControllers = {
     discoveryFilters: new DiscoveryFiltersController(),
+    deckEdits: new DeckEdits(),
     photoUploads: new PhotoUploadsController({
       encodeForUpload: (bytes) => services.mediaPicker.encodeForUpload(bytes),
       uploadPhoto: (image, onProgress) => repositories.profile.uploadPhoto(image, onProgress),
@@ -52,6 +55,7 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
       repository: repositories.location,
       preferences: services.preferences,
       userId,
+      liveness,
       refreshMatching: () => {
         void reloadMatchingStatus(self());
         void reloadDeck(self());
@@ -61,7 +65,6 @@ export function createUserSession(device: DeviceScope, userId: string | null, qu
     eventDetails: new EventDetails(),
   };
 
-  const liveness = new Liveness();
   session = {
     userId,
     queryClient,

@@ -1,1 +1,3 @@
-export { EventDetailScreen as default } from '@/features/events/presentation/event_detail_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('EventDetailScreen');

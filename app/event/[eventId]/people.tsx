@@ -1,1 +1,3 @@
-export { EventPeopleScreen as default } from '@/features/events/presentation/event_people_screen';
+import { deferredPage } from '@/main/deferred_pages';
+
+export default deferredPage('EventPeopleScreen');

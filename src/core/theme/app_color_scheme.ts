@@ -1,5 +1,3 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
-
 import { ColorMath } from './color_math';
 
 /** The brand colour the schemes grow from (#FF8E2447). */
@@ -61,54 +59,110 @@ export interface AppColorScheme {
 
 type Role = Exclude<keyof AppColorScheme, 'brightness'>;
 
-const generated: Record<Role, DynamicColor> = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  primaryFixed: MaterialDynamicColors.primaryFixed,
-  primaryFixedDim: MaterialDynamicColors.primaryFixedDim,
-  onPrimaryFixed: MaterialDynamicColors.onPrimaryFixed,
-  onPrimaryFixedVariant: MaterialDynamicColors.onPrimaryFixedVariant,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  secondaryFixed: MaterialDynamicColors.secondaryFixed,
-  secondaryFixedDim: MaterialDynamicColors.secondaryFixedDim,
-  onSecondaryFixed: MaterialDynamicColors.onSecondaryFixed,
-  onSecondaryFixedVariant: MaterialDynamicColors.onSecondaryFixedVariant,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  tertiaryFixed: MaterialDynamicColors.tertiaryFixed,
-  tertiaryFixedDim: MaterialDynamicColors.tertiaryFixedDim,
-  onTertiaryFixed: MaterialDynamicColors.onTertiaryFixed,
-  onTertiaryFixedVariant: MaterialDynamicColors.onTertiaryFixedVariant,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceDim: MaterialDynamicColors.surfaceDim,
-  surfaceBright: MaterialDynamicColors.surfaceBright,
-  surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
-  surfaceVariant: MaterialDynamicColors.surfaceVariant,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  onInverseSurface: MaterialDynamicColors.inverseOnSurface,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-  surfaceTint: MaterialDynamicColors.surfaceTint,
+/**
+ * The tonal-spot scheme of the seed (Material color utilities, contrast 0), as ARGB per role.
+ * Stored rather than computed at start: the seed never changes, and the generator is large. A
+ * test checks the table against the generator.
+ */
+export const seedSchemeTones: Record<Brightness, Record<Role, number>> = {
+  light: {
+    primary: 0xff8d4a5a,
+    onPrimary: 0xffffffff,
+    primaryContainer: 0xffffd9df,
+    onPrimaryContainer: 0xff713343,
+    primaryFixed: 0xffffd9df,
+    primaryFixedDim: 0xffffb1c2,
+    onPrimaryFixed: 0xff3a0718,
+    onPrimaryFixedVariant: 0xff713343,
+    secondary: 0xff75565c,
+    onSecondary: 0xffffffff,
+    secondaryContainer: 0xffffd9df,
+    onSecondaryContainer: 0xff5b3f45,
+    secondaryFixed: 0xffffd9df,
+    secondaryFixedDim: 0xffe4bdc3,
+    onSecondaryFixed: 0xff2b151a,
+    onSecondaryFixedVariant: 0xff5b3f45,
+    tertiary: 0xff7a5732,
+    onTertiary: 0xffffffff,
+    tertiaryContainer: 0xffffdcbd,
+    onTertiaryContainer: 0xff60401d,
+    tertiaryFixed: 0xffffdcbd,
+    tertiaryFixedDim: 0xffecbe91,
+    onTertiaryFixed: 0xff2c1600,
+    onTertiaryFixedVariant: 0xff60401d,
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    surface: 0xfffff8f7,
+    onSurface: 0xff22191b,
+    surfaceDim: 0xffe7d6d8,
+    surfaceBright: 0xfffff8f7,
+    surfaceContainerLowest: 0xffffffff,
+    surfaceContainerLow: 0xfffff0f1,
+    surfaceContainer: 0xfffbeaec,
+    surfaceContainerHigh: 0xfff5e4e6,
+    surfaceContainerHighest: 0xffefdee0,
+    surfaceVariant: 0xfff3dde0,
+    onSurfaceVariant: 0xff524346,
+    outline: 0xff847375,
+    outlineVariant: 0xffd6c2c4,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    inverseSurface: 0xff382e30,
+    onInverseSurface: 0xfffeedee,
+    inversePrimary: 0xffffb1c2,
+    surfaceTint: 0xff8d4a5a,
+  },
+  dark: {
+    primary: 0xffffb1c2,
+    onPrimary: 0xff551d2d,
+    primaryContainer: 0xff713343,
+    onPrimaryContainer: 0xffffd9df,
+    primaryFixed: 0xffffd9df,
+    primaryFixedDim: 0xffffb1c2,
+    onPrimaryFixed: 0xff3a0718,
+    onPrimaryFixedVariant: 0xff713343,
+    secondary: 0xffe4bdc3,
+    onSecondary: 0xff43292f,
+    secondaryContainer: 0xff5b3f45,
+    onSecondaryContainer: 0xffffd9df,
+    secondaryFixed: 0xffffd9df,
+    secondaryFixedDim: 0xffe4bdc3,
+    onSecondaryFixed: 0xff2b151a,
+    onSecondaryFixedVariant: 0xff5b3f45,
+    tertiary: 0xffecbe91,
+    onTertiary: 0xff462a09,
+    tertiaryContainer: 0xff60401d,
+    onTertiaryContainer: 0xffffdcbd,
+    tertiaryFixed: 0xffffdcbd,
+    tertiaryFixedDim: 0xffecbe91,
+    onTertiaryFixed: 0xff2c1600,
+    onTertiaryFixedVariant: 0xff60401d,
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    surface: 0xff191113,
+    onSurface: 0xffefdee0,
+    surfaceDim: 0xff191113,
+    surfaceBright: 0xff413738,
+    surfaceContainerLowest: 0xff140c0e,
+    surfaceContainerLow: 0xff22191b,
+    surfaceContainer: 0xff261d1f,
+    surfaceContainerHigh: 0xff312829,
+    surfaceContainerHighest: 0xff3c3234,
+    surfaceVariant: 0xff524346,
+    onSurfaceVariant: 0xffd6c2c4,
+    outline: 0xff9e8c8f,
+    outlineVariant: 0xff524346,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    inverseSurface: 0xffefdee0,
+    onInverseSurface: 0xff382e30,
+    inversePrimary: 0xff8d4a5a,
+    surfaceTint: 0xffffb1c2,
+  },
 };
 
 const { argb } = ColorMath;
@@ -147,10 +201,9 @@ const fixedRoles: Record<Brightness, Partial<Record<Role, string>>> = {
 
 /** The tonal-spot scheme of the seed for the brightness, with the app's fixed roles laid over it. */
 export function buildColorScheme(brightness: Brightness): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
   const roles = {} as Record<Role, string>;
-  for (const role of Object.keys(generated) as Role[]) {
-    roles[role] = fixedRoles[brightness][role] ?? argb(generated[role].getArgb(scheme));
+  for (const role of Object.keys(seedSchemeTones[brightness]) as Role[]) {
+    roles[role] = fixedRoles[brightness][role] ?? argb(seedSchemeTones[brightness][role]);
   }
   return Object.freeze({ brightness, ...roles });
 }

@@ -1,9 +1,11 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { useReducedMotion } from 'react-native-reanimated';
 
 import { AnimatedThemeProvider, useAnimatedThemeStyle, useThemeTransition } from './animated_theme_provider';
+import { seedColor, seedSchemeTones } from './app_color_scheme';
 import { AppTheme } from './app_theme';
 import { ColorMath } from './color_math';
 import { useAppTheme } from './use_app_theme';
@@ -11,6 +13,67 @@ import { useAppTheme } from './use_app_theme';
 const hex = ColorMath.toArgbHex;
 
 describe('colour schemes from the seed', () => {
+  const generator: Record<keyof (typeof seedSchemeTones)['light'], DynamicColor> = {
+    primary: MaterialDynamicColors.primary,
+    onPrimary: MaterialDynamicColors.onPrimary,
+    primaryContainer: MaterialDynamicColors.primaryContainer,
+    onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
+    primaryFixed: MaterialDynamicColors.primaryFixed,
+    primaryFixedDim: MaterialDynamicColors.primaryFixedDim,
+    onPrimaryFixed: MaterialDynamicColors.onPrimaryFixed,
+    onPrimaryFixedVariant: MaterialDynamicColors.onPrimaryFixedVariant,
+    secondary: MaterialDynamicColors.secondary,
+    onSecondary: MaterialDynamicColors.onSecondary,
+    secondaryContainer: MaterialDynamicColors.secondaryContainer,
+    onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
+    secondaryFixed: MaterialDynamicColors.secondaryFixed,
+    secondaryFixedDim: MaterialDynamicColors.secondaryFixedDim,
+    onSecondaryFixed: MaterialDynamicColors.onSecondaryFixed,
+    onSecondaryFixedVariant: MaterialDynamicColors.onSecondaryFixedVariant,
+    tertiary: MaterialDynamicColors.tertiary,
+    onTertiary: MaterialDynamicColors.onTertiary,
+    tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
+    onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
+    tertiaryFixed: MaterialDynamicColors.tertiaryFixed,
+    tertiaryFixedDim: MaterialDynamicColors.tertiaryFixedDim,
+    onTertiaryFixed: MaterialDynamicColors.onTertiaryFixed,
+    onTertiaryFixedVariant: MaterialDynamicColors.onTertiaryFixedVariant,
+    error: MaterialDynamicColors.error,
+    onError: MaterialDynamicColors.onError,
+    errorContainer: MaterialDynamicColors.errorContainer,
+    onErrorContainer: MaterialDynamicColors.onErrorContainer,
+    surface: MaterialDynamicColors.surface,
+    onSurface: MaterialDynamicColors.onSurface,
+    surfaceDim: MaterialDynamicColors.surfaceDim,
+    surfaceBright: MaterialDynamicColors.surfaceBright,
+    surfaceContainerLowest: MaterialDynamicColors.surfaceContainerLowest,
+    surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
+    surfaceContainer: MaterialDynamicColors.surfaceContainer,
+    surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
+    surfaceContainerHighest: MaterialDynamicColors.surfaceContainerHighest,
+    surfaceVariant: MaterialDynamicColors.surfaceVariant,
+    onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
+    outline: MaterialDynamicColors.outline,
+    outlineVariant: MaterialDynamicColors.outlineVariant,
+    shadow: MaterialDynamicColors.shadow,
+    scrim: MaterialDynamicColors.scrim,
+    inverseSurface: MaterialDynamicColors.inverseSurface,
+    onInverseSurface: MaterialDynamicColors.inverseOnSurface,
+    inversePrimary: MaterialDynamicColors.inversePrimary,
+    surfaceTint: MaterialDynamicColors.surfaceTint,
+  };
+
+  it.each(['light', 'dark'] as const)('stores the tonal-spot scheme of the seed, every role (%s)', (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
+    const expected = Object.fromEntries(
+      Object.entries(generator).map(([role, color]) => [role, hex(ColorMath.argb(color.getArgb(scheme)))]),
+    );
+    const stored = Object.fromEntries(
+      Object.entries(seedSchemeTones[brightness]).map(([role, tone]) => [role, hex(ColorMath.argb(tone))]),
+    );
+    expect(stored).toEqual(expected);
+  });
+
   it.each([
     ['primary', '#FF8E2447', '#FFE58AA5'],
     ['onPrimary', '#FFFFFFFF', '#FF131015'],

@@ -16,9 +16,12 @@ const bundledFonts = {
 };
 
 /**
- * Loads the bundled families; `[loaded, error]`. Text renders in the platform font until they are
- * available, so callers need not wait.
+ * Loads the bundled families. Text renders in the platform font until they are available, so
+ * callers need not wait. (The web build has its own, `use_app_fonts.web.ts`.)
  */
-export function useAppFonts(): [loaded: boolean, error: Error | null] {
-  return useFonts(bundledFonts);
+export function useAppFonts(): void {
+  useFonts(bundledFonts);
 }
+
+/** On the web, fetches the faces not drawn yet; here every face loads at start. */
+export async function loadLaterFonts(): Promise<void> {}

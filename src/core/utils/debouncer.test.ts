@@ -43,4 +43,17 @@ describe('Debouncer', () => {
     // Cancelling with nothing pending is harmless.
     debouncer.cancel();
   });
+
+  it('runs the pending call at once when flushed, and not again when its time comes', () => {
+    const debouncer = new Debouncer();
+    const action = jest.fn();
+    debouncer.flush();
+    debouncer.run(action);
+    debouncer.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    debouncer.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -8,7 +8,7 @@ import { ConversationContext } from '@/data/models/conversation_context';
 import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
 import type { InterestRepository } from '@/data/repositories/interest_repository';
-import { Icebreakers } from '@/features/conversation/domain/icebreakers';
+import { Icebreakers } from '@/data/text/icebreakers';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';

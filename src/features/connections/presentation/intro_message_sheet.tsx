@@ -14,7 +14,7 @@ import { InterestChip } from '@/core/widgets/interest_chip';
 import type { Overlay } from '@/core/widgets/overlay_host';
 import { ConversationContext } from '@/data/models/conversation_context';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
-import { Icebreakers } from '@/features/conversation/application/hooks';
+import { Icebreakers } from '@/data/text/icebreakers';
 
 export interface IntroMessageSheetOptions {
   /** The member's first name; a display name may be given, only its first word is used. */

@@ -9,7 +9,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { SectionHeader } from '@/core/widgets/section_header';
 import { usePromotedProfiles } from '@/features/content/application/hooks';
-import { CompactProfileCard } from '@/features/discovery/presentation/widgets/compact_profile_card';
+import { CompactProfileCard } from '@/core/widgets/compact_profile_card';
 
 /** The rail grows with larger text but never shrinks: the text scale clamped to 1.0..1.35. */
 export function railScale(textScale: number): number {

@@ -54,6 +54,8 @@ describe('ChatOutbox', () => {
     outbox.keep(message('x1', 'c2'));
     outbox.drop('me', 'c2', 'x1');
     outbox.setDraft('me', 'c1', 'half a thought');
+    // The composer goes before the restart: its draft is written at once.
+    outbox.flushDrafts('me');
     await settle();
 
     const restarted = await start(device);
@@ -73,6 +75,7 @@ describe('ChatOutbox', () => {
     outbox.setDraft('me', 'c1', 'typing');
     outbox.drop('me', 'c1', 'm1');
     outbox.setDraft('me', 'c1', '');
+    outbox.flushDrafts('me');
     await settle();
     expect([...device.entries.keys()]).toEqual([]);
   });
@@ -125,5 +128,57 @@ describe('ChatOutbox', () => {
     expect(outbox.unsent('me', 'c1')).toEqual([]);
     expect(outbox.draft('me', 'c1')).toBe('');
     expect(outbox.unsent('me', 'c2')).toEqual([]);
+  });
+});
+
+describe('ChatOutbox draft writes', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The outbox over a device whose writes are counted, with fake timers from then on. */
+  async function counted() {
+    const device = new DeviceStore();
+    const outbox = await start(device);
+    const writes = jest.spyOn(device, 'setItem');
+    jest.useFakeTimers();
+    return { device, outbox, writes };
+  }
+  const typeInto = (outbox: ChatOutbox, text: string) => {
+    for (let n = 1; n <= text.length; n += 1) outbox.setDraft('me', 'c1', text.slice(0, n));
+  };
+
+  it('writes ten keystrokes to the device once, 400 ms after the last, and has each at once in memory', async () => {
+    const { device, outbox, writes } = await counted();
+    typeInto(outbox, 'half a tho');
+    expect(outbox.draft('me', 'c1')).toBe('half a tho');
+    await jest.advanceTimersByTimeAsync(399);
+    expect(writes).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+    expect((await start(device)).draft('me', 'c1')).toBe('half a tho');
+  });
+
+  it.each([
+    ['flushed', (outbox: ChatOutbox) => outbox.flushDrafts('me')],
+    ['followed by a kept message', (outbox: ChatOutbox) => outbox.keep(message('m1'))],
+  ])('goes to the device at once when %s, and not again', async (_, then) => {
+    const { device, outbox, writes } = await counted();
+    typeInto(outbox, 'typed');
+    then(outbox);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+    expect((await start(device)).draft('me', 'c1')).toBe('typed');
+  });
+
+  it('of a user cleared while it waits never reaches the device, and leaves no timer', async () => {
+    const { device, outbox } = await counted();
+    typeInto(outbox, 'typed');
+    outbox.clear('me');
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([...device.entries.keys()]).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import type { ExternalLinkService } from '@/data/services/external_link_service';
@@ -55,6 +56,18 @@ export function useConversationDraft(connectionId: string): ConversationDraft {
   const session = useSession();
   const outbox = session.device.controllers.chatOutbox;
   const uid = session.userId;
+  // The draft still waiting for a pause in the typing goes to the device when the composer goes
+  // or the app leaves the foreground (a process ended in the background, a page reload).
+  useEffect(() => {
+    if (uid === null) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') outbox.flushDrafts(uid);
+    });
+    return () => {
+      subscription.remove();
+      outbox.flushDrafts(uid);
+    };
+  }, [outbox, uid]);
   return useMemo(
     () => ({
       initial: uid === null ? '' : outbox.draft(uid, connectionId),
@@ -94,6 +107,3 @@ export function useRetryConnections(): () => void {
 export function useExternalLinks(): ExternalLinkService {
   return useSession().services.externalLinks;
 }
-
-// What other features' operations and pages use of this feature besides its hooks.
-export { Icebreakers } from '../domain/icebreakers';

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent } from 'expo-router/testing-library';
-import { TextInput } from 'react-native';
+import { AppState, TextInput, type AppStateStatus } from 'react-native';
 
 import type { ChatMessage } from '@/data/models/chat_message';
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
@@ -114,6 +114,51 @@ describe('sending', () => {
     await send();
     expect(page.chat.send.mock.calls.map(([m]) => m.body)).toEqual(['half a thought']);
     expect(page.scope.device.controllers.chatOutbox.draft(page.scope.userId!, 'c1')).toBe('');
+  });
+
+  describe('the draft on the device', () => {
+    const keystrokes = 'half a tho';
+    const typeKeystrokes = async () => {
+      for (let n = 1; n <= keystrokes.length; n += 1) await type('Message', keystrokes.slice(0, n));
+    };
+    const storedDraft = async (page: Awaited<ReturnType<typeof renderConversation>>) => {
+      const stored = await page.store.getItem(`chat.outbox.${page.scope.userId!}`);
+      return stored === null ? null : (JSON.parse(stored) as { c1?: { draft: string } }).c1?.draft;
+    };
+
+    it('is written once for a burst of keystrokes, when the typing pauses', async () => {
+      const page = await renderConversation({ rows: [row()] });
+      const writes = jest.spyOn(page.store, 'setItem');
+      await typeKeystrokes();
+      await advance(200);
+      expect(writes).not.toHaveBeenCalled();
+      await advance(400);
+      expect(writes).toHaveBeenCalledTimes(1);
+      expect(await storedDraft(page)).toBe(keystrokes);
+    });
+
+    it('holds the last keystroke as soon as the page goes', async () => {
+      const page = await renderConversation({ rows: [row()] });
+      await typeKeystrokes();
+      await act(async () => router.back());
+      await settle();
+      expect(page.pathname()).toBe('/');
+      expect(await storedDraft(page)).toBe(keystrokes);
+    });
+
+    it('holds the last keystroke as soon as the app leaves the foreground', async () => {
+      const listeners: ((state: AppStateStatus) => void)[] = [];
+      // The composer's one subscription; any other keeps the default.
+      jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, listener) => {
+        listeners.push(listener);
+        return { remove: () => undefined };
+      });
+      const page = await renderConversation({ rows: [row()] });
+      await typeKeystrokes();
+      expect(await storedDraft(page)).toBeNull();
+      await act(async () => listeners.forEach((listener) => listener('background')));
+      expect(await storedDraft(page)).toBe(keystrokes);
+    });
   });
 
   it('keeps the send button off for blanks', async () => {

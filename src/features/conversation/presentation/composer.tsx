@@ -30,7 +30,7 @@ import {
   useConversationContext,
   useConversationDraft,
 } from '@/features/conversation/application/hooks';
-import { Icebreakers } from '@/features/conversation/domain/icebreakers';
+import { Icebreakers } from '@/data/text/icebreakers';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 
 const switchMs = 240;

@@ -243,8 +243,8 @@ describe('share cards', () => {
       privateDetails: details,
     });
     jest.mocked(Clipboard.setStringAsync).mockClear();
-    // Newest first: the phone card, then the stopped Instagram card.
-    const stopped = screen.getAllByTestId('share-card')[1]!;
+    // Oldest first: the stopped Instagram card, then the phone card.
+    const stopped = screen.getAllByTestId('share-card')[0]!;
     await fireEvent(stopped, 'longPress');
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
 

@@ -1,4 +1,6 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, within } from 'expo-router/testing-library';
+import { ScrollView } from 'react-native';
 
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { connectionFixture } from '@/features/connections/application/testing/connection_fixture';
@@ -208,8 +210,22 @@ describe('the menu', () => {
 
 type Page = Awaited<ReturnType<typeof renderConversation>>;
 
-/** The day chips and message bodies in the order they are drawn (newest first). */
+/** The day chips and message bodies in the order they are drawn (oldest first, top to bottom). */
 const drawn = () => screen.queryAllByText(/^(body |\w{3}, \d+ \w{3}$)/).map((node) => node.props.children as string);
+
+/** What assistive technology reads in the list, in the order of the views: day headings and messages. */
+function readOut(): string[] {
+  const out: string[] = [];
+  const walk = (node: ReturnType<typeof screen.getByTestId>) => {
+    if (typeof node.type === 'string' && node.props.role === 'article') {
+      out.push(node.props['aria-label'] ?? node.props.accessibilityLabel);
+    }
+    if (typeof node.type === 'string' && node.props.accessibilityRole === 'header') out.push(node.props.children);
+    for (const child of node.children) if (typeof child !== 'string') walk(child);
+  };
+  walk(screen.getByTestId('message-list'));
+  return out;
+}
 
 describe('the message list', () => {
   it('puts a day chip above the oldest message and above the first message after local midnight', async () => {
@@ -222,7 +238,29 @@ describe('the message list', () => {
         messageAt('m1', 'peer-c1', '2026-03-10T23:40:00'),
       ],
     });
-    expect(drawn()).toEqual(['Wed, 11 Mar', 'body m3', 'body m2', 'Tue, 10 Mar', 'body m1']);
+    expect(drawn()).toEqual(['Tue, 10 Mar', 'body m1', 'body m2', 'Wed, 11 Mar', 'body m3']);
+  });
+
+  it('reads oldest to newest, each day heading before the messages of its day', async () => {
+    await renderConversation({
+      rows: [accepted()],
+      // Local wall-clock times (no zone), as above.
+      messages: [
+        messageAt('m4', 'peer-c1', '2026-03-12T09:00:00'),
+        messageAt('m3', 'me', '2026-03-11T00:10:00', 'sending'),
+        messageAt('m2', 'me', '2026-03-10T23:50:00'),
+        messageAt('m1', 'peer-c1', '2026-03-10T23:40:00'),
+      ],
+    });
+    expect(readOut()).toEqual([
+      'Tue, 10 Mar',
+      'Peer c1, Tue, 10 Mar 11:40 PM: body m1',
+      'You, Tue, 10 Mar 11:50 PM: body m2. Sent',
+      'Wed, 11 Mar',
+      'You, Wed, 11 Mar 12:10 AM: body m3. Sending',
+      'Thu, 12 Mar',
+      'Peer c1, Thu, 12 Mar 9:00 AM: body m4',
+    ]);
   });
 
   const sentAt = '2026-03-10T10:00:00Z';
@@ -268,9 +306,9 @@ describe('the message list', () => {
       .getAllByRole('article')
       .map((node) => node.props['aria-label'] ?? node.props.accessibilityLabel);
     expect(names).toEqual([
-      'You, Tue, 10 Mar 12:03 PM: body m3. Sending',
-      'Peer c1, Tue, 10 Mar 12:02 PM: body m2',
       'You, Tue, 10 Mar 12:01 PM: body m1. Seen',
+      'Peer c1, Tue, 10 Mar 12:02 PM: body m2',
+      'You, Tue, 10 Mar 12:03 PM: body m3. Sending',
     ]);
     const list = screen.getByTestId('message-list');
     expect([list.props.role, list.props['aria-live'], list.props['aria-label']]).toEqual([
@@ -282,11 +320,24 @@ describe('the message list', () => {
     expect(screen.getByText('Tue, 10 Mar').props['aria-level']).toBe(2);
   });
 
-  it("makes the peer's name the page's heading", async () => {
-    await renderConversation({ rows: [accepted()] });
-    const heading = screen.getByLabelText('Peer c1');
+  it("makes the peer's name the page's heading, a node of its own beside the button that opens the profile", async () => {
+    const page = await renderConversation({ rows: [accepted()] });
+    const heading = screen.getByText('Peer c1');
     expect([heading.props.role, heading.props['aria-level']]).toEqual(['heading', 1]);
-    expect(within(heading).getByRole('button')).toHaveTextContent(/Peer c1/);
+    // Inside an accessible node (the button) TalkBack would read it as part of that node, not as a heading.
+    const accessibleAncestors: string[] = [];
+    for (let node = heading.parent; node !== null; node = node.parent) {
+      if (typeof node.type === 'string' && node.props.accessible === true) {
+        accessibleAncestors.push(node.props.accessibilityLabel ?? node.props['aria-label'] ?? node.type);
+      }
+    }
+    expect(accessibleAncestors).toEqual([]);
+
+    const profile = button('View Peer c1’s profile');
+    expect(within(profile).queryByText('Peer c1')).toBeNull();
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(profile);
+    await settle();
+    expect(page.pathname()).toBe('/member/peer-c1');
   });
 
   it('animates only messages newer than the oldest shown at the first build, and not those shown then', async () => {
@@ -324,6 +375,49 @@ describe('the message list', () => {
     expect(screen.queryByText('Not sent. Tap to retry')).toBeNull();
   });
 
+  it('on the phone opens at the newest and follows new messages only while at the bottom', async () => {
+    // The test renderer lays nothing out: the list's size and scroll reports are given by hand.
+    const scrollToEnd = jest.mocked(ScrollView.prototype.scrollToEnd);
+    scrollToEnd.mockClear();
+    const page = await renderConversation({
+      rows: [accepted()],
+      messages: Array.from({ length: 30 }, (_, i) =>
+        messageAt(`p${i}`, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 12, 30 - i)).toISOString()),
+      ),
+    });
+    const list = screen.getByTestId('message-list');
+    const laidOut = (height: number) => fireEvent(list, 'contentSizeChange', 360, height);
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+    const arrives = (id: string, minute: number) =>
+      act(async () =>
+        page.chat.emit(messageAt(id, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 13, minute)).toISOString())),
+      );
+
+    await laidOut(1800);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    // Reading older messages: one arriving below leaves the list where it is.
+    await scrolledTo(700, 1800);
+    await arrives('n1', 1);
+    await laidOut(1860);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    // Back at the bottom (within a few pixels), the next one is followed.
+    await scrolledTo(1250, 1860);
+    await arrives('n2', 2);
+    await laidOut(1920);
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    // Older pages are put above the messages in view without moving them (TalkBack reads this order).
+    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+  });
+
   it('pages back within 400 px of the oldest message, one page at a time', async () => {
     const first = Array.from({ length: 30 }, (_, i) =>
       messageAt(`p${i}`, 'peer-c1', new Date(Date.UTC(2026, 2, 10, 12, 30 - i)).toISOString()),
@@ -331,11 +425,12 @@ describe('the message list', () => {
     const older = deferred<readonly ReturnType<typeof messageAt>[]>();
     const page = await renderConversation({ rows: [accepted()], messages: first });
     page.chat.fetchMessages.mockReturnValueOnce(older.promise);
+    // The oldest message is at the top: what is left to scroll towards it is the offset from the top.
     const scrollTo = (remaining: number) =>
       fireEvent.scroll(screen.getByTestId('message-list'), {
         nativeEvent: {
-          contentOffset: { x: 0, y: 1000 },
-          contentSize: { width: 360, height: 1600 + remaining },
+          contentOffset: { x: 0, y: remaining },
+          contentSize: { width: 360, height: 2600 },
           layoutMeasurement: { width: 360, height: 600 },
         },
       });
@@ -366,7 +461,8 @@ describe('reporting a message', () => {
         messageAt('theirs', 'peer-c1', '2026-03-10T10:00:00Z'),
       ],
     });
-    const [own, peers] = screen.getAllByTestId('bubble');
+    // Oldest first.
+    const [peers, own] = screen.getAllByTestId('bubble');
     expect(own!.props.accessibilityHint).toBeUndefined();
     await fireEvent(peers!, 'longPress');
     await settle();

@@ -39,6 +39,7 @@ import {
 import { Composer } from './composer';
 import { showContactShareSheet, type ContactShareTarget } from './contact_share_sheet';
 import { MessageList } from './message_list';
+import { titleHeading } from './title_heading';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
 
 const backIcon = decorativeIcon('arrow-left');
@@ -179,16 +180,19 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
   const dot = sharesSomething && !(row.iShareInstagram && row.iSharePhone);
   const openProfile = () => router.push(AppRoutes.memberPath(peer.id));
   const shareTarget = useShareTarget(row);
+  const heading = titleHeading(peer.displayName);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
       <BackButton />
-      {/* The peer's name is the page's heading; the heading holds the button that opens the profile. */}
-      <View role="heading" aria-level={1} aria-label={peer.displayName} style={styles.heading}>
-        <Pressable onPress={openProfile} accessibilityRole="button" style={styles.title}>
-          <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
+      {/* The button lies over the whole title and opens the profile; the heading is outside it. */}
+      <View style={styles.titleSlot}>
+        <View {...heading.row} style={styles.title}>
+          <View aria-hidden>
+            <AppAvatar name={peer.displayName} url={peer.photo?.url} cacheKey={peer.photo?.path} size={36} />
+          </View>
           <View style={styles.titleText}>
-            <AppText numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
+            <AppText {...heading.name} numberOfLines={1} style={AppTypography.rn(text.titleMedium)}>
               {peer.displayName}
             </AppText>
             {activity !== null && (
@@ -200,7 +204,13 @@ function ConversationAppBar({ row, stillShown }: { row: ConnectionSummary; still
               </View>
             )}
           </View>
-        </Pressable>
+        </View>
+        <Pressable
+          onPress={openProfile}
+          accessibilityRole="button"
+          accessibilityLabel={`View ${peer.displayName}’s profile`}
+          style={StyleSheet.absoluteFill}
+        />
       </View>
       {accepted && (
         <View>
@@ -340,7 +350,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
-  heading: { flex: 1 },
+  titleSlot: { flex: 1 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 4 },
   titleText: { flex: 1, marginLeft: 10 },
   activity: { flexDirection: 'row', alignItems: 'center' },

@@ -1,15 +1,5 @@
-import { memo, useCallback, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/app_typography';
 import { ColorMath } from '@/core/theme/color_math';
@@ -31,18 +21,16 @@ import { useCurrentUserId } from '@/features/auth/application/hooks';
 import { useConversation } from '@/features/conversation/application/hooks';
 
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
+import { MessageScroller } from './message_scroller';
 import { ShareCard, ShareCardFooter } from './share_card';
-
-/** Older messages are fetched once the list is this close to its oldest message. */
-const pagingDistance = 400;
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** Messages newest first: a day chip goes above the oldest one and above each first message of a day. */
+/** Messages oldest first: a day chip goes above the oldest one and above each first message of a day. */
 function startsADay(messages: readonly ChatMessage[], index: number): boolean {
-  const older = messages[index + 1];
+  const older = messages[index - 1];
   return older === undefined || !sameLocalDay(older.createdAt, messages[index]!.createdAt);
 }
 
@@ -80,14 +68,9 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
     setFirstBuild({ ids: new Set(messages.map((m) => m.id)), oldest: messages.at(-1)?.createdAt ?? null });
   }
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const remaining = Math.max(0, contentSize.height - contentOffset.y - layoutMeasurement.height);
-      if (remaining < pagingDistance) void loadMore();
-    },
-    [loadMore],
-  );
+  // The state keeps the newest first; the list reads oldest first, as it is drawn from the top.
+  const oldestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const onNearOldest = useCallback(() => void loadMore(), [loadMore]);
 
   const peerId = row.peer.id;
   const peerName = row.peer.displayName;
@@ -97,8 +80,8 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
     [overlay, peerId, peerName, row.id],
   );
 
-  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    (item: ChatMessage, index: number) => (
       <MessageItem
         message={item}
         // Text messages need only their tick, so a reload of the connection list leaves them be.
@@ -106,13 +89,13 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
         receipt={receiptOf(item, item.senderId === uid, row)}
         own={item.senderId === uid}
         peerName={peerName}
-        dayChip={startsADay(messages, index)}
+        dayChip={startsADay(oldestFirst, index)}
         animate={countsAsNew(firstBuild, item)}
         onRetry={retry}
         onReport={report}
       />
     ),
-    [row, uid, peerName, messages, firstBuild, retry, report],
+    [row, uid, peerName, oldestFirst, firstBuild, retry, report],
   );
 
   if (status === 'loading') {
@@ -137,26 +120,16 @@ export function MessageList({ row }: { row: ConnectionSummary }) {
     );
   }
   return (
-    <FlatList
+    <MessageScroller
       testID="message-list"
-      // New messages are read out as they arrive, without interrupting.
-      role="log"
-      aria-live="polite"
-      aria-label={`Messages with ${peerName}`}
+      label={`Messages with ${peerName}`}
       style={styles.fill}
-      inverted
-      data={messages}
-      keyExtractor={keyOf}
+      items={oldestFirst}
+      keyOf={keyOf}
       renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      keyboardDismissMode="on-drag"
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={16}
-      maxToRenderPerBatch={5}
-      windowSize={7}
+      onNearOldest={onNearOldest}
       contentContainerStyle={styles.listContent}
-      ListFooterComponent={isLoadingMore ? <OlderPageLoader /> : undefined}
+      header={isLoadingMore ? <OlderPageLoader /> : null}
     />
   );
 }
@@ -332,7 +305,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 8 },
+  // Drawn from the bottom: a conversation shorter than the page sits above the composer.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
   item: { paddingHorizontal: 12, paddingVertical: 3 },
   start: { alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },

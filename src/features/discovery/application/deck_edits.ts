@@ -1,5 +1,4 @@
 import type { ProfileCard } from '@/data/models/profile_card';
-import type { UserSession } from '@/core/session/user_session';
 
 import type { DiscoveryState } from './discovery_state';
 
@@ -67,14 +66,9 @@ export class DeckEdits {
   }
 }
 
-const editsBySession = new WeakMap<UserSession, DeckEdits>();
-
-/** The edits of the session's deck. */
-export function deckEdits(scope: UserSession): DeckEdits {
-  let edits = editsBySession.get(scope);
-  if (!edits) {
-    edits = new DeckEdits();
-    editsBySession.set(scope, edits);
+declare module '@/core/session/user_session' {
+  interface SessionControllers {
+    /** The edits of the session's deck; a new session starts with none. */
+    readonly deckEdits: DeckEdits;
   }
-  return edits;
 }

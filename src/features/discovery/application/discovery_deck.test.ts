@@ -2,10 +2,10 @@ import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
+import { reloadDeck } from '@/core/queries/deck_reload';
 
 import {
   loadMoreDeck,
-  reloadDeck,
   removeFromDeck,
   resetDiscoveryFilters,
   restoreToDeck,

@@ -1,22 +1,12 @@
+import { reloadDeck } from '@/core/queries/deck_reload';
 import { patchIfHeld, patchIfLive, type LiveToken } from '@/core/state/liveness';
 import { loadNextPage } from '@/core/state/paged_list';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
 import type { UserSession } from '@/core/session/user_session';
 
-import { deckEdits } from './deck_edits';
 import { currentDeck, discoveryQueries } from './discovery_queries';
 import type { DiscoveryState } from './discovery_state';
-
-/**
- * Reloads the deck from a fresh first page; the previous cards stay shown meanwhile, and a next
- * page still loading for them is dropped. Everything that invalidates the deck calls this.
- */
-export function reloadDeck(scope: UserSession): Promise<void> {
-  const key = discoveryQueries.key();
-  scope.liveness.renew(key);
-  return scope.queryClient.invalidateQueries({ queryKey: key, exact: true });
-}
 
 /**
  * Appends the next page, merged into the deck current when it arrives (cards removed or put back
@@ -42,7 +32,7 @@ export async function loadMoreDeck(scope: UserSession): Promise<void> {
 
 /** Takes the card out of the deck; gives its former index, or -1. */
 export function removeFromDeck(scope: UserSession, cardId: string): number {
-  deckEdits(scope).removed(cardId);
+  scope.controllers.deckEdits.removed(cardId);
   const index = currentDeck(scope)?.indexOf(cardId) ?? -1;
   if (index >= 0) writeDeck(scope, (deck) => deck.remove(cardId));
   return index;
@@ -50,7 +40,7 @@ export function removeFromDeck(scope: UserSession, cardId: string): number {
 
 /** Puts the card back at the index (clamped), unless a card with its id is in the deck. */
 export function restoreToDeck(scope: UserSession, card: ProfileCard, index: number): void {
-  deckEdits(scope).restored(card, index);
+  scope.controllers.deckEdits.restored(card, index);
   const deck = currentDeck(scope);
   if (deck && deck.restore(card, index) !== deck) writeDeck(scope, (current) => current.restore(card, index));
 }
@@ -62,11 +52,11 @@ export function restoreToDeck(scope: UserSession, card: ProfileCard, index: numb
 export function holdDeck(scope: UserSession) {
   return {
     remove: (cardId: string) => {
-      deckEdits(scope).removed(cardId);
+      scope.controllers.deckEdits.removed(cardId);
       writeDeck(scope, (deck) => deck.remove(cardId));
     },
     restore: (card: ProfileCard, index: number) => {
-      deckEdits(scope).restored(card, index);
+      scope.controllers.deckEdits.restored(card, index);
       writeDeck(scope, (deck) => deck.restore(card, index));
     },
   };

@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { deckKey } from '@/core/queries/deck_reload';
 import type { UserSession } from '@/core/session/user_session';
 
-import { deckEdits } from './deck_edits';
 import { DiscoveryState } from './discovery_state';
 
 /** The session's discovery deck; the filters are read by the load, so they are not in the key. */
 export const discoveryQueries = {
-  key: () => ['discovery'] as const,
+  key: deckKey,
 
   deck: (scope: UserSession) =>
     queryOptions({
@@ -30,7 +30,7 @@ export async function loadDeck(scope: UserSession): Promise<DiscoveryState> {
     const run = scope.liveness.token(key);
     if (scope.userId === null) return DiscoveryState.empty;
     const filters = scope.controllers.discoveryFilters.filters;
-    const edits = deckEdits(scope);
+    const edits = scope.controllers.deckEdits;
     const start = edits.begin();
     const page = await scope.repositories.discovery.fetchPage(null, null, filters);
     // A reload asked for while the very first page loaded joins this load: start over with the

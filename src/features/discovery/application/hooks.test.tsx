@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { deferred } from '@/features/connections/application/testing/deferred';
+import { useMatchingStatus } from '@/core/queries/hooks';
 import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
@@ -13,7 +14,6 @@ import {
   useDiscoveryDeck,
   useDiscoveryFilters,
   useMatchActions,
-  useMatchingStatus,
   useSetDiscoveryFilters,
 } from './hooks';
 import { cardIds, discoveryPage } from './testing/discovery_harness';

@@ -4,12 +4,12 @@ import { useStore } from 'zustand';
 
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
+import { reloadDeck } from '@/core/queries/deck_reload';
 import { useSession } from '@/core/session/session_context';
 
-import { loadMoreDeck, reloadDeck, resetDiscoveryFilters, setDiscoveryFilters } from './discovery_deck';
+import { loadMoreDeck, resetDiscoveryFilters, setDiscoveryFilters } from './discovery_deck';
 import { discoveryQueries } from './discovery_queries';
 import { sendFromDiscovery, sendIntro, sendIntroFromDiscovery, sendRequest, skip, undoSkip } from './match_actions';
-import { matchingStatusQueries } from './matching_status_queries';
 
 /**
  * The signed-in user's deck (`deck.data` is the `DiscoveryState`; while it reloads it keeps the
@@ -43,12 +43,6 @@ export function useMatchActions() {
   );
 }
 
-/** What matching can use for the signed-in user. */
-export function useMatchingStatus() {
-  const scope = useSession();
-  return useQuery(matchingStatusQueries.status(scope));
-}
-
 /** The discover tab's headline; the same across tab changes and deck reloads. */
 export function useDiscoverHeadline(): string {
   return useStore(useSession().device.stores.discoverHeadline.store, (value) => value.headline);
@@ -71,8 +65,6 @@ export function useSetDiscoveryFilters() {
 }
 
 // What other features' operations and pages use of this feature besides its hooks.
-export { reloadDeck, removeFromDeck } from './discovery_deck';
+export { removeFromDeck } from './discovery_deck';
 export { DiscoveryState } from './discovery_state';
 export { sendIntro, sendRequest } from './match_actions';
-export { reloadMatchingStatus } from './matching_status_queries';
-export { Compatibility } from '../domain/compatibility';

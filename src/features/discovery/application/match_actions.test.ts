@@ -2,8 +2,9 @@ import type { DiscoveryPage } from '@/data/models/discovery_page';
 import { IntroResult } from '@/data/models/intro_result';
 import { AppErrorKind, AppException } from '@/data/errors/app_exception';
 import { deferred } from '@/features/connections/application/testing/deferred';
+import { reloadDeck } from '@/core/queries/deck_reload';
 
-import { loadMoreDeck, reloadDeck } from './discovery_deck';
+import { loadMoreDeck } from './discovery_deck';
 import { sendFromDiscovery, sendIntroFromDiscovery, sendRequest, skip, undoSkip } from './match_actions';
 import { cardIds, discoveryHarness, discoveryPage } from './testing/discovery_harness';
 import { profileCardFixture as card } from './testing/profile_card_fixture';

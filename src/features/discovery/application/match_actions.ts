@@ -4,7 +4,6 @@ import { randomUuid } from '@/data/services/random_uuid';
 import type { UserSession } from '@/core/session/user_session';
 import { refreshConnections } from '@/features/connections/application/hooks';
 
-import { deckEdits } from './deck_edits';
 import { holdDeck, removeFromDeck, restoreToDeck } from './discovery_deck';
 
 /**
@@ -17,7 +16,7 @@ export async function sendRequest(
   eventId: string | null = null,
 ): Promise<string> {
   const deck = holdDeck(scope);
-  const connectionId = await deckEdits(scope).during(targetId, () =>
+  const connectionId = await scope.controllers.deckEdits.during(targetId, () =>
     scope.repositories.connections.sendRequest(targetId, eventId),
   );
   afterSent(scope, deck, targetId);
@@ -32,7 +31,7 @@ export async function sendIntro(
   eventId: string | null = null,
 ): Promise<IntroResult> {
   const deck = holdDeck(scope);
-  const result = await deckEdits(scope).during(targetId, () =>
+  const result = await scope.controllers.deckEdits.during(targetId, () =>
     scope.repositories.connections.sendIntro(targetId, body, eventId, randomUuid()),
   );
   afterSent(scope, deck, targetId);
@@ -82,7 +81,7 @@ function inCardOrder(scope: UserSession, cardId: string, call: () => Promise<voi
     lastCardCall.set(scope, calls);
   }
   const before = calls.get(cardId) ?? Promise.resolve();
-  const sent = deckEdits(scope).during(cardId, () => before.then(call));
+  const sent = scope.controllers.deckEdits.during(cardId, () => before.then(call));
   const settled = sent.catch(() => undefined);
   calls.set(cardId, settled);
   void settled.then(() => {

@@ -22,6 +22,7 @@ import { useSnackBarHost } from '@/core/widgets/snack_bar_host';
 import { failureMessage } from '@/core/widgets/use_async_action';
 import { useShellBottomPadding } from '@/core/widgets/use_shell_bottom_padding';
 import { useStillShown } from '@/core/widgets/use_still_shown';
+import { useMatchingStatus } from '@/core/queries/hooks';
 import type { DiscoveryFilters } from '@/data/models/discovery_filters';
 import type { ProfileCard } from '@/data/models/profile_card';
 import { showIntroMessageSheet } from '@/features/connections/presentation/intro_message_sheet';
@@ -30,7 +31,6 @@ import {
   useDiscoveryDeck,
   useDiscoveryFilters,
   useMatchActions,
-  useMatchingStatus,
   useSetDiscoveryFilters,
 } from '@/features/discovery/application/hooks';
 import { useMyProfile } from '@/features/profile/application/hooks';

@@ -8,7 +8,8 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay } from '@/core/widgets/overlay_host';
-import { useDiscoveryFilters, useMatchingStatus, useSetDiscoveryFilters } from '@/features/discovery/application/hooks';
+import { useMatchingStatus } from '@/core/queries/hooks';
+import { useDiscoveryFilters, useSetDiscoveryFilters } from '@/features/discovery/application/hooks';
 
 import { activeFilterCount, filterSummary } from './discover_rules';
 import { showLocationSheet } from './location_sheet';

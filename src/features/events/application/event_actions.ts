@@ -1,6 +1,6 @@
 import type { EventItem } from '@/data/models/event_item';
 import type { UserSession } from '@/core/session/user_session';
-import { reloadDeck } from '@/features/discovery/application/hooks';
+import { reloadDeck } from '@/core/queries/deck_reload';
 
 import { eventQueries } from './event_queries';
 import { replaceEvent, type EventsFeedState } from './events_feed_state';

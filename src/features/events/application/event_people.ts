@@ -12,15 +12,12 @@ import { eventQueries } from './event_queries';
  * no page loading and no recorded failure: after a failure only `retryLoadMorePeople` runs.
  */
 export function loadMorePeople(scope: UserSession, eventId: string): Promise<void> {
-  const start = currentPeople(scope, eventId);
-  if (!start || start.cursor === null || start.isLoadingMore || start.hasLoadMoreError) return Promise.resolve();
+  if (currentPeople(scope, eventId)?.hasLoadMoreError) return Promise.resolve();
   return fetchNextPage(scope, eventId);
 }
 
 /** The next page again after a failure (or at any time no page is loading and more pages exist). */
 export function retryLoadMorePeople(scope: UserSession, eventId: string): Promise<void> {
-  const start = currentPeople(scope, eventId);
-  if (!start || start.isLoadingMore || start.cursor === null) return Promise.resolve();
   return fetchNextPage(scope, eventId);
 }
 
@@ -53,7 +50,10 @@ function currentPeople(scope: UserSession, eventId: string): DiscoveryState | un
   return scope.queryClient.getQueryData<DiscoveryState>(eventQueries.peopleKey(eventId));
 }
 
-/** Merges the page after the list's cursor into the list current when it arrives; never fails. */
+/**
+ * Merges the page after the list's cursor into the list current when it arrives; never fails. The
+ * pager does nothing without a list, a cursor, or while a page loads.
+ */
 function fetchNextPage(scope: UserSession, eventId: string): Promise<void> {
   const key = eventQueries.peopleKey(eventId);
   return loadNextPage(queryListEntry<DiscoveryState>(scope.queryClient, key, scope.liveness.token(key)), (cursor) =>

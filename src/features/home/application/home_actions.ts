@@ -1,7 +1,7 @@
 import type { UserSession } from '@/core/session/user_session';
 import { refreshConnections } from '@/features/connections/application/hooks';
 import { invalidateContent, nextActiveContent } from '@/features/content/application/hooks';
-import { reloadMatchingStatus } from '@/features/discovery/application/hooks';
+import { reloadMatchingStatus } from '@/core/queries/matching_status_queries';
 import { eventQueries } from '@/features/events/application/hooks';
 import { notificationQueries } from '@/features/notifications/application/hooks';
 

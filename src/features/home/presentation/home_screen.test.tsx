@@ -10,7 +10,7 @@ import { connectionFixture } from '@/features/connections/application/testing/co
 import { FakeConnectionRepository } from '@/features/connections/application/testing/fake_connection_repository';
 import { contentQueries } from '@/features/content/application/content_queries';
 import { FakeContentRepository } from '@/features/content/application/testing/fake_content_repository';
-import { matchingStatusQueries } from '@/features/discovery/application/matching_status_queries';
+import { matchingStatusQueries } from '@/core/queries/matching_status_queries';
 import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { profileCardFixture } from '@/features/discovery/application/testing/profile_card_fixture';
 import { eventQueries } from '@/features/events/application/event_queries';

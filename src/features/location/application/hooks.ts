@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { LocationOutcome } from '@/data/services/location_service';
-import { useMatchingStatus } from '@/features/discovery/application/hooks';
+import { useMatchingStatus } from '@/core/queries/hooks';
 import { useSession } from '@/core/session/session_context';
 
 import { LocationController, type LocationState } from './location_controller';

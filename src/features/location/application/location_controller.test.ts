@@ -1,3 +1,4 @@
+import { Liveness } from '@/core/state/liveness';
 import { AppException } from '@/data/errors/app_exception';
 import { LocationOutcome, LocationResult, type LocationService } from '@/data/services/location_service';
 import { PreferencesService } from '@/data/services/preferences_service';
@@ -38,17 +39,26 @@ async function setUp(stored: Record<string, string> = {}, userId: string | null 
     clear: jest.fn(async () => undefined),
   };
   const refreshMatching = jest.fn();
-  const build = (user: string | null) =>
-    new LocationController({
+  const build = (user: string | null) => {
+    const liveness = new Liveness();
+    const built = new LocationController({
       service,
       repository,
       preferences,
       userId: user,
       refreshMatching,
+      liveness,
       now: () => new Date(clock),
     });
-  const controller = build(userId);
-  let current = controller;
+    const end = () => {
+      built.dispose();
+      liveness.end();
+    };
+    return { built, end };
+  };
+  const first = build(userId);
+  const controller = first.built;
+  let current = first;
   return {
     controller,
     service,
@@ -58,11 +68,11 @@ async function setUp(stored: Record<string, string> = {}, userId: string | null 
     preferences,
     /** A change of user, as the session host makes it: the session's controller ends, the next one's is built. */
     switchUser: (next: string | null) => {
-      current.dispose();
+      current.end();
       current = build(next);
     },
     /** The state of the session in front now. */
-    state: (): LocationState => current.getSnapshot(),
+    state: (): LocationState => current.built.getSnapshot(),
     advance: (ms: number) => void (clock += ms),
   };
 }

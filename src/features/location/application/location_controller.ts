@@ -1,3 +1,4 @@
+import type { Liveness, LiveToken } from '@/core/state/liveness';
 import type { LocationRepository } from '@/data/repositories/location_repository';
 import { LocationOutcome, type LocationService } from '@/data/services/location_service';
 import type { PreferencesService } from '@/data/services/preferences_service';
@@ -42,6 +43,8 @@ export interface LocationControllerDeps {
   readonly userId: string | null;
   /** Reloads the matching status, then the deck. */
   readonly refreshMatching: () => void;
+  /** The session's; its end makes the work still running change nothing. */
+  readonly liveness: Liveness;
   readonly now?: () => Date;
 }
 
@@ -55,7 +58,6 @@ export class LocationController {
   private readonly userId: string | null;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
-  private ended = false;
 
   constructor(private readonly deps: LocationControllerDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -163,9 +165,8 @@ export class LocationController {
     return now.getTime() - state.dismissedAt.getTime() > promptAgainAfterMs;
   }
 
-  /** Ends the session's work: whatever still runs publishes nothing and reloads nothing. */
+  /** Lets go of the listeners; the session's liveness, ended with it, stops the work still running. */
   dispose(): void {
-    this.ended = true;
     this.listeners.clear();
   }
 
@@ -179,8 +180,8 @@ export class LocationController {
     });
   }
 
-  private token(): { stillLive(): boolean } {
-    return { stillLive: () => !this.ended };
+  private token(): LiveToken {
+    return this.deps.liveness.token('location');
   }
 
   private publish(next: LocationState): void {

@@ -56,7 +56,7 @@ import {
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 import { useBlockMember } from '@/features/safety/application/hooks';
 import { showReportSheet } from '@/features/safety/presentation/report_sheet';
-import { Compatibility } from '@/features/discovery/application/hooks';
+import { Compatibility } from '@/data/text/compatibility';
 
 import { memberPhotoHeight, memberPhotosLabel, memberTexts } from '../domain/member_texts';
 

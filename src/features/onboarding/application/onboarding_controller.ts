@@ -5,7 +5,7 @@ import { ProfilePatch } from '@/data/models/profile_patch';
 import { AppErrorKind, AppException, isAppException } from '@/data/errors/app_exception';
 import { Validators } from '@/data/validation/validators';
 import type { UserSession } from '@/core/session/user_session';
-import { reloadDeck } from '@/features/discovery/application/hooks';
+import { reloadDeck } from '@/core/queries/deck_reload';
 import {
   completeOnboarding,
   myInterestsQueries,

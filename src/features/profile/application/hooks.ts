@@ -9,7 +9,7 @@ import type { ProfileBasics } from '@/data/models/profile_basics';
 import type { ProfilePhoto } from '@/data/models/profile_photo';
 import type { Present } from '@/data/repositories/profile_repository';
 import type { MediaPickerService } from '@/data/services/media_picker_service';
-import { reloadDeck } from '@/features/discovery/application/hooks';
+import { reloadDeck } from '@/core/queries/deck_reload';
 
 import { PhotoUploadStage, type PhotoUpload } from '../domain/photo_upload';
 

@@ -27,7 +27,7 @@ import type { MyPrivateDetails } from '@/data/models/my_private_details';
 import { DateFormatX } from '@/data/text/date_texts';
 import { LocationOutcome } from '@/data/services/location_service';
 import { Validators } from '@/data/validation/validators';
-import { useMatchingStatus } from '@/features/discovery/application/hooks';
+import { useMatchingStatus } from '@/core/queries/hooks';
 import { LocationCopy, useLocationActions, useLocationState } from '@/features/location/application/hooks';
 import { useMyPrivateDetails, useSaveMyPrivateDetails } from '@/features/profile/application/hooks';
 

@@ -1,6 +1,7 @@
 import type { UserSession } from '@/core/session/user_session';
 import { refreshConnections } from '@/features/connections/application/hooks';
-import { reloadDeck, removeFromDeck } from '@/features/discovery/application/hooks';
+import { reloadDeck } from '@/core/queries/deck_reload';
+import { removeFromDeck } from '@/features/discovery/application/hooks';
 
 import { blockedUsersQueries } from './blocked_users_queries';
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,12 +7,12 @@ import { ColorMath } from '@/core/theme/color_math';
 import { photoShade } from '@/core/theme/photo_shade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
-import { AppNetworkImage } from '@/core/widgets/app_network_image';
 import { AppText } from '@/core/widgets/app_text';
 import { InterestChip } from '@/core/widgets/interest_chip';
 import { Pressable } from '@/core/widgets/pressable';
+import { ShadedPhoto } from '@/core/widgets/shaded_photo';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { Compatibility } from '@/features/discovery/domain/compatibility';
+import { Compatibility } from '@/data/text/compatibility';
 import { useInterestCatalog } from '@/features/profile/application/hooks';
 
 import { ConnectButton } from './connect_button';
@@ -25,7 +24,7 @@ import {
   cardTitle,
   photoCountText,
   sharedInterestChips,
-} from './profile_card_texts';
+} from '@/data/text/profile_card_texts';
 
 interface ProfileCardViewProps {
   card: ProfileCard;
@@ -95,7 +94,6 @@ export function ProfileCardView({
   const resolved = catalog.data?.resolve(card.sharedInterestIds) ?? [];
   const chips = sharedInterestChips(card, resolved);
   const photos = photoCountText(card);
-  const cover = card.coverPhoto;
   const hasButtons = onConnect !== undefined || onMessage !== undefined;
   // Chips beside the buttons while they have room there, else on their own rows above them.
   const chipsBeside = cardWidth - 40 - buttons.width >= minChipColumn;
@@ -108,11 +106,7 @@ export function ProfileCardView({
     >
       <Pressable onTap={onOpen} semanticLabel={cardSpokenLabel(card)} focusable={!behind}>
         <View style={styles.frame}>
-          {/* Not a drag source of its own: a web image would start the browser's image drag. */}
-          <View style={StyleSheet.absoluteFill} pointerEvents="none">
-            <AppNetworkImage url={cover?.url} cacheKey={cover?.path} fit="cover" alignment="center" />
-          </View>
-          <LinearGradient {...cardShade} style={StyleSheet.absoluteFill} pointerEvents="none" />
+          <ShadedPhoto photo={card.coverPhoto} shade={cardShade} />
           <View style={styles.topRow}>
             <View style={styles.pills}>
               {cardPills(card).map((pill) => (

@@ -8,7 +8,6 @@ import type { UserSession } from '@/core/session/user_session';
 import { ScopeFrame } from '@/main/testing/scope_frame';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
-import { CompactProfileCard } from './compact_profile_card';
 import { ConnectButton } from './connect_button';
 import { ProfileCardView } from './profile_card_view';
 
@@ -149,25 +148,5 @@ describe('ProfileCardView', () => {
     expect(onConnect).toHaveBeenCalledTimes(1);
     expect(onOpen).not.toHaveBeenCalled();
     jest.useRealTimers();
-  });
-});
-
-describe('CompactProfileCard', () => {
-  it('speaks the name and the match, else the shared summary, and reports taps', async () => {
-    const onTap = jest.fn();
-    const strong = profileCardFixture('a', { displayName: 'Ravi', age: 24, matchPercent: 64 });
-    const weak = profileCardFixture('b', { displayName: 'Mira', age: null, matchPercent: 12, sharedCount: 1 });
-    await renderIn(
-      <>
-        <CompactProfileCard card={strong} onTap={onTap} />
-        <CompactProfileCard card={weak} onTap={() => undefined} />
-      </>,
-    );
-    expect(screen.getByText('Ravi, 24')).toBeTruthy();
-    expect(screen.getByText('Mira')).toBeTruthy();
-    expect(screen.getByText('1 interest in common')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Ravi, 64% Match'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Mira, 1 interest in common')).toBeTruthy();
   });
 });

@@ -23,7 +23,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { useStillShown } from '@/core/widgets/use_still_shown';
 import type { ProfileCard } from '@/data/models/profile_card';
 
-import { cardSpokenLabel } from './profile_card_texts';
+import { cardSpokenLabel } from '@/data/text/profile_card_texts';
 import { ProfileCardView } from './profile_card_view';
 import {
   animationMs,

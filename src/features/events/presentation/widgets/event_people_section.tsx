@@ -11,7 +11,7 @@ import { SectionHeader } from '@/core/widgets/section_header';
 import { Shimmer } from '@/core/widgets/shimmer';
 import { SkeletonBox } from '@/core/widgets/skeleton_box';
 import type { EventItem } from '@/data/models/event_item';
-import { CompactProfileCard } from '@/features/discovery/presentation/widgets/compact_profile_card';
+import { CompactProfileCard } from '@/core/widgets/compact_profile_card';
 import { useEventPeople } from '@/features/events/application/hooks';
 
 import { isOpen } from '../../domain/event_texts';

@@ -1,7 +1,8 @@
 import { DistanceBand } from '@/data/models/distance_band';
 import type { Interest } from '@/data/models/interest';
 import type { ProfileCard } from '@/data/models/profile_card';
-import { Compatibility } from '@/features/discovery/domain/compatibility';
+
+import { Compatibility } from './compatibility';
 
 /** Interest chips shown on a full card before the "+" chip takes the rest. */
 const shownInterestChips = 3;

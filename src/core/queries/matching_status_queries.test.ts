@@ -1,7 +1,7 @@
+import { FakeDiscoveryRepository } from '@/features/discovery/application/testing/fake_discovery_repository';
 import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { matchingStatusQueries, reloadMatchingStatus } from './matching_status_queries';
-import { FakeDiscoveryRepository } from './testing/fake_discovery_repository';
 
 async function setup(userId: string | null) {
   const repo = new FakeDiscoveryRepository();

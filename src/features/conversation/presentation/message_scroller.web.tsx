@@ -1,0 +1,111 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  ScrollView,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+
+import { useDragKeyboardDismiss } from '@/core/widgets/drag_keyboard_dismiss';
+
+import { atNewest, distanceToOldest, pagingDistance, type MessageScrollerProps } from './message_scroll';
+
+/**
+ * The web build's message list: every loaded message in the page, oldest first, so the page's own
+ * order is the reading order. The web list component has no way to keep its place when items come
+ * in above, so the scroll position is kept here, before the browser draws.
+ */
+export function MessageScroller<T>({
+  items,
+  keyOf,
+  renderItem,
+  header,
+  onNearOldest,
+  label,
+  testID,
+  style,
+  contentContainerStyle,
+}: MessageScrollerProps<T>) {
+  const scroller = useRef<ScrollViewInstance>(null);
+  const nodes = useRef(new Map<string, HTMLElement>());
+  // At the newest message: it opens there and follows what arrives below.
+  const following = useRef(true);
+  // The oldest message and where it stood in the viewport, to keep it there when older ones come in.
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+  const dismiss = useDragKeyboardDismiss('on-drag');
+  const firstKey = items.length > 0 ? keyOf(items[0]!) : null;
+
+  // On the web the scroll view's node is the scrolling element itself.
+  const scrollNode = () => (scroller.current?.getScrollableNode() ?? null) as unknown as HTMLElement | null;
+
+  const remember = useCallback(() => {
+    const node = firstKey === null ? undefined : nodes.current.get(firstKey);
+    anchor.current = node && firstKey !== null ? { key: firstKey, top: node.getBoundingClientRect().top } : null;
+  }, [firstKey]);
+
+  const toNewest = () => {
+    const node = scrollNode();
+    if (node) node.scrollTop = node.scrollHeight;
+  };
+
+  useLayoutEffect(() => {
+    const node = scrollNode();
+    if (!node) return;
+    if (following.current) {
+      node.scrollTop = node.scrollHeight;
+    } else if (anchor.current) {
+      // Idempotent: if the browser's own scroll anchoring already moved it back, nothing is left to do.
+      const kept = nodes.current.get(anchor.current.key);
+      const shift = kept ? kept.getBoundingClientRect().top - anchor.current.top : 0;
+      if (shift !== 0) node.scrollTop += shift;
+    }
+    remember();
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    following.current = atNewest(event.nativeEvent);
+    remember();
+    if (distanceToOldest(event.nativeEvent) < pagingDistance) onNearOldest();
+  };
+
+  // Later growth (fonts, images, a taller composer making the list shorter) keeps the newest in view.
+  const onResize = () => {
+    if (following.current) toNewest();
+  };
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID={testID}
+      // New messages are read out as they arrive, without interrupting.
+      role="log"
+      aria-live="polite"
+      aria-label={label}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={onResize}
+      onLayout={onResize}
+      keyboardShouldPersistTaps="handled"
+      {...dismiss}
+    >
+      {header}
+      {items.map((item, index) => {
+        const key = keyOf(item);
+        return (
+          <View
+            key={key}
+            ref={(view) => {
+              if (view) nodes.current.set(key, view as unknown as HTMLElement);
+              else nodes.current.delete(key);
+            }}
+          >
+            {renderItem(item, index)}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
