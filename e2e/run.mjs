@@ -3,7 +3,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -92,20 +91,9 @@ const tests = readdirSync(join(root, 'e2e/tests'))
   .filter((f) => f.endsWith('.test.ts') && (only.length === 0 || only.some((part) => f.includes(part))))
   .map((f) => join('e2e/tests', f));
 
-/** A port nothing listens on now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The development server (Metro) on the stand-in, once it serves the page and every script it loads. */
 async function startDevServer() {
+  const { freePort } = await tsImport('../local-backend/src/free_port.ts', import.meta.url);
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const child = spawn(

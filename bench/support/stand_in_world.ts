@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 
 import { Database } from '../../local-backend/src/database';
+import { defaultSupabaseDir } from '../../local-backend/src/migrations';
 import { startPostgres } from '../../local-backend/src/postgres_server';
 import { startServer, type RunningServer } from '../../local-backend/src/server';
 
@@ -20,8 +24,25 @@ export interface World {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in over a throwaway PostgreSQL server that takes `maxConnections` clients (the default 200 otherwise). */
-export async function startWorld(n: number, options: { maxConnections?: number } = {}): Promise<World> {
+export interface WorldOptions {
+  /** The PostgreSQL server takes this many clients (200 otherwise). */
+  maxConnections?: number;
+  /** Only the migrations whose file names sort before this one: the schema as it was before it. */
+  migrationsBefore?: string;
+}
+
+/** A copy of the project's `supabase/` without the migrations from `before` on. */
+function supabaseBefore(before: string): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'bench-supabase-')), 'supabase');
+  cpSync(defaultSupabaseDir, dir, {
+    recursive: true,
+    filter: (path) => !(basename(dirname(path)) === 'migrations' && path.endsWith('.sql') && basename(path) >= before),
+  });
+  return dir;
+}
+
+/** Starts the stand-in over a throwaway PostgreSQL server. */
+export async function startWorld(n: number, options: WorldOptions = {}): Promise<World> {
   const postgres = options.maxConnections
     ? await startPostgres({ fast: true, maxConnections: options.maxConnections })
     : null;
@@ -30,10 +51,12 @@ export async function startWorld(n: number, options: { maxConnections?: number }
     await admin.exec('create database bench');
     await admin.close();
   }
+  const supabaseDir = options.migrationsBefore ? supabaseBefore(options.migrationsBefore) : undefined;
   const server = await startServer({
     port: 0,
     log: () => undefined,
     ...(postgres ? { databaseUrl: postgres.url('bench') } : {}),
+    ...(supabaseDir ? { supabaseDir } : {}),
   });
   const db = server.ctx.db;
   const interests = (
@@ -93,6 +116,7 @@ export async function startWorld(n: number, options: { maxConnections?: number }
     close: async () => {
       await server.close();
       await postgres?.stop();
+      if (supabaseDir) rmSync(dirname(supabaseDir), { recursive: true, force: true });
     },
   };
 }

@@ -12,14 +12,22 @@ export interface World {
   close(): Promise<void>;
 }
 
-/** Starts a world of `members` members; `maxConnections` sizes its PostgreSQL server (200 otherwise). */
-export async function startWorldProcess(members: number, maxConnections?: number): Promise<World> {
+/**
+ * Starts a world of `members` members; `maxConnections` sizes its PostgreSQL server (200
+ * otherwise); `migrationsBefore` leaves out the migrations from that file name on.
+ */
+export async function startWorldProcess(
+  members: number,
+  maxConnections?: number,
+  migrationsBefore?: string,
+): Promise<World> {
   const args = [
     '--import',
     'tsx',
     join(__dirname, 'world_process.ts'),
     String(members),
-    ...(maxConnections ? [String(maxConnections)] : []),
+    String(maxConnections ?? ''),
+    migrationsBefore ?? '',
   ];
   const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   const line = await new Promise<string>((resolve, reject) => {

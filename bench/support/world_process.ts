@@ -6,7 +6,8 @@ import { startWorld } from './stand_in_world';
 
 async function main(): Promise<void> {
   const maxConnections = process.argv[3] ? Number(process.argv[3]) : undefined;
-  const world = await startWorld(Number(process.argv[2] ?? 50), { maxConnections });
+  const migrationsBefore = process.argv[4] || undefined;
+  const world = await startWorld(Number(process.argv[2] ?? 50), { maxConnections, migrationsBefore });
   const stop = (): void => {
     world.close().then(
       () => process.exit(0),

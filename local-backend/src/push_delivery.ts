@@ -68,8 +68,9 @@ export function databaseOutboxStore(db: Database): PushOutboxStore {
     async settle(s): Promise<boolean> {
       return asServiceRole(db, async (tx) => {
         const result = await tx.query<{ kept: boolean }>(
-          'select public.settle_push_outbox($1::bigint, $2, $3, $4, $5, $6, $7) as kept',
-          [s.id, s.leaseId, s.outcome, s.doneTokens, s.deadTokens, s.retrySeconds, s.error],
+          // Served tokens were recorded one by one (record_push_token).
+          `select public.settle_push_outbox($1::bigint, $2, $3, '{}', '{}', $4, $5) as kept`,
+          [s.id, s.leaseId, s.outcome, s.retrySeconds, s.error],
         );
         return result.rows[0]?.kept === true;
       });

@@ -1,6 +1,6 @@
 import { findChangeTable, isPublished, type ChangeTable as TableInfo } from './catalog';
 import type { Database } from './database';
-import { WalStream, type WalTransaction } from './realtime_wal';
+import { WalStream, type WalRelation, type WalTransaction } from './realtime_wal';
 
 // Change capture for the tables of the publication "supabase_realtime", by logical decoding:
 // one temporary replication slot per stand-in, read in the pgoutput format. Only committed
@@ -154,8 +154,17 @@ create event trigger local_realtime_publication on ddl_command_end
   execute function local_realtime.on_publication_change();
 `;
 
+/** What a change needs of its relation: the key columns and the JSON columns. */
+interface RelationColumns {
+  keyed: string[];
+  json: string[];
+}
+
 export class ChangeCapture {
   private readonly tables = new Map<string, TableInfo>();
+  // Per relation description: a changed relation comes as a new description, and the old one
+  // (with its entry) is dropped.
+  private readonly relationColumns = new WeakMap<WalRelation, RelationColumns>();
   private unlisten: (() => Promise<void>)[] = [];
   private stream: WalStream | null = null;
   private starting: Promise<void> | null = null;
@@ -287,11 +296,11 @@ export class ChangeCapture {
   private receive(tx: WalTransaction): void {
     for (const change of tx.changes) {
       const { relation } = change;
-      const keyed = relation.columns.filter((c) => c.isKey);
+      const columns = this.columnsOf(relation);
       const newTuple = change.newTuple;
       let oldTuple = change.oldTuple;
       if (change.type === 'UPDATE' && !oldTuple && newTuple) {
-        oldTuple = Object.fromEntries(keyed.map((c) => [c.name, newTuple[c.name] ?? null]));
+        oldTuple = Object.fromEntries(columns.keyed.map((name) => [name, newTuple[name] ?? null]));
       }
       try {
         this.onChange({
@@ -302,7 +311,7 @@ export class ChangeCapture {
           type: change.type,
           newTuple,
           oldTuple,
-          jsonColumns: relation.columns.filter((c) => JSON_TYPES.has(c.typeOid)).map((c) => c.name),
+          jsonColumns: columns.json,
           commitTimestamp: tx.commitTimestamp,
           commitMicros: tx.commitMicros,
           xid: tx.xid,
@@ -311,5 +320,17 @@ export class ChangeCapture {
         this.log(`realtime: delivering a change failed: ${String(error)}`);
       }
     }
+  }
+
+  private columnsOf(relation: WalRelation): RelationColumns {
+    let columns = this.relationColumns.get(relation);
+    if (!columns) {
+      columns = {
+        keyed: relation.columns.filter((c) => c.isKey).map((c) => c.name),
+        json: relation.columns.filter((c) => JSON_TYPES.has(c.typeOid)).map((c) => c.name),
+      };
+      this.relationColumns.set(relation, columns);
+    }
+    return columns;
   }
 }

@@ -29,6 +29,8 @@ interface Subscriber {
   session: RealtimeSession;
   channel: JoinedChannel;
   binding: ChangeBinding;
+  /** The binding's place among its channel's bindings. */
+  position: number;
 }
 
 /** The bindings of one table: those without a filter, and those with one by column and value. */
@@ -157,7 +159,7 @@ export class RealtimeHub implements SessionHost {
   }
 
   channelJoined(session: RealtimeSession, channel: JoinedChannel): void {
-    const subscribers = channel.bindings.map((binding) => ({ session, channel, binding }));
+    const subscribers = channel.bindings.map((binding, position) => ({ session, channel, binding, position }));
     this.channelSubscribers.set(channel, subscribers);
     for (const sub of subscribers) {
       const table = this.tableBindings(sub.binding.schema, sub.binding.table);
@@ -243,7 +245,7 @@ export class RealtimeHub implements SessionHost {
       for (const sub of byValue.get(text) ?? []) matched.push(sub);
     }
     // Bindings in the order the channel declared them, as the client lists the ids.
-    matched.sort((a, b) => a.channel.bindings.indexOf(a.binding) - b.channel.bindings.indexOf(b.binding));
+    matched.sort((a, b) => a.position - b.position);
     for (const sub of matched) add(sub);
     return [...byChannel.values()];
   }

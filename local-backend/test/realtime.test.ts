@@ -2,6 +2,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 
+import { PhoenixSocket } from '../../bench/support/phoenix_socket';
 import { RealtimeHub } from '../src/realtime_hub';
 import { parseEqFilter, RealtimeFilterError } from '../src/realtime_filter';
 import { startHarness, type Harness, type TestUser } from './support/harness';
@@ -214,6 +215,41 @@ describe('postgres_changes delivery', () => {
     await waitUntil(() => sub.changes[0]!.length === 1, 'the insert into the late table');
     // bigint keys arrive as JSON numbers; the filter on the uuid column still matched.
     expect(sub.changes[0]![0]!.new).toEqual({ id: 1, owner_id: alice.id });
+  });
+
+  it('sends a column added to a followed table, JSON as JSON', async () => {
+    const alice = await h.createUser();
+    await h.ctx.db.exec(`
+      create table public.rt_grown (id bigint generated always as identity primary key, owner_id uuid not null);
+      alter table public.rt_grown enable row level security;
+      create policy rt_grown_own on public.rt_grown for all to authenticated
+        using (owner_id = auth.uid()) with check (owner_id = auth.uid());
+      grant select, insert on public.rt_grown to authenticated;
+      alter publication supabase_realtime add table public.rt_grown;`);
+    // A bare socket: the records as the server sends them, before any client reads them.
+    const socket = await PhoenixSocket.open(h.url, h.anonKey);
+    const records: Record<string, unknown>[] = [];
+    try {
+      await socket.join(
+        'grown',
+        alice.token,
+        [{ event: 'INSERT', schema: 'public', table: 'rt_grown', filter: `owner_id=eq.${alice.id}` }],
+        (data) => records.push(data.record ?? {}),
+      );
+      const insert = (sql: string) =>
+        h.ctx.withClaims({ sub: alice.id, role: 'authenticated' }, (tx) => tx.query(sql, [alice.id]));
+      await insert('insert into public.rt_grown (owner_id) values ($1)');
+      await waitUntil(() => records.length === 1, 'the insert before the new column');
+      await h.ctx.db.exec('alter table public.rt_grown add column data jsonb');
+      await insert(`insert into public.rt_grown (owner_id, data) values ($1, '{"a": [1, 2]}')`);
+      await waitUntil(() => records.length === 2, 'the insert with the new column');
+    } finally {
+      socket.close();
+    }
+    expect(records).toEqual([
+      { id: 1, owner_id: alice.id },
+      { id: 2, owner_id: alice.id, data: { a: [1, 2] } },
+    ]);
   });
 });
 

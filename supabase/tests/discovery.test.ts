@@ -176,6 +176,19 @@ describe('who is in the deck', () => {
     expect(ids(await feed(me))).toEqual([other.id]);
   });
 
+  it('moves a member whose gender changes to the other deck, once', async () => {
+    const woman1 = await woman();
+    const man1 = await man();
+    const moving = await man();
+    expect(ids(await feed(woman1)).sort()).toEqual([man1.id, moving.id].sort());
+    await db.admin(`update public.profiles set gender = 'female' where id = $1`, [moving.id]);
+    expect(ids(await feed(woman1))).toEqual([man1.id]);
+    expect(ids(await feed(man1)).sort()).toEqual([woman1.id, moving.id].sort());
+    expect(await db.admin('select gender from private.discovery_pool where id = $1', [moving.id])).toEqual([
+      { gender: 'female' },
+    ]);
+  });
+
   it('gives a member without a gender pool an empty deck and says so in the matching status', async () => {
     const me = await createMember(db, { gender: 'other' });
     await man();

@@ -202,6 +202,37 @@ describe('push sender: rows, tokens and payloads', () => {
     expect(fcm.sentTo(two)).toHaveLength(2);
   });
 
+  it('writes each token FCM answered for once, as it answers, and settles the row without them', async () => {
+    const { user, tokens } = await memberWithTokens(3);
+    const [, gone] = tokens as [string, string, string];
+    const id = await enqueue(user);
+    fcm.answer(gone, fcmError.unregistered());
+    const store = databaseOutboxStore(db.db);
+    const writes: string[] = [];
+    const spy: typeof store = {
+      ...store,
+      record: (rowId, token, outcome) => {
+        writes.push(`${outcome} ${token}`);
+        return store.record(rowId, token, outcome);
+      },
+      settle: (settlement) => {
+        const carried = settlement as { doneTokens?: string[]; deadTokens?: string[] };
+        for (const token of carried.doneTokens ?? []) writes.push(`done ${token}`);
+        for (const token of carried.deadTokens ?? []) writes.push(`dead ${token}`);
+        return store.settle(settlement);
+      },
+    };
+    const run = new PushSender({
+      store: spy,
+      settings: { serviceAccountKey: fcm.serviceAccountKey(), fcmBaseUrl: fcm.fcmBaseUrl },
+      log: () => undefined,
+    });
+    await run.run();
+    expect(writes.sort()).toEqual(tokens.map((t) => `${t === gone ? 'dead' : 'done'} ${t}`).sort());
+    expect((await state(id)).sent).toBe(true);
+    expect(await db.admin('select token from public.push_tokens where token = $1', [gone])).toEqual([]);
+  });
+
   it('two runs at once send every row once', async () => {
     const members = await Promise.all(Array.from({ length: 6 }, () => memberWithTokens()));
     const ids: string[] = [];
@@ -283,8 +314,6 @@ describe('push sender: rows, tokens and payloads', () => {
       await store.settle({
         ...claimed!,
         outcome: 'failed',
-        doneTokens: [],
-        deadTokens: [],
         retrySeconds: null,
         error: 'late',
       }),

@@ -49,8 +49,9 @@ const store: PushOutboxStore = {
       p_id: s.id,
       p_lease_id: s.leaseId,
       p_outcome: s.outcome,
-      p_done_tokens: s.doneTokens,
-      p_dead_tokens: s.deadTokens,
+      // Served tokens were recorded one by one (record_push_token).
+      p_done_tokens: [],
+      p_dead_tokens: [],
       p_retry_seconds: s.retrySeconds,
       p_error: s.error,
     });

@@ -15,12 +15,11 @@ export interface ClaimedPush {
 
 export type PushOutcome = 'sent' | 'retry' | 'failed' | 'release';
 
+/** How a claimed row ends; its tokens were recorded one by one as FCM answered for them. */
 export interface PushSettlement {
   readonly id: string;
   readonly leaseId: string;
   readonly outcome: PushOutcome;
-  readonly doneTokens: readonly string[];
-  readonly deadTokens: readonly string[];
   /** For "retry": whole seconds until the row is due again. */
   readonly retrySeconds: number | null;
   readonly error: string | null;
@@ -335,7 +334,7 @@ export class PushSender {
         } catch (error) {
           if (!(error instanceof UnauthorizedTwice)) throw error;
           this.log('[push] FCM refused a fresh access token; the run stops');
-          for (const left of rows.slice(i + 1)) await this.settle(left, 'release', [], [], null, null);
+          for (const left of rows.slice(i + 1)) await this.settle(left, 'release', null, null);
           return { ...total, stopped: 'unauthorized' };
         }
       }
@@ -344,8 +343,6 @@ export class PushSender {
   }
 
   private async deliver(account: ServiceAccount, row: ClaimedPush): Promise<PushOutcome | 'lost'> {
-    const done: string[] = [];
-    const dead: string[] = [];
     let fatal: string | null = null;
     const retry = { due: false, reason: '', after: null as number | null };
     for (const token of row.tokens) {
@@ -365,16 +362,15 @@ export class PushSender {
         answer = await this.send(account, body);
       } catch (error) {
         if (error instanceof UnauthorizedTwice) {
-          await this.settle(row, 'release', done, dead, null, null);
+          await this.settle(row, 'release', null, null);
           throw error;
         }
         answer = { kind: 'retry', reason: errorText(error), retryAfterSeconds: null };
       }
+      // Recorded at once, so a run that loses the row later has thrown nothing away.
       if (answer.kind === 'done') {
-        done.push(token);
         await this.store.record(row.id, token, 'done');
       } else if (answer.kind === 'dead') {
-        dead.push(token);
         await this.store.record(row.id, token, 'dead');
         this.log(`[push] token ${tokenHint(token)} is no longer registered (${answer.reason}); deleted`);
       } else if (answer.kind === 'fatal') {
@@ -389,41 +385,31 @@ export class PushSender {
     }
     if (fatal !== null) {
       this.log(`[push] outbox row ${row.id} refused for good: ${fatal}`);
-      await this.settle(row, 'failed', done, dead, null, fatal);
+      await this.settle(row, 'failed', null, fatal);
       return 'failed';
     }
     if (retry.due) {
       if (row.attempts + 1 >= this.maxAttempts) {
         this.log(`[push] outbox row ${row.id} given up after ${row.attempts + 1} attempts: ${retry.reason}`);
-        await this.settle(row, 'failed', done, dead, null, retry.reason);
+        await this.settle(row, 'failed', null, retry.reason);
         return 'failed';
       }
       // Retry-After can only lengthen the backoff.
       const backoff = Math.min(backoffCapSeconds, backoffBaseSeconds * 2 ** row.attempts);
-      await this.settle(row, 'retry', done, dead, Math.ceil(Math.max(backoff, retry.after ?? 0)), retry.reason);
+      await this.settle(row, 'retry', Math.ceil(Math.max(backoff, retry.after ?? 0)), retry.reason);
       return 'retry';
     }
-    await this.settle(row, 'sent', done, dead, null, null);
+    await this.settle(row, 'sent', null, null);
     return 'sent';
   }
 
   private async settle(
     row: ClaimedPush,
     outcome: PushOutcome,
-    doneTokens: readonly string[],
-    deadTokens: readonly string[],
     retrySeconds: number | null,
     error: string | null,
   ): Promise<void> {
-    const kept = await this.store.settle({
-      id: row.id,
-      leaseId: row.leaseId,
-      outcome,
-      doneTokens,
-      deadTokens,
-      retrySeconds,
-      error,
-    });
+    const kept = await this.store.settle({ id: row.id, leaseId: row.leaseId, outcome, retrySeconds, error });
     if (!kept) this.log(`[push] outbox row ${row.id} was taken over by another run (its lease ran out)`);
   }
 
