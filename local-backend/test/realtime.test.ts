@@ -6,6 +6,7 @@ import { PhoenixSocket } from '../../bench/support/phoenix_socket';
 import { RealtimeHub } from '../src/realtime_hub';
 import { parseEqFilter, RealtimeFilterError } from '../src/realtime_filter';
 import { startHarness, type Harness, type TestUser } from './support/harness';
+import { closeRealtime, stopChannel } from './support/realtime_client';
 import { waitUntil } from './support/wait';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown>; table: string };
@@ -13,16 +14,15 @@ type Binding = { event: 'INSERT' | 'UPDATE' | 'DELETE' | '*'; table: string; fil
 
 let h: Harness;
 const clients: SupabaseClient[] = [];
+const channels: RealtimeChannel[] = [];
 
 beforeAll(async () => {
   h = await startHarness({ fixtures: ['realtime_notes.sql'] });
 }, 120_000);
 
 afterEach(async () => {
-  for (const client of clients.splice(0)) {
-    await client.removeAllChannels();
-    await client.realtime.disconnect();
-  }
+  for (const client of clients.splice(0)) await closeRealtime(client);
+  for (const channel of channels.splice(0)) stopChannel(channel);
 });
 
 afterAll(async () => {
@@ -55,6 +55,7 @@ function subscribe(client: SupabaseClient, topic: string, bindings: Binding[]): 
     errors: [],
     changes: bindings.map(() => []),
   };
+  channels.push(sub.channel);
   bindings.forEach((binding, i) => {
     sub.channel.on('postgres_changes', { schema: 'public', ...binding }, (payload) => {
       sub.changes[i]!.push(payload as unknown as Change);
