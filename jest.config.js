@@ -18,8 +18,6 @@ process.env.TZ = process.env.JEST_TIME_ZONE ?? 'UTC';
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
-  // supabase-js leaves a reconnect timer behind after a realtime disconnect.
-  forceExit: true,
   projects: [
     {
       ...nodeProject,

@@ -1,14 +1,13 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
-// realtime-js's own disconnect() (also run by removeAllChannels() and by leaving the last channel)
-// arms a 10 s timer that it never clears, and a push the server never answers (an access token)
-// holds a 10 s timer of its own. Either keeps a test worker alive after its last test. These go
-// to the Phoenix socket and channels underneath (left out of realtime-js's published types),
-// which close the same way without those timers.
+// realtime-js leaves timers behind that keep a test worker alive after its last test: its
+// disconnect() (also run by removeAllChannels()) arms a 10 s one it never clears, leaving the last
+// channel defers a disconnect by 50 s, and a push the server never answers (an access token) waits
+// 10 s for its reply. These go to the Phoenix socket and channels underneath (left out of
+// realtime-js's published types), which close the same way without those timers.
 
 interface PhoenixSocket {
   disconnect(callback: () => void): void;
-  connectionState(): string;
 }
 
 interface PhoenixChannel {
@@ -16,25 +15,29 @@ interface PhoenixChannel {
   trigger(event: string, payload: object): void;
 }
 
-const socketOf = (client: SupabaseClient) =>
-  (client.realtime as unknown as { socketAdapter: { getSocket(): PhoenixSocket } }).socketAdapter.getSocket();
+interface RealtimeInternals {
+  socketAdapter: { getSocket(): PhoenixSocket };
+  /** Cancels the disconnect deferred after the last channel closed. */
+  _cancelPendingDisconnect(): void;
+}
+
+const internalsOf = (client: SupabaseClient) => client.realtime as unknown as RealtimeInternals;
 
 const phoenixChannelOf = (channel: RealtimeChannel) =>
   (channel as unknown as { channelAdapter: { getChannel(): PhoenixChannel } }).channelAdapter.getChannel();
 
 /** Closes the client's realtime socket, as a dropped network would; `connect()` brings it back. */
 export async function dropRealtime(client: SupabaseClient): Promise<void> {
-  const socket = socketOf(client);
-  const closed = new Promise<void>((resolve) => socket.disconnect(resolve));
-  // While the socket is closing, this only cancels a disconnect deferred after a channel closed.
-  if (socket.connectionState() === 'closing') await client.realtime.disconnect();
-  await closed;
+  const realtime = internalsOf(client);
+  await new Promise<void>((resolve) => realtime.socketAdapter.getSocket().disconnect(resolve));
+  realtime._cancelPendingDisconnect();
 }
 
 /** Closes the client's realtime socket and stops the timers of its channels, for a test's teardown. */
 export async function closeRealtime(client: SupabaseClient): Promise<void> {
-  await dropRealtime(client);
+  // Channels first, so that nothing hears of the socket closing and leaves or joins again.
   for (const channel of client.realtime.getChannels()) stopChannel(channel);
+  await dropRealtime(client);
 }
 
 /** Stops a channel's timers, also of one the server closed (the client lists it no longer). */

@@ -5,7 +5,7 @@ import { AppErrorKind } from '../errors/app_exception';
 import { SupabaseChatRepository } from './chat_repository';
 import { SupabaseConnectionRepository } from './connection_repository';
 import { SupabaseNotificationRepository } from './notification_repository';
-import { closeMember, eventually, onboardedMember, type Member } from './test_support/local_backend';
+import { closeMember, dropRealtime, eventually, onboardedMember, type Member } from './test_support/local_backend';
 
 const repositories = (member: Member) => ({
   connections: new SupabaseConnectionRepository(member.client, member.storage),
@@ -26,7 +26,7 @@ const message = (connectionId: string, senderId: string, body: string) =>
 
 /** Drops the realtime connection and brings it back, as a network drop would. */
 async function reconnect(member: Member): Promise<void> {
-  await member.client.realtime.disconnect();
+  await dropRealtime(member.client);
   member.client.realtime.connect();
 }
 

@@ -1,7 +1,14 @@
 import { EventsCursor } from '../models/events_cursor';
 import { AppErrorKind } from '../errors/app_exception';
 import { SupabaseEventRepository } from './event_repository';
-import { closeMember, eventually, newClient, signedUpMember, type Member } from './test_support/local_backend';
+import {
+  closeMember,
+  dropRealtime,
+  eventually,
+  newClient,
+  signedUpMember,
+  type Member,
+} from './test_support/local_backend';
 
 describe('SupabaseEventRepository against the stand-in', () => {
   let member: Member;
@@ -40,7 +47,7 @@ describe('SupabaseEventRepository against the stand-in', () => {
     expect(attending).toMatchObject({ attendeeCount: before + 1, isAttending: true });
 
     counts.length = 0;
-    await member.client.realtime.disconnect();
+    await dropRealtime(member.client);
     member.client.realtime.connect();
     await eventually(() => counts.length > 0);
     expect(counts).toEqual([before + 1]);

@@ -18,7 +18,8 @@ export interface MemberAppScope {
   readonly scope: UserSession;
   /** Keeps a query watched, as a shown screen does, and waits for its first value. */
   watch<T, K extends QueryKey>(options: QueryObserverOptions<T, Error, T, T, K>): Promise<T>;
-  close(): void;
+  /** Ends the scope; resolves once the app's channels have left, which they do in the background. */
+  close(): Promise<void>;
 }
 
 /** The app's composition root for one signed-in member, over the real client and the stand-in. */
@@ -42,10 +43,11 @@ export async function memberAppScope(member: Member): Promise<MemberAppScope> {
       unwatch.push(observer.subscribe(() => undefined));
       return queryClient.fetchQuery(options as FetchQueryOptions<T, Error, T, K>);
     },
-    close(): void {
+    async close(): Promise<void> {
       for (const stop of unwatch) stop();
       device.dispose();
       queryClient.clear();
+      await eventually(() => member.client.realtime.getChannels().length === 0);
     },
   };
 }

@@ -3,6 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
 import { Database } from '../../../../local-backend/src/database';
+import { closeRealtime } from '../../../../local-backend/test/support/realtime_client';
+
+export { dropRealtime } from '../../../../local-backend/test/support/realtime_client';
 
 import { Gender } from '../../models/gender';
 import { ProfileBasics } from '../../models/profile_basics';
@@ -129,8 +132,7 @@ export async function eventually(check: () => boolean, timeoutMs = 5_000): Promi
 
 /** Ends a member's realtime connection and sessions-bound timers. */
 export async function closeMember(member: Member): Promise<void> {
-  await member.client.removeAllChannels();
-  await member.client.realtime.disconnect();
+  await closeRealtime(member.client);
 }
 
 /** Runs `fn` on the stand-in's database as its owner (rows no client can write), then disconnects. */

@@ -55,7 +55,7 @@ describe('the connection list against the stand-in', () => {
     await expect(declineConnection(d.scope, connectionId)).rejects.toMatchObject({ name: 'AppException' });
     expect(rows(d)).toEqual(before);
 
-    a.close();
-    d.close();
+    await a.close();
+    await d.close();
   });
 });

@@ -74,7 +74,7 @@ describe('conversation history against the stand-in', () => {
     expect(state.hasMore).toBe(false);
     expect(state.messages.map((m) => m.id)).toEqual(stored.map((row) => row.id));
     session.stop();
-    a.close();
-    d.close();
+    await a.close();
+    await d.close();
   });
 });

@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 
 import { ChatMessage } from '@/data/models/chat_message';
 import type { ConnectionSummary } from '@/data/models/connection_summary';
-import { closeMember, eventually, onboardedMember, type Member } from '@/data/repositories/test_support/local_backend';
+import {
+  closeMember,
+  dropRealtime,
+  eventually,
+  onboardedMember,
+  type Member,
+} from '@/data/repositories/test_support/local_backend';
 import { ConnectionListViews } from '@/features/connections/application/connection_list_views';
 import { connectionQueries } from '@/features/connections/application/connection_queries';
 import { sendIntro } from '@/features/discovery/application/match_actions';
@@ -63,8 +69,8 @@ describe('a conversation against the stand-in', () => {
 
     ashaChat.session.stop();
     devChat.session.stop();
-    a.close();
-    d.close();
+    await a.close();
+    await d.close();
   });
 
   it('removes a second message while the intro waits for an answer and reloads the connections', async () => {
@@ -84,7 +90,7 @@ describe('a conversation against the stand-in', () => {
     await eventually(() => row(a, intro.connectionId)?.chatStage === 'waitingForAcceptance');
 
     chat.session.stop();
-    a.close();
+    await a.close();
   });
 
   it('shows every message sent while its channel was cut, in order, once the channel is back', async () => {
@@ -114,7 +120,7 @@ describe('a conversation against the stand-in', () => {
     const before = await send('Before the tunnel');
     await eventually(() => devChat.state().messages.length === 1);
 
-    await dev.client.realtime.disconnect();
+    await dropRealtime(dev.client);
     const missed: ChatMessage[] = [];
     for (let i = 1; i <= 40; i += 1) missed.push(await send(`Missed ${i}`));
     expect(devChat.state().messages).toHaveLength(1);
@@ -125,7 +131,7 @@ describe('a conversation against the stand-in', () => {
     expect(devChat.state()).toMatchObject({ status: 'ready', hasMore: false });
 
     devChat.session.stop();
-    a.close();
-    d.close();
+    await a.close();
+    await d.close();
   }, 30_000);
 });

@@ -57,7 +57,7 @@ describe('the discovery deck against the stand-in', () => {
         d.scope.queryClient.getQueryData<readonly ConnectionSummary[]>(connectionQueries.key()) ?? [],
       ).some((row) => row.peer.id === asha.userId),
     );
-    a.close();
-    d.close();
+    await a.close();
+    await d.close();
   });
 });

@@ -55,7 +55,7 @@ describe('notifications against the stand-in', () => {
     await cache.invalidateQueries({ queryKey: notificationQueries.unreadCountKey() });
     expect(cache.getQueryData(unread.queryKey)).toBe(0);
     unwatch();
-    d.close();
+    await d.close();
   });
 
   it('pages back to every notification, two of them in one millisecond a few microseconds apart', async () => {
@@ -94,6 +94,6 @@ describe('notifications against the stand-in', () => {
     const data = scope.queryClient.getQueryData<NotificationPages>(key)!;
     expect(mergeNotificationPages(data.pages).map((n) => n.id)).toEqual(stored);
     unwatch();
-    d.close();
+    await d.close();
   });
 });
