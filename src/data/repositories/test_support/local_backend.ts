@@ -5,8 +5,6 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 import { Database } from '../../../../local-backend/src/database';
 import { closeRealtime } from '../../../../local-backend/test/support/realtime_client';
 
-export { dropRealtime } from '../../../../local-backend/test/support/realtime_client';
-
 import { Gender } from '../../models/gender';
 import { ProfileBasics } from '../../models/profile_basics';
 import { PickedImage } from '../../services/media_picker_service';
@@ -14,6 +12,8 @@ import { StorageService } from '../../services/storage_service';
 import { SupabaseAuthRepository } from '../auth_repository';
 import { SupabaseInterestRepository } from '../interest_repository';
 import { SupabaseProfileRepository } from '../profile_repository';
+
+export { dropRealtime } from '../../../../local-backend/test/support/realtime_client';
 
 // Integration tests reach the stand-in the Jest global setup started, through the real client.
 
