@@ -18,13 +18,15 @@ import { type TestUser, testDatabase } from './support/test_db';
 const db = testDatabase({ seed: true });
 
 /** The newest page of a conversation as the app reads it. */
-async function page(user: TestUser, connectionId: string, before: Date | null = null): Promise<MessageRow[]> {
+/** Up to 30 messages, newest first; with `beforeId`, only those older than that message (at full precision). */
+async function page(user: TestUser, connectionId: string, beforeId: string | null = null): Promise<MessageRow[]> {
   return db.as(user.id, async (tx) => {
     const result = await tx.query<MessageRow>(
       `select ${messageColumns} from public.messages
-        where connection_id = $1 and ($2::timestamptz is null or created_at < $2)
+        where connection_id = $1
+          and ($2::uuid is null or created_at < (select m.created_at from public.messages m where m.id = $2))
         order by created_at desc nulls last limit 30`,
-      [connectionId, before],
+      [connectionId, beforeId],
     );
     return result.rows;
   });
@@ -116,7 +118,7 @@ describe('sending in an accepted connection', () => {
     const sent: MessageRow[] = [];
     for (const body of ['one', 'two', 'three', 'four']) sent.push(await sendMessage(db, a, id, body));
     expect((await page(b, id)).map((m) => m.body)).toEqual(['four', 'three', 'two', 'one']);
-    expect((await page(b, id, at(sent, 2).created_at)).map((m) => m.body)).toEqual(['two', 'one']);
+    expect((await page(b, id, at(sent, 2).id)).map((m) => m.body)).toEqual(['two', 'one']);
   });
 });
 
