@@ -31,8 +31,9 @@ export function MessageScroller<T>({
   const nodes = useRef(new Map<string, HTMLElement>());
   // At the newest message: it opens there and follows what arrives below.
   const following = useRef(true);
-  // The oldest message and where it stood in the viewport, to keep it there when older ones come in.
-  const anchor = useRef<{ key: string; top: number } | null>(null);
+  // The oldest message and where its bottom stood in the viewport, to keep it there when older ones
+  // come in. Its bottom, as its day heading above its bubble goes when the older page holds that day.
+  const anchor = useRef<{ key: string; bottom: number } | null>(null);
   const dismiss = useDragKeyboardDismiss('on-drag');
   const firstKey = items.length > 0 ? keyOf(items[0]!) : null;
 
@@ -41,7 +42,7 @@ export function MessageScroller<T>({
 
   const remember = useCallback(() => {
     const node = firstKey === null ? undefined : nodes.current.get(firstKey);
-    anchor.current = node && firstKey !== null ? { key: firstKey, top: node.getBoundingClientRect().top } : null;
+    anchor.current = node && firstKey !== null ? { key: firstKey, bottom: node.getBoundingClientRect().bottom } : null;
   }, [firstKey]);
 
   const toNewest = () => {
@@ -57,7 +58,7 @@ export function MessageScroller<T>({
     } else if (anchor.current) {
       // Idempotent: if the browser's own scroll anchoring already moved it back, nothing is left to do.
       const kept = nodes.current.get(anchor.current.key);
-      const shift = kept ? kept.getBoundingClientRect().top - anchor.current.top : 0;
+      const shift = kept ? kept.getBoundingClientRect().bottom - anchor.current.bottom : 0;
       if (shift !== 0) node.scrollTop += shift;
     }
     remember();
