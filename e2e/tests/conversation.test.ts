@@ -607,3 +607,64 @@ describe('a long conversation', () => {
     await z.context.close();
   });
 });
+
+describe('an older page of the same day', () => {
+  /** A conversation of 40 messages a minute apart within one morning, open at its newest in Mira's browser. */
+  async function openSameDay() {
+    const { a: mira, b: dev, connectionId: id } = await connectedPair('Mira Sen', 'Dev Iyer');
+    await db.query(
+      `insert into public.messages (connection_id, sender_id, body)
+       select $1, case when i % 2 = 0 then $2::uuid else $3::uuid end, 'line ' || i
+         from generate_series(1, 40) as i`,
+      [id, mira.session.user.id, dev.session.user.id],
+    );
+    await db.query(
+      `update public.messages set created_at =
+              date_trunc('day', now() - interval '3 days') + interval '10 hours'
+              + make_interval(mins => substring(body from 6)::int)
+        where connection_id = $1`,
+      [id],
+    );
+    const m = await openBrowser(mira);
+    // The older page is held until the test lets it go.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await m.page.route('**/rest/v1/rpc/get_messages_before', async (route) => {
+      if (route.request().postData()?.includes('"p_before_id":"')) await held;
+      await route.continue();
+    });
+    await openInApp(m.page, `/conversation/${id}`);
+    await m.page.getByText('line 40', { exact: true }).waitFor({ timeout });
+    await m.page.waitForTimeout(500);
+    return { m, release };
+  }
+
+  const headings = (page: Page) => page.getByTestId('message-list').getByRole('heading').count();
+
+  /** Lets the held older page in and waits until it is drawn. */
+  async function olderPageIn(page: Page, release: () => void) {
+    release();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bubble"]').length === 40, null, {
+      timeout,
+    });
+    await page.getByTestId('older-page-loader').waitFor({ state: 'detached', timeout });
+    await page.waitForTimeout(300);
+  }
+
+  test('keeps the oldest message shown where it was, though its day heading moves up to the older page', async () => {
+    const { m, release } = await openSameDay();
+    assert.equal(await headings(m.page), 1, 'one day heading above the oldest shown');
+    // The oldest shown message in full view near the top: the older page comes in above it.
+    await m.page.getByTestId('message-list').evaluate((node) => (node.scrollTop = 40));
+    await m.page.getByTestId('older-page-loader').waitFor({ timeout });
+    await m.page.waitForTimeout(100);
+    const before = await topInList(m.page, 'line 11');
+    await olderPageIn(m.page, release);
+    assert.equal(await headings(m.page), 1, 'the heading is above the oldest message now');
+    const after = await topInList(m.page, 'line 11');
+    assert.ok(Math.abs(after - before) <= 1, `the message in view stayed put (${before} px, then ${after} px)`);
+
+    assert.deepEqual(m.errors, []);
+    await m.context.close();
+  });
+});

@@ -281,8 +281,13 @@ export class ChangeCapture {
       error: (error) => {
         if (this.stopped || this.db.closed) return;
         this.log(`realtime: the change stream stopped: ${error.message}`);
-        if (this.stream === stream) this.stream = null;
-        this.reopening ??= this.reopen();
+        if (this.stream === stream) {
+          this.stream = null;
+          // A decoding error leaves it running: stopped, it sends nothing beside the new one.
+          void stream.stop();
+        }
+        // A stream replaced before may report its end late: the one in front is fine.
+        if (this.stream === null) this.reopening ??= this.reopen();
       },
     });
     await stream.start();

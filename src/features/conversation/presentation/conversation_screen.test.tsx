@@ -415,7 +415,10 @@ describe('the message list', () => {
     await laidOut(1920);
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
     // Older pages are put above the messages in view without moving them (TalkBack reads this order).
-    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+    // The scroll view keeps still the first view in sight from this child on: child 0 is the loader's
+    // header and child 1 the oldest message, whose day heading goes to the older page when that page
+    // ends on its day; kept by its top, the oldest message's bubble would move up by the heading.
+    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 2 });
   });
 
   it('pages back within 400 px of the oldest message, one page at a time', async () => {

@@ -55,7 +55,9 @@ export function MessageScroller<T>({
       scrollEventThrottle={16}
       onContentSizeChange={onResize}
       onLayout={onResize}
-      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+      // Kept still: the first message in view from the second on. The oldest's day heading goes to
+      // an older page ending on its day, so the oldest message's top is no fixed point.
+      maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
       // The position keeping counts the content's child views; clipping would take some out.
       removeClippedSubviews={false}
       keyboardShouldPersistTaps="handled"
