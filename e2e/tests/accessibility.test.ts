@@ -8,14 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { audit, report } from '../support/axe_audit';
 import { launchBrowser } from '../support/browser';
-import {
-  callProcedure,
-  createOnboardedUser,
-  sessionStorageKey,
-  signUpConfirmed,
-  storedSession,
-  type StandInUser,
-} from './stand_in_users';
+import { callProcedure, createOnboardedUser, signUpConfirmed, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const unconfiguredUrl = process.env.E2E_UNCONFIGURED_URL;
@@ -42,12 +35,7 @@ async function openPage(scheme: Scheme, user?: StandInUser) {
   // The stored theme mode follows the system, so the browser's colour scheme picks the theme.
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   if (user) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      },
-      [sessionStorageKey, storedSession(user.session)] as const,
-    );
+    await startSignedIn(context, user.session);
   }
   const page = await context.newPage();
   const errors: string[] = [];

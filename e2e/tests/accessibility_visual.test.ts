@@ -9,13 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DiscoverHeadlines } from '../../src/features/discovery/domain/discover_headlines';
 import { launchBrowser } from '../support/browser';
-import {
-  callProcedure,
-  createOnboardedUser,
-  sessionStorageKey,
-  storedSession,
-  type StandInUser,
-} from './stand_in_users';
+import { callProcedure, createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -43,12 +37,7 @@ async function openPage(scheme: 'light' | 'dark', width = 360, { zoom = 1, as = 
     reducedMotion: 'reduce',
   });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(as.session)] as const,
-  );
+  await startSignedIn(context, as.session);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import { createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -27,12 +27,7 @@ async function openPage(user?: StandInUser, colorScheme: 'light' | 'dark' = 'lig
     reducedMotion: 'reduce',
   });
   if (user) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      },
-      [sessionStorageKey, storedSession(user.session)] as const,
-    );
+    await startSignedIn(context, user.session);
   }
   const page = await context.newPage();
   const errors: string[] = [];

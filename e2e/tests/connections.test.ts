@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import { createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -52,13 +52,8 @@ async function openApp(user: StandInUser) {
     reducedMotion: 'reduce',
   });
   contexts.push(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      window.localStorage.setItem('pref.theme_mode', 'system');
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  await startSignedIn(context, user.session);
+  await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -9,9 +9,8 @@ import {
   callProcedure,
   createOnboardedUser,
   insertRow,
-  sessionStorageKey,
   signUpConfirmed,
-  storedSession,
+  startSignedIn,
   type StandInUser,
 } from './stand_in_users';
 
@@ -37,12 +36,7 @@ after(async () => {
 async function openPage(user?: StandInUser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   if (user) {
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      },
-      [sessionStorageKey, storedSession(user.session)] as const,
-    );
+    await startSignedIn(context, user.session);
   }
   const page = await context.newPage();
   const said: string[] = [];

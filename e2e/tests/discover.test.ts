@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import { createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -30,12 +30,7 @@ async function openPage(
     colorScheme,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  await startSignedIn(context, user.session);
   // The theme follows the system, so the browser's colour scheme decides.
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   const page = await context.newPage();

@@ -4,14 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import {
-  callProcedure,
-  createOnboardedUser,
-  insertRow,
-  sessionStorageKey,
-  storedSession,
-  type StandInUser,
-} from './stand_in_users';
+import { callProcedure, createOnboardedUser, insertRow, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const timeout = 30_000;
@@ -35,13 +28,8 @@ async function openHome(user: StandInUser, options: { width?: number; scheme?: '
     colorScheme: options.scheme ?? 'light',
     reducedMotion: 'reduce',
   });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      window.localStorage.setItem('pref.theme_mode', 'system');
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  await startSignedIn(context, user.session);
+  await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

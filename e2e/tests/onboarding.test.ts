@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { gradientJpeg } from '../../local-backend/src/storage_images';
 import { launchBrowser } from '../support/browser';
-import { sessionStorageKey, signUpConfirmed, storedSession, type StandInUser } from './stand_in_users';
+import { signUpConfirmed, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
@@ -48,12 +48,7 @@ async function openPage(user: StandInUser, { locationAllowed = true } = {}) {
     ...(locationAllowed && { permissions: ['geolocation'], geolocation: position }),
   });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  await startSignedIn(context, user.session);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

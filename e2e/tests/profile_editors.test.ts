@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { gradientJpeg } from '../../local-backend/src/storage_images';
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import { createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
@@ -32,12 +32,7 @@ async function openPage(user: StandInUser) {
     reducedMotion: 'reduce',
   });
   await context.addInitScript(() => window.localStorage.setItem('pref.theme_mode', 'system'));
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(user.session)] as const,
-  );
+  await startSignedIn(context, user.session);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

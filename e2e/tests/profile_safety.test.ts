@@ -9,7 +9,7 @@ import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
-import { createOnboardedUser, sessionStorageKey, storedSession, type StandInUser } from './stand_in_users';
+import { createOnboardedUser, startSignedIn, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const backendUrl = process.env.E2E_BACKEND_URL;
@@ -40,13 +40,10 @@ async function openPage(user: StandInUser, options: { themeMode?: string } = {})
     colorScheme: 'light',
     reducedMotion: 'reduce',
   });
-  await context.addInitScript(
-    ([key, value, mode]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      if (mode && !window.localStorage.getItem('pref.theme_mode')) window.localStorage.setItem('pref.theme_mode', mode);
-    },
-    [sessionStorageKey, storedSession(user.session), options.themeMode ?? 'system'] as const,
-  );
+  await startSignedIn(context, user.session);
+  await context.addInitScript((mode) => {
+    if (mode && !window.localStorage.getItem('pref.theme_mode')) window.localStorage.setItem('pref.theme_mode', mode);
+  }, options.themeMode ?? 'system');
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

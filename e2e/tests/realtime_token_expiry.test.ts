@@ -10,14 +10,7 @@ import WebSocket from 'ws';
 
 import { startServer, type RunningServer } from '../../local-backend/src/server';
 import { launchBrowser } from '../support/browser';
-import {
-  createOnboardedUser,
-  insertRow,
-  sessionStorageKey,
-  storedSession,
-  type StandInSession,
-  type StandInUser,
-} from './stand_in_users';
+import { createOnboardedUser, insertRow, startSignedIn, type StandInSession, type StandInUser } from './stand_in_users';
 
 const appUrl = process.env.E2E_APP_URL;
 const buildBackendUrl = process.env.E2E_BACKEND_URL;
@@ -132,12 +125,7 @@ async function waitFor(check: () => boolean, what: string, ms = timeout): Promis
 async function openApp(user: StandInUser): Promise<{ page: Page; traffic: Traffic; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, reducedMotion: 'reduce' });
   const traffic = await routeToBackend(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    [sessionStorageKey, storedSession(await signIn(user))] as const,
-  );
+  await startSignedIn(context, await signIn(user));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -2,6 +2,8 @@
 // the code from the dev mailbox, then the profile completed through REST and remote procedures.
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { gradientJpeg } from '../../local-backend/src/storage_images';
 
 export interface StandInSession {
@@ -116,4 +118,14 @@ export const sessionStorageKey = 'supabase.auth';
 export function storedSession(session: StandInSession): string {
   const expiresAt = session.expires_at ?? Math.floor(Date.now() / 1000) + session.expires_in;
   return JSON.stringify({ ...session, expires_at: expiresAt });
+}
+
+/** Every page of `context` starts signed in with `session`, unless the page stored a session of its own. */
+export async function startSignedIn(context: BrowserContext, session: StandInSession): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [sessionStorageKey, storedSession(session)] as const,
+  );
 }
