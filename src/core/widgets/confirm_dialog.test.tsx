@@ -1,5 +1,4 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -7,19 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
 
-import { AppText } from './app_text';
 import { ConfirmLook, showConfirmDialog, type ConfirmRequest } from './confirm_dialog';
-import { OverlayHost, useOverlay, type Overlay } from './overlay_host';
-
-const probe: { overlay?: Overlay } = {};
-
-function Probe() {
-  const overlay = useOverlay();
-  useEffect(() => {
-    probe.overlay = overlay;
-  });
-  return <AppText>page</AppText>;
-}
+import { OverlayHost } from './overlay_host';
+import { Probe, probe } from './testing/overlay_probe';
 
 async function ask(request: ConfirmRequest) {
   await render(

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
@@ -9,17 +9,8 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { AppButton } from './app_button';
 import { AppSheet } from './app_sheet';
 import { AppText } from './app_text';
-import { OverlayHost, useOverlay, type Overlay } from './overlay_host';
-
-const probe: { overlay?: Overlay } = {};
-
-function Probe() {
-  const overlay = useOverlay();
-  useEffect(() => {
-    probe.overlay = overlay;
-  });
-  return <AppText>page</AppText>;
-}
+import { OverlayHost } from './overlay_host';
+import { Probe, probe } from './testing/overlay_probe';
 
 function Frame({ children }: { children: ReactNode }) {
   return (

@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { useEffect } from 'react';
 
-import { AppText } from '@/core/widgets/app_text';
-import { useOverlay, type Overlay } from '@/core/widgets/overlay_host';
 import { ConversationContext } from '@/data/models/conversation_context';
 import { Interest } from '@/data/models/interest';
 import { InterestCatalog } from '@/data/models/interest_catalog';
@@ -15,6 +12,7 @@ import { createTestScope } from '@/main/testing/test_app_scope';
 
 import { showConnectedCelebration } from './connected_celebration';
 import { showIntroMessageSheet } from './intro_message_sheet';
+import { Probe, probe } from '@/core/widgets/testing/overlay_probe';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -36,15 +34,6 @@ const catalog = new InterestCatalog(
   ],
   [],
 );
-
-const probe: { overlay?: Overlay } = {};
-function Probe() {
-  const overlay = useOverlay();
-  useEffect(() => {
-    probe.overlay = overlay;
-  });
-  return <AppText>page</AppText>;
-}
 
 let scopes: UserSession[] = [];
 afterEach(() => {

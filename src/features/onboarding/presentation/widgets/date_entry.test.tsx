@@ -1,23 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AnimatedThemeProvider } from '@/core/theme/animated_theme_provider';
 import { AppTheme } from '@/core/theme/app_theme';
-import { AppText } from '@/core/widgets/app_text';
-import { OverlayHost, useOverlay, type Overlay } from '@/core/widgets/overlay_host';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 
 import { openDateEntry } from './date_entry';
-
-const probe: { overlay?: Overlay } = {};
-
-function Probe() {
-  const overlay = useOverlay();
-  useEffect(() => {
-    probe.overlay = overlay;
-  });
-  return <AppText>page</AppText>;
-}
+import { Probe, probe } from '@/core/widgets/testing/overlay_probe';
 
 function Frame({ children }: { children: ReactNode }) {
   return (
