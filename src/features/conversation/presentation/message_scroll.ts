@@ -14,8 +14,18 @@ export function distanceToOldest({ contentOffset }: Metrics): number {
   return Math.max(0, contentOffset.y);
 }
 
+/** Every scroll: whether the list now follows the newest message, then a call for older ones near the top. */
+export function followScroll(metrics: Metrics, following: { current: boolean }, onNearOldest: () => void): void {
+  following.current = atNewest(metrics);
+  if (distanceToOldest(metrics) < pagingDistance) onNearOldest();
+}
+
+/** The list as assistive technology knows it: a log whose new messages are read out without interrupting. */
+export const messageLogProps = (label: string) =>
+  ({ role: 'log', 'aria-live': 'polite', 'aria-label': label }) as const;
+
 /** Whether the newest message is in view, so that what arrives below it is followed. */
-export function atNewest({ contentOffset, contentSize, layoutMeasurement }: Metrics): boolean {
+function atNewest({ contentOffset, contentSize, layoutMeasurement }: Metrics): boolean {
   return contentSize.height - contentOffset.y - layoutMeasurement.height <= bottomSlack;
 }
 

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, type NativeScrollEvent, type NativeSynth
 
 import { useDragKeyboardDismiss } from '@/core/widgets/drag_keyboard_dismiss';
 
-import { atNewest, distanceToOldest, pagingDistance, type MessageScrollerProps } from './message_scroll';
+import { followScroll, messageLogProps, type MessageScrollerProps } from './message_scroll';
 
 /** Keeps the header's cell in the list while it draws nothing, so the cells' places stay put. */
 const emptyHeader = <></>;
@@ -30,8 +30,7 @@ export function MessageScroller<T>({
   const dismiss = useDragKeyboardDismiss('on-drag');
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    following.current = atNewest(event.nativeEvent);
-    if (distanceToOldest(event.nativeEvent) < pagingDistance) onNearOldest();
+    followScroll(event.nativeEvent, following, onNearOldest);
   };
   // The scroll view's own scroll to the end: the list's guesses the height of cells it has not measured.
   const onResize = () => {
@@ -43,10 +42,7 @@ export function MessageScroller<T>({
     <FlatList
       ref={list}
       testID={testID}
-      // New messages are read out as they arrive, without interrupting.
-      role="log"
-      aria-live="polite"
-      aria-label={label}
+      {...messageLogProps(label)}
       style={style}
       data={items}
       keyExtractor={keyOf}

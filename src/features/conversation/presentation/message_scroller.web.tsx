@@ -3,7 +3,7 @@ import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type Scr
 
 import { useDragKeyboardDismiss } from '@/core/widgets/drag_keyboard_dismiss';
 
-import { atNewest, distanceToOldest, pagingDistance, type MessageScrollerProps } from './message_scroll';
+import { followScroll, messageLogProps, type MessageScrollerProps } from './message_scroll';
 
 /** A row lays out its message as a View would: a column that does not shrink. */
 const rowStyle = { display: 'flex', flexDirection: 'column', flexShrink: 0, position: 'relative' } as const;
@@ -67,7 +67,7 @@ export function MessageScroller<T>({
     const node = scrollNode();
     if (!node) return;
     if (following.current) {
-      node.scrollTop = node.scrollHeight;
+      toNewest();
     } else if (anchor.current) {
       // Idempotent: if the browser's own scroll anchoring already moved it back, nothing is left to do.
       const kept = nodes.get(anchor.current.key);
@@ -78,9 +78,8 @@ export function MessageScroller<T>({
   });
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    following.current = atNewest(event.nativeEvent);
     remember();
-    if (distanceToOldest(event.nativeEvent) < pagingDistance) onNearOldest();
+    followScroll(event.nativeEvent, following, onNearOldest);
   };
 
   // Later growth (fonts, images, a taller composer making the list shorter) keeps the newest in view.
@@ -92,10 +91,7 @@ export function MessageScroller<T>({
     <ScrollView
       ref={scroller}
       testID={testID}
-      // New messages are read out as they arrive, without interrupting.
-      role="log"
-      aria-live="polite"
-      aria-label={label}
+      {...messageLogProps(label)}
       style={style}
       contentContainerStyle={contentContainerStyle}
       onScroll={onScroll}
